@@ -1,0 +1,73 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+const couche = (nom) => `./src/${nom}`;
+const hote = { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Passer par src/platform.' };
+const sansReact = {
+  group: ['react', 'react-dom', 'react/*', '@mui/*'],
+  message: 'Pas de React hors des écrans.',
+};
+const hautes = ['supervision', 'machine_settings', 'fleet', 'update', 'app'].map(couche);
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+      // Imports run one way: app → screens → engines and registries → protocol/link → commun/platform.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: couche('commun'), from: './src', except: ['./commun'] },
+            {
+              target: couche('platform'),
+              from: './src',
+              except: ['./platform', './commun'],
+            },
+            { target: [couche('protocol'), couche('link')], from: [...hautes, couche('simulation')] },
+            {
+              target: [couche('supervision'), couche('machine_settings'), couche('fleet'), couche('update')],
+              from: [couche('app'), couche('simulation')],
+            },
+            { target: couche('simulation'), from: hautes },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Only the platform seam, the virtual room and start-up reach the host directly.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/simulation/**', 'src/main.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', 'navigator'],
+      'no-restricted-imports': ['error', { patterns: [hote] }],
+    },
+  },
+  {
+    // Engines, links, codec and registries stay framework-free.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/commun/use_*.ts', 'src/test_setup.ts', 'src/platform/**', 'src/simulation/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [hote, sansReact] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/simulation/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sansReact] }] },
+  },
+  prettier,
+);

@@ -1,0 +1,105 @@
+import { plateforme, type StockageCleValeur } from '../platform/plateforme';
+
+/** The four value types of the store, kept apart. */
+export type TypePreference = 'chaine' | 'entier' | 'booleen' | 'listeChaines';
+
+interface ValeurDeType {
+  chaine: string;
+  entier: number;
+  booleen: boolean;
+  listeChaines: readonly string[];
+}
+
+/** A declared key: its name in the store, its type and its default. */
+export interface Cle<K extends TypePreference = TypePreference> {
+  readonly nom: string;
+  readonly type: K;
+  readonly defaut: ValeurDeType[K];
+}
+
+export type ValeurCle<C extends Cle> = C extends Cle<infer K> ? ValeurDeType[K] : never;
+
+export function cle<K extends TypePreference>(nom: string, type: K, defaut: ValeurDeType[K]): Cle<K> {
+  return Object.freeze({ nom, type, defaut });
+}
+
+function typeDe(valeur: unknown): TypePreference | undefined {
+  if (typeof valeur === 'string') return 'chaine';
+  if (typeof valeur === 'boolean') return 'booleen';
+  if (typeof valeur === 'number' && Number.isSafeInteger(valeur)) return 'entier';
+  if (Array.isArray(valeur) && valeur.every((v) => typeof v === 'string')) return 'listeChaines';
+  return undefined;
+}
+
+/**
+ * The typed preference store. Opened once (every stored value read into memory); reads are then
+ * immediate, and a write is visible at once while its promise settles when the backend has
+ * persisted it. No key is ever deleted.
+ */
+export class Preferences {
+  private static _ouverture: Promise<Preferences> | undefined;
+  private static _backendOuvert: StockageCleValeur | undefined;
+
+  private constructor(
+    private readonly _backend: StockageCleValeur,
+    private readonly _valeurs: Map<string, unknown>,
+  ) {}
+
+  /** The store of the installed platform, opened on first use; a failed opening is retried. */
+  static ouvrir(): Promise<Preferences> {
+    const backend = plateforme().stockage;
+    if (!Preferences._ouverture || Preferences._backendOuvert !== backend) {
+      Preferences._backendOuvert = backend;
+      const ouverture = Preferences._lire(backend);
+      Preferences._ouverture = ouverture;
+      ouverture.catch(() => {
+        if (Preferences._ouverture === ouverture) Preferences._ouverture = undefined;
+      });
+    }
+    return Preferences._ouverture;
+  }
+
+  private static async _lire(backend: StockageCleValeur): Promise<Preferences> {
+    const textes = await backend.lireTout();
+    const valeurs = new Map<string, unknown>();
+    for (const [nom, texte] of textes) {
+      try {
+        valeurs.set(nom, JSON.parse(texte));
+      } catch {
+        // Not JSON: kept as such, so that any typed read of it is a type error.
+        valeurs.set(nom, { texteIllisible: texte });
+      }
+    }
+    return new Preferences(backend, valeurs);
+  }
+
+  /** Whether the key was ever written. */
+  contient(c: Cle): boolean {
+    return this._valeurs.has(c.nom);
+  }
+
+  /** The stored value, or undefined when absent; a value of another type is a TypeError. */
+  lire<K extends TypePreference>(c: Cle<K>): ValeurDeType[K] | undefined {
+    if (!this._valeurs.has(c.nom)) return undefined;
+    const valeur = this._valeurs.get(c.nom);
+    if (typeDe(valeur) !== c.type) {
+      throw new TypeError(`La préférence « ${c.nom} » n’est pas de type ${c.type}.`);
+    }
+    return (Array.isArray(valeur) ? [...valeur] : valeur) as ValeurDeType[K];
+  }
+
+  /** The stored value, or the key's default when absent. */
+  lireOuDefaut<K extends TypePreference>(c: Cle<K>): ValeurDeType[K] {
+    return this.lire(c) ?? c.defaut;
+  }
+
+  /** Visible at once; resolves when persisted, rejects with the backend's error. */
+  ecrire<K extends TypePreference>(c: Cle<K>, valeur: ValeurDeType[K]): Promise<void> {
+    if (typeDe(valeur) !== c.type) {
+      return Promise.reject(new TypeError(`Valeur invalide pour « ${c.nom} » (${c.type}).`));
+    }
+    const copie = Array.isArray(valeur) ? [...(valeur as readonly string[])] : valeur;
+    this._valeurs.set(c.nom, copie);
+    return this._backend.ecrire(c.nom, JSON.stringify(copie));
+  }
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    globals: true,
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    environment: 'node',
+    // Component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
+    setupFiles: ['src/test_setup.ts'],
+    restoreMocks: true,
+  },
+});
