@@ -74,6 +74,16 @@ class FluxDerive<S, T> extends Flux<T> {
   }
 }
 
+class FluxSource<T> extends Flux<T> {
+  constructor(private readonly inscrire: (auditeur: Auditeur<T>) => Abonnement) {
+    super();
+  }
+
+  ecouter(surDonnee?: (valeur: T) => void, surErreur?: (erreur: unknown) => void): Abonnement {
+    return this.inscrire({ surDonnee, surErreur });
+  }
+}
+
 interface Inscription<T> {
   auditeur: Auditeur<T>;
   actif: boolean;
@@ -85,12 +95,7 @@ export class FluxControleur<T> {
   readonly flux: Flux<T>;
 
   constructor() {
-    const controleur = this;
-    this.flux = new (class extends Flux<T> {
-      ecouter(surDonnee?: (valeur: T) => void, surErreur?: (erreur: unknown) => void): Abonnement {
-        return controleur._inscrire({ surDonnee, surErreur });
-      }
-    })();
+    this.flux = new FluxSource<T>((auditeur) => this._inscrire(auditeur));
   }
 
   get aDesAuditeurs(): boolean {
