@@ -6,7 +6,10 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 const couche = (nom) => `./src/${nom}`;
-const hote = { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Passer par src/platform.' };
+const hote = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Passer par src/platform.',
+};
 const sansReact = {
   group: ['react', 'react-dom', 'react/*', '@mui/*'],
   message: 'Pas de React hors des écrans.',
@@ -38,9 +41,17 @@ export default tseslint.config(
               from: './src',
               except: ['./platform', './commun'],
             },
-            { target: [couche('protocol'), couche('link')], from: [...hautes, couche('simulation')] },
             {
-              target: [couche('supervision'), couche('machine_settings'), couche('fleet'), couche('update')],
+              target: [couche('protocol'), couche('link')],
+              from: [...hautes, couche('simulation')],
+            },
+            {
+              target: [
+                couche('supervision'),
+                couche('machine_settings'),
+                couche('fleet'),
+                couche('update'),
+              ],
               from: [couche('app'), couche('simulation')],
             },
             { target: couche('simulation'), from: hautes },
@@ -52,7 +63,13 @@ export default tseslint.config(
   {
     // Only the platform seam, the virtual room and start-up reach the host directly.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/simulation/**', 'src/main.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: [
+      'src/platform/**',
+      'src/simulation/**',
+      'src/main.tsx',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
     rules: {
       'no-restricted-globals': ['error', 'navigator'],
       'no-restricted-imports': ['error', { patterns: [hote] }],
@@ -61,7 +78,13 @@ export default tseslint.config(
   {
     // Engines, links, codec and registries stay framework-free.
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/commun/use_*.ts', 'src/test_setup.ts', 'src/platform/**', 'src/simulation/**'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/commun/use_*.ts',
+      'src/test_setup.ts',
+      'src/platform/**',
+      'src/simulation/**',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [hote, sansReact] }] },
   },
   {

@@ -7,9 +7,13 @@ export function cheminChromium(): string {
   if (choisi && existsSync(choisi)) return choisi;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+    }).trim();
   } catch {
-    throw new Error('Chromium introuvable : installer le paquet chromium ou définir CHROMIUM_PATH.');
+    throw new Error(
+      'Chromium introuvable : installer le paquet chromium ou définir CHROMIUM_PATH.',
+    );
   }
 }
 

@@ -14,7 +14,10 @@ export interface Auditeur<T> {
  * Nothing is buffered: an event emitted while nobody listens is lost.
  */
 export abstract class Flux<T> {
-  abstract ecouter(surDonnee?: (valeur: T) => void, surErreur?: (erreur: unknown) => void): Abonnement;
+  abstract ecouter(
+    surDonnee?: (valeur: T) => void,
+    surErreur?: (erreur: unknown) => void,
+  ): Abonnement;
 
   /** A view that delivers only the values the predicate accepts; errors pass through. */
   filtrer(predicat: (valeur: T) => boolean): Flux<T> {

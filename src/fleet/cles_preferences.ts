@@ -56,7 +56,9 @@ export function decoderObjetDeChaines(nomCle: string, texte: string): Map<string
   const resultat = new Map<string, string>();
   for (const [k, v] of Object.entries(valeur)) {
     if (typeof v !== 'string') {
-      throw new TypeError(`La préférence « ${nomCle} » contient une valeur non textuelle pour « ${k} ».`);
+      throw new TypeError(
+        `La préférence « ${nomCle} » contient une valeur non textuelle pour « ${k} ».`,
+      );
     }
     resultat.set(k, v);
   }

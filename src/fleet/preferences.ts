@@ -19,7 +19,11 @@ export interface Cle<K extends TypePreference = TypePreference> {
 
 export type ValeurCle<C extends Cle> = C extends Cle<infer K> ? ValeurDeType[K] : never;
 
-export function cle<K extends TypePreference>(nom: string, type: K, defaut: ValeurDeType[K]): Cle<K> {
+export function cle<K extends TypePreference>(
+  nom: string,
+  type: K,
+  defaut: ValeurDeType[K],
+): Cle<K> {
   return Object.freeze({ nom, type, defaut });
 }
 

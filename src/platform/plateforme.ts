@@ -98,11 +98,19 @@ export interface ClientBle {
   demanderMtu(appareil: AppareilBle, mtu: number): Promise<number>;
   decouvrirServices(appareil: AppareilBle): Promise<readonly ServiceBle[]>;
   /** Enables notifications on a characteristic and resolves once the host confirmed it. */
-  activerNotifications(appareil: AppareilBle, service: string, caracteristique: string): Promise<void>;
+  activerNotifications(
+    appareil: AppareilBle,
+    service: string,
+    caracteristique: string,
+  ): Promise<void>;
   /** Values notified on a characteristic. */
   notifications(appareil: AppareilBle, service: string, caracteristique: string): Flux<Uint8Array>;
   /** Disables notifications (harmless when already off). */
-  desactiverNotifications(appareil: AppareilBle, service: string, caracteristique: string): Promise<void>;
+  desactiverNotifications(
+    appareil: AppareilBle,
+    service: string,
+    caracteristique: string,
+  ): Promise<void>;
   ecrire(
     appareil: AppareilBle,
     service: string,

@@ -12,7 +12,8 @@ export class StockageMemoire implements StockageCleValeur {
   echecEcriture: Error | undefined;
 
   constructor(initial: Record<string, unknown> = {}) {
-    for (const [cle, valeur] of Object.entries(initial)) this.contenu.set(cle, JSON.stringify(valeur));
+    for (const [cle, valeur] of Object.entries(initial))
+      this.contenu.set(cle, JSON.stringify(valeur));
   }
 
   async lireTout(): Promise<Map<string, string>> {
