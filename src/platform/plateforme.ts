@@ -167,6 +167,10 @@ export interface Systeme {
   pleinEcran(): Promise<void>;
   /** The Android back button (or the browser's back), one event per press. */
   readonly retour: Flux<void>;
+  /** A screen or dialog was opened: gives the browser's back something to close. */
+  empilerHistorique(): void;
+  /** A screen or dialog was closed by the app itself: drops its history entry silently. */
+  depilerHistorique(): void;
 }
 
 // ---------------------------------------------------------------------------------------------
