@@ -10,5 +10,7 @@ export default defineConfig({
     // Component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Its published modules import siblings without the .js extension that Node's resolver needs.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
