@@ -84,6 +84,8 @@ export default tseslint.config(
       'src/test_setup.ts',
       'src/platform/**',
       'src/simulation/**',
+      // The application's theme data is MUI theme data.
+      'src/app/themes.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [hote, sansReact] }] },
   },
