@@ -43,7 +43,13 @@ export default tseslint.config(
             },
             {
               target: [couche('protocol'), couche('link')],
-              from: [...hautes, couche('simulation')],
+              from: [...hautes.filter((h) => h !== couche('fleet')), couche('simulation')],
+            },
+            {
+              // The typed preference store sits with the registries but serves the links too.
+              target: [couche('protocol'), couche('link')],
+              from: couche('fleet'),
+              except: ['./preferences.ts', './cles_preferences.ts'],
             },
             {
               target: [
