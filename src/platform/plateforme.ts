@@ -58,8 +58,8 @@ export type EtatConnexionBle = 'connecte' | 'deconnecte';
 
 export interface ResultatScan {
   readonly appareil: AppareilBle;
-  /** Signal strength in dBm. */
-  readonly rssi: number;
+  /** Signal strength in dBm; undefined when the host gives none (a browser's device chooser). */
+  readonly rssi?: number;
   /** The advertised local name, empty when none. */
   readonly nomAnnonce: string;
 }
