@@ -3,7 +3,7 @@ import { cle } from './preferences';
 /** Every key of the preference store, declared once with its type and default. */
 export const ClesPreferences = Object.freeze({
   nombreJoueurs: cle('parametres_nombre_joueurs', 'entier', 8),
-  /** Default depends on the number of players: see `selectionParDefaut` of the engine. */
+  /** Default depends on the number of players: see `selectionEnVigueur` in registres.ts. */
   machinesSelectionnees: cle('parametres_machines_selectionnees', 'listeChaines', []),
   attenteReponseMs: cle('parametres_attente_reponse_ms', 'entier', 300),
   verrouille: cle('parametres_verrouille', 'booleen', false),

@@ -24,7 +24,11 @@ export function cle<K extends TypePreference>(
   type: K,
   defaut: ValeurDeType[K],
 ): Cle<K> {
-  return Object.freeze({ nom, type, defaut });
+  // A list default is handed to every reader of an absent key: it must not be shared mutable.
+  const defautFige = (
+    Array.isArray(defaut) ? Object.freeze([...defaut]) : defaut
+  ) as ValeurDeType[K];
+  return Object.freeze({ nom, type, defaut: defautFige });
 }
 
 function typeDe(valeur: unknown): TypePreference | undefined {
@@ -51,7 +55,12 @@ export class Preferences {
 
   /** The store of the installed platform, opened on first use; a failed opening is retried. */
   static ouvrir(): Promise<Preferences> {
-    const backend = plateforme().stockage;
+    let backend: StockageCleValeur;
+    try {
+      backend = plateforme().stockage;
+    } catch (erreur) {
+      return Promise.reject(erreur);
+    }
     if (!Preferences._ouverture || Preferences._backendOuvert !== backend) {
       Preferences._backendOuvert = backend;
       const ouverture = Preferences._lire(backend);
@@ -104,6 +113,10 @@ export class Preferences {
     }
     const copie = Array.isArray(valeur) ? [...(valeur as readonly string[])] : valeur;
     this._valeurs.set(c.nom, copie);
-    return this._backend.ecrire(c.nom, JSON.stringify(copie));
+    try {
+      return this._backend.ecrire(c.nom, JSON.stringify(copie));
+    } catch (erreur) {
+      return Promise.reject(erreur);
+    }
   }
 }
