@@ -1,6 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
@@ -23,6 +23,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      // Imports are written without extension: resolve .ts/.tsx so the layer rule sees them.
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -37,9 +41,10 @@ export default tseslint.config(
           zones: [
             { target: couche('commun'), from: './src', except: ['./commun'] },
             {
+              // The browser's classic serial host cuts lines exactly as the BLE link does.
               target: couche('platform'),
               from: './src',
-              except: ['./platform', './commun'],
+              except: ['./platform', './commun', './link/reassembleur.ts'],
             },
             {
               target: [couche('protocol'), couche('link')],
@@ -99,6 +104,11 @@ export default tseslint.config(
     files: ['src/platform/**/*.ts', 'src/simulation/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [sansReact] }] },
+  },
+  {
+    // Tests may assemble several layers to check them together.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   prettier,
 );
