@@ -1,0 +1,392 @@
+import {
+  argbFromHex,
+  type DynamicScheme,
+  hexFromArgb,
+  Hct,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { Notificateur } from '../commun/notificateur';
+import { ClesPreferences } from '../fleet/cles_preferences';
+import { Preferences } from '../fleet/preferences';
+
+/** The colours that define a theme, opaque RGB as "#RRGGBB". */
+export interface PaletteTheme {
+  /** A light theme. */
+  readonly clair: boolean;
+  readonly fond: string;
+  readonly surface: string;
+  readonly surfaceHaute: string;
+  readonly bordure: string;
+  readonly texte: string;
+  readonly texteDiscret: string;
+  readonly accent: string;
+  readonly accentSecondaire: string;
+}
+
+/** The five palettes, by theme key. */
+export const PaletteTheme = Object.freeze({
+  nuit: Object.freeze<PaletteTheme>({
+    clair: false,
+    fond: '#0A0E1B',
+    surface: '#121933',
+    surfaceHaute: '#171F3F',
+    bordure: '#262F52',
+    texte: '#E9EBF6',
+    texteDiscret: '#9096B8',
+    accent: '#6366F1',
+    accentSecondaire: '#32D6EE',
+  }),
+  jour: Object.freeze<PaletteTheme>({
+    clair: true,
+    fond: '#F4F6FB',
+    surface: '#FFFFFF',
+    surfaceHaute: '#E9ECF5',
+    bordure: '#CBD1E0',
+    texte: '#10162B',
+    texteDiscret: '#59627A',
+    accent: '#4F46E5',
+    accentSecondaire: '#0E7490',
+  }),
+  ardoise: Object.freeze<PaletteTheme>({
+    clair: false,
+    fond: '#14171A',
+    surface: '#1D2125',
+    surfaceHaute: '#262B31',
+    bordure: '#343A42',
+    texte: '#E6E9EC',
+    texteDiscret: '#98A1AC',
+    accent: '#22B8CF',
+    accentSecondaire: '#7C8794',
+  }),
+  contraste: Object.freeze<PaletteTheme>({
+    clair: false,
+    fond: '#000000',
+    surface: '#0C0C0C',
+    surfaceHaute: '#1A1A1A',
+    bordure: '#555555',
+    texte: '#FFFFFF',
+    texteDiscret: '#CFCFCF',
+    accent: '#4DA3FF',
+    accentSecondaire: '#00E5FF',
+  }),
+  ambre: Object.freeze<PaletteTheme>({
+    clair: false,
+    fond: '#13100A',
+    surface: '#1E1810',
+    surfaceHaute: '#2A2115',
+    bordure: '#453720',
+    texte: '#F6EFE3',
+    texteDiscret: '#B5A688',
+    accent: '#D97706',
+    accentSecondaire: '#EAB308',
+  }),
+});
+
+export type CleTheme = keyof typeof PaletteTheme;
+
+/** One of the application's colour themes. */
+export interface ThemeApp {
+  /** The stored key, equal to the member's name. */
+  readonly cle: CleTheme;
+  /** Shown name. */
+  readonly libelle: string;
+  /** One line shown under the name. */
+  readonly description: string;
+  readonly palette: PaletteTheme;
+}
+
+function theme(cle: CleTheme, libelle: string, description: string): ThemeApp {
+  return Object.freeze({ cle, libelle, description, palette: PaletteTheme[cle] });
+}
+
+/** The themes, in their order of presentation. */
+export const ThemeApp = Object.freeze({
+  nuit: theme('nuit', 'Nuit', 'Bleu nuit profond, accent indigo'),
+  jour: theme('jour', 'Jour', 'Fond clair, pour la lumière du jour'),
+  ardoise: theme('ardoise', 'Ardoise', 'Gris neutres, accent cyan'),
+  contraste: theme('contraste', 'Contraste élevé', 'Noir et blanc francs, bordures marquées'),
+  ambre: theme('ambre', 'Ambre', 'Sombre et chaud, esprit salle de jeux'),
+});
+
+/** Every theme in order. */
+export const themesApp: readonly ThemeApp[] = Object.freeze(Object.values(ThemeApp));
+
+/** The application-wide current theme; `nuit` until the stored one is loaded. */
+export const themeActuel = new Notificateur<ThemeApp>(ThemeApp.nuit);
+
+/**
+ * Loads the stored theme into `themeActuel`: a key that names no theme, or no key, gives `nuit`.
+ * Never rejects.
+ */
+export async function chargerTheme(): Promise<void> {
+  let stocke: string;
+  try {
+    stocke = (await Preferences.ouvrir()).lireOuDefaut(ClesPreferences.theme);
+  } catch {
+    // An unreadable store must not keep the app from showing: the default theme stays.
+    return;
+  }
+  themeActuel.valeur = themesApp.find((t) => t.cle === stocke) ?? ThemeApp.nuit;
+}
+
+/** Applies a theme at once, then stores it. Never rejects. */
+export async function definirTheme(choisi: ThemeApp): Promise<void> {
+  themeActuel.valeur = choisi;
+  try {
+    await (await Preferences.ouvrir()).ecrire(ClesPreferences.theme, choisi.cle);
+  } catch {
+    // The theme applies for this run even when it cannot be kept for the next one.
+  }
+}
+
+/** The colour roles of a theme: the Material 3 scheme of its accent, with the palette laid over. */
+export interface SchemaCouleurs {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly tertiaryContainer: string;
+  readonly onTertiaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceDim: string;
+  readonly surfaceBright: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+  readonly inversePrimary: string;
+  readonly shadow: string;
+  readonly scrim: string;
+  readonly surfaceTint: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** Every colour role of the theme (outline, outline variant, raised surfaces…). */
+    schema: SchemaCouleurs;
+  }
+  interface PaletteOptions {
+    schema?: SchemaCouleurs;
+  }
+}
+
+const roles = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+] as const satisfies readonly (keyof SchemaCouleurs & keyof DynamicScheme)[];
+
+const ROUGE_ERREUR = '#F87171';
+
+function hex(argb: number): string {
+  return hexFromArgb(argb).toUpperCase();
+}
+
+/** The colour roles of a palette. */
+export function schemaCouleurs(palette: PaletteTheme): SchemaCouleurs {
+  const graine = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.accent)), !palette.clair, 0);
+  const derive = Object.fromEntries(roles.map((r) => [r, hex(graine[r])])) as Record<
+    keyof SchemaCouleurs,
+    string
+  >;
+  return Object.freeze({
+    ...derive,
+    primary: palette.accent,
+    secondary: palette.accentSecondaire,
+    surface: palette.surface,
+    surfaceContainerHighest: palette.surfaceHaute,
+    onSurface: palette.texte,
+    onSurfaceVariant: palette.texteDiscret,
+    outline: palette.texteDiscret,
+    outlineVariant: palette.bordure,
+    error: ROUGE_ERREUR,
+  });
+}
+
+function lineaire(composante: number): number {
+  const c = composante / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/**
+ * Whether a colour reads as dark, so that white is the legible foreground on it: its relative
+ * luminance L gives (L + 0.05)² ≤ 0.15.
+ */
+export function estSombre(couleur: string): boolean {
+  const argb = argbFromHex(couleur);
+  const luminance =
+    0.2126 * lineaire((argb >> 16) & 0xff) +
+    0.7152 * lineaire((argb >> 8) & 0xff) +
+    0.0722 * lineaire(argb & 0xff);
+  return (luminance + 0.05) ** 2 <= 0.15;
+}
+
+function construire(p: PaletteTheme): Theme {
+  const schema = schemaCouleurs(p);
+  const surAccent = estSombre(p.accent) ? '#FFFFFF' : '#000000';
+  return createTheme({
+    palette: {
+      // Always the palette's own brightness, whatever the system's dark-mode setting.
+      mode: p.clair ? 'light' : 'dark',
+      primary: { main: p.accent, contrastText: surAccent },
+      secondary: { main: p.accentSecondaire },
+      error: { main: ROUGE_ERREUR },
+      background: { default: p.fond, paper: p.surface },
+      text: { primary: p.texte, secondary: p.texteDiscret },
+      divider: p.bordure,
+      schema,
+    },
+    components: {
+      MuiPaper: {
+        // Surfaces keep the palette's colour: no lightening overlay on raised dark surfaces.
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            '--AppBar-background': p.fond,
+            '--AppBar-color': p.texte,
+            backgroundColor: p.fond,
+            color: p.texte,
+            boxShadow: 'none',
+            '& .MuiTypography-h6': { fontSize: 20, fontWeight: 700, color: p.texte },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: p.surface,
+            borderRadius: 16,
+            border: `1px solid ${p.bordure}`,
+            boxShadow: 'none',
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: p.surface, borderRadius: 20 } },
+      },
+      MuiListItemIcon: { styleOverrides: { root: { color: p.texteDiscret } } },
+      MuiListItemText: { styleOverrides: { primary: { color: p.texte } } },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: p.bordure, borderBottomWidth: 1 } },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            variants: [
+              { props: { variant: 'contained' }, style: { borderRadius: 12 } },
+              {
+                props: { variant: 'text', color: 'primary' },
+                style: {
+                  '--variant-textColor': p.accentSecondaire,
+                  color: p.accentSecondaire,
+                  '&:hover': { '--variant-textBg': alpha(p.accentSecondaire, 0.08) },
+                },
+              },
+            ],
+          },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            color: p.texteDiscret,
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: {
+                  '&.Mui-checked + .MuiSwitch-track': {
+                    backgroundColor: alpha(p.accent, 0.45),
+                    opacity: 1,
+                  },
+                  '&.Mui-checked.Mui-disabled + .MuiSwitch-track': {
+                    opacity: p.clair ? 0.12 : 0.2,
+                  },
+                },
+              },
+            ],
+          },
+          track: { backgroundColor: p.bordure, opacity: 1 },
+        },
+      },
+      MuiSlider: {
+        styleOverrides: {
+          rail: { backgroundColor: p.bordure, opacity: 1 },
+          valueLabel: { backgroundColor: p.accent, color: surAccent },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: p.surfaceHaute, color: p.texte, borderRadius: 12 },
+        },
+      },
+      MuiMenu: { styleOverrides: { paper: { backgroundColor: p.surfaceHaute } } },
+    },
+  });
+}
+
+const _donnees = new Map<ThemeApp, Theme>();
+
+export const AppTheme = Object.freeze({
+  /** The application's MUI theme for a theme, built once per theme. */
+  donnees(choisi: ThemeApp): Theme {
+    let donnees = _donnees.get(choisi);
+    if (!donnees) {
+      donnees = construire(choisi.palette);
+      _donnees.set(choisi, donnees);
+    }
+    return donnees;
+  },
+});
