@@ -1,0 +1,262 @@
+import { ClesPreferences } from '../fleet/cles_preferences';
+import { Preferences } from '../fleet/preferences';
+import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocol/protocole_korvat';
+import { machinesExemple, type ActiviteMachine, type Machine } from './machines';
+
+/**
+ * The on/off switch of the shared-cashbox rule, for the whole run. `_actif` is in force from the
+ * moment it is set; the preference only carries it to the next run.
+ */
+export class ProcessCaisseCommune {
+  /** The rule runs only while this is true; false until `charger` has read the preference. */
+  static _actif = false;
+
+  /** Reads the switch (absent: off). A store failure leaves `_actif` as it was. */
+  static async charger(): Promise<void> {
+    try {
+      const preferences = await Preferences.ouvrir();
+      ProcessCaisseCommune._actif = preferences.lire(ClesPreferences.caisseCommuneProcess) ?? false;
+    } catch {
+      // The switch keeps its value in memory; a store that cannot be read changes nothing.
+    }
+  }
+
+  /** Sets the switch at once, then writes it; a failure to write is ignored. */
+  static async definirActif(actif: boolean): Promise<void> {
+    ProcessCaisseCommune._actif = actif;
+    try {
+      const preferences = await Preferences.ouvrir();
+      await preferences.ecrire(ClesPreferences.caisseCommuneProcess, actif);
+    } catch {
+      // The value in memory is the one in force; the next run falls back to the stored one.
+    }
+  }
+}
+
+/** Options of a queued action (both false by default). */
+export interface OptionsAction {
+  /** A repeated read: only its latest copy per machine and label is kept. */
+  readonly coalescable?: boolean;
+  /** The next step follows at once, without waiting for a reply. */
+  readonly sansReponse?: boolean;
+}
+
+/** What the rule reads from and writes to the polling engine. */
+export interface EtatCaissesCommunes {
+  readonly _activites: ReadonlyMap<number, ActiviteMachine>;
+  /** Cashbox names in registry order: the position from 1 is a cashbox's number. */
+  readonly _caissesCommunes: readonly string[];
+  /** Fixed machine name → cashbox name. */
+  readonly _affectationsCaisses: ReadonlyMap<string, string>;
+  /** Cashbox name → the machine currently elected. */
+  readonly _elues: Map<string, number>;
+  /** Cashbox name → the machine elected most recently (kept after its release). */
+  readonly _dernieresGagnantes: Map<string, number>;
+  /** Machine → the mode last sent and not yet reported back (true winning). */
+  readonly _modesDemandes: Map<number, boolean>;
+  enfilerAction(
+    machine: number,
+    octets: Uint8Array,
+    libelle: string,
+    options?: OptionsAction,
+  ): boolean;
+}
+
+/** The balance of a cashbox, in tenths of a euro. */
+export interface BilanCaisse {
+  /** Highest prize price among its machines that report one. */
+  readonly seuil: number;
+  /** Sum of what its machines have cashed in for their current prize. */
+  readonly somme: number;
+}
+
+/** One machine competing in an election. */
+export interface CandidateCaisse {
+  /** It is the machine elected most recently in this cashbox. */
+  readonly derniereGagnante: boolean;
+  /** Its `gagnant`, 0 when absent. */
+  readonly gagnantDixiemes: number;
+  readonly numero: number;
+  /** Its `partie`, 0 when absent. */
+  readonly partie: number;
+}
+
+export const LIBELLE_MODE_GAGNANT = 'DRV_ACTIVITY 53 (mode gagnant — caisse commune)';
+export const LIBELLE_MODE_AUTOMATIQUE = 'DRV_ACTIVITY 51 (retour automatique — caisse commune)';
+
+/** What the machine has cashed in for its current prize; may be negative. */
+export function _encaisseDixiemes(activite: ActiviteMachine | undefined): number | undefined {
+  if (activite?.prixVente === undefined || activite.gagnant === undefined) return undefined;
+  return activite.prixVente - activite.gagnant;
+}
+
+/** Half the prize price as a real number, not rounded (5 tenths give 2.5). */
+export function valeurDeReference(activite: ActiviteMachine | undefined): number | undefined {
+  return activite?.prixVente === undefined ? undefined : activite.prixVente / 2;
+}
+
+/** Numbers, ascending, of every machine of the fleet assigned to the cashbox. */
+export function _machinesDeLaCaisse(etat: EtatCaissesCommunes, nom: string): number[] {
+  const numeros: number[] = [];
+  machinesExemple.forEach((machine, i) => {
+    if (etat._affectationsCaisses.get(machine.nom) === nom) numeros.push(i + 1);
+  });
+  return numeros;
+}
+
+/** The balance, or undefined when no machine of the cashbox reports a price. */
+export function _bilanCaisse(etat: EtatCaissesCommunes, nom: string): BilanCaisse | undefined {
+  let seuil: number | undefined;
+  let somme = 0;
+  for (const numero of _machinesDeLaCaisse(etat, nom)) {
+    const activite = etat._activites.get(numero);
+    if (activite?.prixVente !== undefined) {
+      seuil = seuil === undefined ? activite.prixVente : Math.max(seuil, activite.prixVente);
+    }
+    somme += _encaisseDixiemes(activite) ?? 0;
+  }
+  return seuil === undefined ? undefined : { seuil, somme };
+}
+
+/** The pooled amount has reached the highest prize price of the cashbox. */
+export function _conditionRemplie(etat: EtatCaissesCommunes, nom: string): boolean {
+  const bilan = _bilanCaisse(etat, nom);
+  return bilan !== undefined && bilan.somme >= bilan.seuil;
+}
+
+/** The machine has games in credit and its `gagnant` is at most half its price. */
+export function _estEligible(etat: EtatCaissesCommunes, numero: number): boolean {
+  const activite = etat._activites.get(numero);
+  if (
+    activite?.gagnant === undefined ||
+    activite.prixVente === undefined ||
+    activite.partie === undefined
+  ) {
+    return false;
+  }
+  return activite.partie !== 0 && activite.prixVente / 2 >= activite.gagnant;
+}
+
+/** Negative when `a` ranks before `b` in an election. */
+export function comparerCandidatesCaisse(a: CandidateCaisse, b: CandidateCaisse): number {
+  const ecart = Math.abs(a.gagnantDixiemes) - Math.abs(b.gagnantDixiemes);
+  if (ecart !== 0) return ecart;
+  if (a.partie !== b.partie) return b.partie - a.partie;
+  // The last winner gives way on a tie, so that the payouts go round the cashbox.
+  if (a.derniereGagnante !== b.derniereGagnante) return a.derniereGagnante ? 1 : -1;
+  return a.numero - b.numero;
+}
+
+/** The machine to elect in the cashbox, or undefined. */
+export function _machineAElire(etat: EtatCaissesCommunes, nom: string): number | undefined {
+  if (!_conditionRemplie(etat, nom)) return undefined;
+  const derniere = etat._dernieresGagnantes.get(nom);
+  const candidates: CandidateCaisse[] = _machinesDeLaCaisse(etat, nom)
+    .filter((numero) => _estEligible(etat, numero))
+    .map((numero) => {
+      const activite = etat._activites.get(numero);
+      return {
+        derniereGagnante: numero === derniere,
+        gagnantDixiemes: activite?.gagnant ?? 0,
+        numero,
+        partie: activite?.partie ?? 0,
+      };
+    });
+  candidates.sort(comparerCandidatesCaisse);
+  return candidates[0]?.numero;
+}
+
+export function _envoyerModeGagnant(etat: EtatCaissesCommunes, numero: number): void {
+  etat.enfilerAction(
+    numero,
+    construireTrameKorvat(numero, DriverKorvat.activity.code, {
+      commande: CommandeKorvat.gainerYes.code,
+    }),
+    LIBELLE_MODE_GAGNANT,
+  );
+}
+
+export function _envoyerModeAutomatique(etat: EtatCaissesCommunes, numero: number): void {
+  etat.enfilerAction(
+    numero,
+    construireTrameKorvat(numero, DriverKorvat.activity.code, {
+      commande: CommandeKorvat.gainerAuto.code,
+    }),
+    LIBELLE_MODE_AUTOMATIQUE,
+  );
+}
+
+/**
+ * Drives one machine towards the wanted mode: one frame per change of wanted mode, none while
+ * the machine has not reported a mode or already reports the wanted one.
+ */
+export function _appliquerMode(etat: EtatCaissesCommunes, numero: number, gagnant: boolean): void {
+  const rapporte = etat._activites.get(numero)?.modeGagnant;
+  if (rapporte === undefined) return;
+  if (rapporte === gagnant) {
+    etat._modesDemandes.delete(numero);
+    return;
+  }
+  if (etat._modesDemandes.get(numero) === gagnant) return;
+  etat._modesDemandes.set(numero, gagnant);
+  if (gagnant) _envoyerModeGagnant(etat, numero);
+  else _envoyerModeAutomatique(etat, numero);
+}
+
+/** The rule, run after each activity record is stored. */
+export function _evaluerCaissesCommunes(etat: EtatCaissesCommunes): void {
+  if (!ProcessCaisseCommune._actif) {
+    etat._elues.clear();
+    etat._modesDemandes.clear();
+    etat._dernieresGagnantes.clear();
+    return;
+  }
+  const noms = new Set(etat._caissesCommunes);
+  for (const carte of [etat._elues, etat._dernieresGagnantes]) {
+    for (const nom of [...carte.keys()]) if (!noms.has(nom)) carte.delete(nom);
+  }
+  for (const nom of etat._caissesCommunes) {
+    const elue = etat._elues.get(nom);
+    if (elue !== undefined) {
+      const bilan = _bilanCaisse(etat, nom);
+      // A machine out of service has no record: it is not released for lack of games.
+      if (
+        bilan === undefined ||
+        bilan.somme < bilan.seuil ||
+        etat._activites.get(elue)?.partie === 0
+      ) {
+        etat._elues.delete(nom);
+      }
+    }
+    if (!etat._elues.has(nom)) {
+      const choisie = _machineAElire(etat, nom);
+      if (choisie !== undefined) {
+        etat._elues.set(nom, choisie);
+        etat._dernieresGagnantes.set(nom, choisie);
+      }
+    }
+    const enFonction = etat._elues.get(nom);
+    for (const numero of _machinesDeLaCaisse(etat, nom)) {
+      _appliquerMode(etat, numero, numero === enFonction);
+    }
+  }
+}
+
+/** Position from 1 of the machine's cashbox, or undefined when it has none in the list. */
+export function _numeroCaisseCommune(
+  etat: Pick<EtatCaissesCommunes, '_caissesCommunes' | '_affectationsCaisses'>,
+  machine: Machine,
+): number | undefined {
+  const nom = etat._affectationsCaisses.get(machine.nom);
+  if (nom === undefined) return undefined;
+  const i = etat._caissesCommunes.indexOf(nom);
+  return i < 0 ? undefined : i + 1;
+}
+
+/** Whether the rule currently designates this machine as the winner of its cashbox. */
+export function estElueCaisse(etat: EtatCaissesCommunes, numero: number): boolean {
+  const machine = machinesExemple[numero - 1];
+  if (!machine) return false;
+  const nom = etat._affectationsCaisses.get(machine.nom);
+  return nom !== undefined && etat._elues.get(nom) === numero;
+}

@@ -1,0 +1,98 @@
+/**
+ * The fleet and the records built from the machines' replies. Kept apart from the polling
+ * engine so that screens and dialogs can use the types without pulling the engine in.
+ */
+import { nomFixeMachine, TAILLE_FLOTTE } from '../fleet/registres';
+
+export { TAILLE_FLOTTE };
+
+/** One machine of the fleet; its number on the link is its position in `machinesExemple`, from 1. */
+export interface Machine {
+  /** Fixed name "Machine {n}": the key under which aliases, groups and cashboxes store it. */
+  readonly nom: string;
+}
+
+/** The 50 machines of the system, "Machine 1" to "Machine 50", in number order. */
+export const machinesExemple: readonly Machine[] = Object.freeze(
+  Array.from({ length: TAILLE_FLOTTE }, (_, i) => Object.freeze({ nom: nomFixeMachine(i + 1) })),
+);
+
+/** The machine of a number (1 .. 50), or undefined outside the fleet. */
+export function machineDuNumero(numero: number): Machine | undefined {
+  return Number.isInteger(numero) && numero >= 1 ? machinesExemple[numero - 1] : undefined;
+}
+
+/** The number of a fixed name, or undefined when no machine of the fleet bears it. */
+export function numeroDeMachine(nom: string): number | undefined {
+  const i = machinesExemple.findIndex((m) => m.nom === nom);
+  return i < 0 ? undefined : i + 1;
+}
+
+/**
+ * Last activity of a machine (activity reply, driver 103). Amounts in tenths of a euro; a field
+ * is absent when the reply has too few items or the item is not an integer.
+ */
+export interface ActiviteMachine {
+  /** Raw value, never interpreted. */
+  readonly enable?: number;
+  /** Last coin inserted (lastPiece). */
+  readonly mise?: number;
+  /** Games in credit (numberPlay). */
+  readonly partie?: number;
+  /** Winning mode reported: true for 53, false for 51, absent for anything else. */
+  readonly modeGagnant?: boolean;
+  /** Amount still to collect before the machine pays by itself (nextToGainer). */
+  readonly gagnant?: number;
+  /** Price of the prize in play (prixLot). */
+  readonly prixVente?: number;
+}
+
+/** Counters of the day of a machine (cashbox reply, driver 102), amounts in tenths of a euro. */
+export interface CashboxInfo {
+  readonly caisse?: number;
+  readonly ventes?: number;
+  readonly lotsDistribues?: number;
+  readonly prixAchat?: number;
+}
+
+const _ENTIER = /^[+-]?[0-9]+$/;
+
+/** An item read as an integer, or undefined when missing or not an integer. */
+function _entier(donnees: readonly string[], index: number): number | undefined {
+  const texte = donnees[index]?.trim();
+  if (texte === undefined || !_ENTIER.test(texte)) return undefined;
+  const n = Number(texte);
+  return Number.isSafeInteger(n) ? n + 0 : undefined;
+}
+
+/** Drops the absent fields so that a record holds only what the machine reported. */
+function _sansAbsents<T extends object>(champs: T): T {
+  const resultat: Record<string, unknown> = {};
+  for (const [cle, valeur] of Object.entries(champs)) {
+    if (valeur !== undefined) resultat[cle] = valeur;
+  }
+  return Object.freeze(resultat) as T;
+}
+
+/** The activity record of the data items of an activity reply. */
+export function activiteDepuisDonnees(donnees: readonly string[]): ActiviteMachine {
+  const mode = _entier(donnees, 3);
+  return _sansAbsents<ActiviteMachine>({
+    enable: _entier(donnees, 0),
+    mise: _entier(donnees, 1),
+    partie: _entier(donnees, 2),
+    modeGagnant: mode === 53 ? true : mode === 51 ? false : undefined,
+    gagnant: _entier(donnees, 4),
+    prixVente: _entier(donnees, 5),
+  });
+}
+
+/** The cashbox record of the data items of a cashbox reply. */
+export function cashboxDepuisDonnees(donnees: readonly string[]): CashboxInfo {
+  return _sansAbsents<CashboxInfo>({
+    caisse: _entier(donnees, 0),
+    ventes: _entier(donnees, 3),
+    lotsDistribues: _entier(donnees, 6),
+    prixAchat: _entier(donnees, 9),
+  });
+}
