@@ -1,15 +1,37 @@
-import { AppBar, CssBaseline, Toolbar, Typography } from '@mui/material';
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { useMemo, type ReactNode } from 'react';
+import { useNotificateur } from '../commun/use_notificateur';
+import { HoteNavigation } from './navigation';
+import { SonClic } from './son_clic';
+import { AppTheme, themeActuel } from './themes';
 
-/** Application root. */
-export function VarnoApp() {
+export const TITRE_APPLICATION = 'DEDUVaraZuvu';
+
+// A theme change fades the surfaces instead of flashing them.
+const transitionTheme = (
+  <GlobalStyles
+    styles={{
+      'body, .MuiPaper-root, .MuiAppBar-root, .MuiButton-root, .MuiTypography-root': {
+        transition: 'background-color 200ms, color 200ms, border-color 200ms',
+      },
+    }}
+  />
+);
+
+/**
+ * Application root: the current theme (always as given, whatever the system's dark mode), the
+ * click on every touch-down anywhere (the touch still reaches the control), and the navigation.
+ */
+export function VarnoApp({ premierEcran }: { premierEcran: ReactNode }) {
+  const theme = useNotificateur(themeActuel);
+  const donnees = useMemo(() => AppTheme.donnees(theme), [theme]);
   return (
-    <>
+    <ThemeProvider theme={donnees}>
       <CssBaseline />
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6">DEDUVaraZuvu</Typography>
-        </Toolbar>
-      </AppBar>
-    </>
+      {transitionTheme}
+      <div onPointerDownCapture={() => SonClic.jouer()} style={{ minHeight: '100dvh' }}>
+        <HoteNavigation premierEcran={premierEcran} />
+      </div>
+    </ThemeProvider>
   );
 }
