@@ -1,0 +1,242 @@
+import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import FolderIcon from '@mui/icons-material/Folder';
+import FolderOffOutlinedIcon from '@mui/icons-material/FolderOffOutlined';
+import SavingsIcon from '@mui/icons-material/Savings';
+import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+  type SvgIconProps,
+  type Theme,
+} from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { listeApresAjout } from './affectation_regroupement';
+import type { IconeRegroupement, TermesRegroupement } from './termes_regroupement';
+
+/** Longest target name the operator can type. */
+export const LONGUEUR_MAX_NOM_GROUPE = 24;
+
+/** Opens a dialog above the current one; resolves with its result, `undefined` when dismissed. */
+export type OuvrirDialogue = <T>(
+  rendu: (fermer: (resultat?: T) => void) => ReactNode,
+) => Promise<T | undefined>;
+
+const _icones: Record<IconeRegroupement, (props: SvgIconProps) => ReactNode> = {
+  dossier: (props) => <FolderIcon {...props} />,
+  dossierBarreContour: (props) => <FolderOffOutlinedIcon {...props} />,
+  tirelire: (props) => <SavingsIcon {...props} />,
+  tirelireContour: (props) => <SavingsOutlinedIcon {...props} />,
+};
+
+/** The drawing of an icon key of `TermesRegroupement`. */
+export function IconeTermes({ icone, ...props }: { icone: IconeRegroupement } & SvgIconProps) {
+  return _icones[icone](props);
+}
+
+/** The theme's outline colour; the secondary text colour under a theme without colour roles. */
+export function couleurContour(theme: Theme): string {
+  return _roles(theme)?.outline ?? theme.palette.text.secondary;
+}
+
+/** The theme's highest surface container; the hover tint under a theme without colour roles. */
+export function couleurSurfaceHaute(theme: Theme): string {
+  return _roles(theme)?.surfaceContainerHighest ?? theme.palette.action.hover;
+}
+
+/** The theme's colour roles, absent from a theme built without them (tests, defaults). */
+function _roles(
+  theme: Theme,
+): { readonly outline?: string; readonly surfaceContainerHighest?: string } | undefined {
+  return (theme.palette as { schema?: { outline?: string; surfaceContainerHighest?: string } })
+    .schema;
+}
+
+/** True while the component is mounted: async work checks it before touching state. */
+export function useMonte(): { readonly current: boolean } {
+  const monte = useRef(true);
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+  return monte;
+}
+
+export interface GestionRegroupementDialogProps {
+  termes: TermesRegroupement;
+  /** The target names that already exist. */
+  noms: readonly string[];
+  /** Creates one target; a rejection stops the series there and keeps the dialog open. */
+  surCreer: (nom: string) => Promise<void>;
+  fermer: (resultat?: void) => void;
+}
+
+/** Creates several targets at once: names are collected here and created on "Valider", in order. */
+export function GestionRegroupementDialog({
+  termes,
+  noms,
+  surCreer,
+  fermer,
+}: GestionRegroupementDialogProps) {
+  const [texte, setTexte] = useState('');
+  const [liste, setListe] = useState<readonly string[]>(() => [...noms]);
+  const [aCreer, setACreer] = useState<readonly string[]>([]);
+  const [enCours, setEnCours] = useState(false);
+  const monte = useMonte();
+
+  const _ajouter = () => {
+    const suivante = listeApresAjout(liste, texte);
+    if (!suivante) return;
+    setListe(suivante);
+    setACreer([...aCreer, suivante[suivante.length - 1]!]);
+    setTexte('');
+  };
+
+  const valider = async () => {
+    setEnCours(true);
+    try {
+      for (const nom of aCreer) await surCreer(nom);
+    } finally {
+      if (monte.current) setEnCours(false);
+    }
+    fermer();
+  };
+
+  return (
+    <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
+      <DialogTitle>{termes.pluriel}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
+          <TextField
+            label={termes.libelleNouveau}
+            value={texte}
+            onChange={(e) => setTexte(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                _ajouter();
+              }
+            }}
+            slotProps={{ htmlInput: { maxLength: LONGUEUR_MAX_NOM_GROUPE, enterKeyHint: 'done' } }}
+            size="small"
+            fullWidth
+          />
+          <Tooltip title="Ajouter">
+            <IconButton
+              aria-label="Ajouter"
+              onClick={_ajouter}
+              sx={{
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
+                '&:hover': { bgcolor: 'primary.dark' },
+              }}
+            >
+              <AddIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        {liste.length === 0 ? (
+          <Typography sx={{ mt: 2, color: couleurContour }}>{termes.libelleAucun}</Typography>
+        ) : (
+          <List dense>
+            {liste.map((nom) => (
+              <ListItem
+                key={nom}
+                secondaryAction={
+                  aCreer.includes(nom) ? (
+                    <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'secondary.main' }}>
+                      à créer
+                    </Typography>
+                  ) : undefined
+                }
+              >
+                <ListItemIcon sx={{ minWidth: 32 }}>
+                  <IconeTermes icone={termes.icone} sx={{ fontSize: 20, color: 'primary.main' }} />
+                </ListItemIcon>
+                <ListItemText primary={nom} />
+              </ListItem>
+            ))}
+          </List>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button startIcon={<CloseIcon />} onClick={() => fermer()}>
+          Annuler
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<CheckIcon />}
+          disabled={aCreer.length === 0 || enCours}
+          onClick={() => void valider()}
+        >
+          Valider
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface NouveauGroupeDialogProps {
+  nomInitial: string;
+  titre: string;
+  libelleValider: string;
+  /** Closes with the trimmed, non-empty name, or nothing. */
+  fermer: (resultat?: string) => void;
+}
+
+/** Asks for one target name, as when renaming. */
+export const _NouveauGroupeDialog = NouveauGroupeDialog;
+
+function NouveauGroupeDialog({
+  nomInitial,
+  titre,
+  libelleValider,
+  fermer,
+}: NouveauGroupeDialogProps) {
+  const [texte, setTexte] = useState(nomInitial);
+  const valider = () => {
+    const nom = texte.trim();
+    if (nom !== '') fermer(nom);
+  };
+  return (
+    <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
+      <DialogTitle>{titre}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Nom du groupe"
+          value={texte}
+          onChange={(e) => setTexte(e.target.value)}
+          autoFocus
+          fullWidth
+          margin="dense"
+          slotProps={{
+            htmlInput: { maxLength: LONGUEUR_MAX_NOM_GROUPE },
+            formHelperText: { sx: { textAlign: 'right' } },
+          }}
+          helperText={`${texte.length}/${LONGUEUR_MAX_NOM_GROUPE}`}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => fermer()}>Annuler</Button>
+        <Button variant="contained" onClick={valider}>
+          {libelleValider}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
