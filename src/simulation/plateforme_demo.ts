@@ -1,0 +1,124 @@
+import { FluxControleur } from '../commun/flux';
+import { LecteurAudioWeb } from '../platform/audio_web';
+import type {
+  CanalEvenements,
+  CanalMethodes,
+  LecteurAudio,
+  Plateforme,
+  StockageCleValeur,
+  Systeme,
+} from '../platform/plateforme';
+import { StockageCapacitor } from '../platform/stockage_capacitor';
+import { StockageMemoire } from '../platform/stockage_memoire';
+import { SystemeWeb } from '../platform/systeme_web';
+import { ClientBleVirtuel, type OptionsBleVirtuel } from './ble_virtuel';
+import { AdaptateurClassiqueVirtuel, type OptionsClassiqueVirtuel } from './classique_virtuel';
+import { ID_MODULE_SALLE } from './modules_ble';
+import { RadioVirtuelle, type OptionsRadio } from './radio_virtuelle';
+import { SalleVirtuelle, type OptionsSalle } from './salle_virtuelle';
+
+/** Namespace of the demo's preferences: the demo never touches the real app's settings. */
+export const GROUPE_PREFERENCES_DEMO = 'VarnoDemo';
+
+const CANAL_CLASSIQUE = 'varno/bluetooth_classic';
+const CANAL_CLASSIQUE_RAPPORTS = 'varno/bluetooth_classic/devices';
+
+export interface OptionsPlateformeDemo {
+  /** The room, or its settings (default: a new room with the default settings). */
+  readonly salle?: SalleVirtuelle | OptionsSalle;
+  /** The tablet's adapter: on, permissions granted, the room's BLE module bonded by default. */
+  readonly radio?: RadioVirtuelle | OptionsRadio;
+  readonly ble?: OptionsBleVirtuel;
+  readonly classique?: OptionsClassiqueVirtuel;
+  /**
+   * Whether to use the browser's facilities where the demo has no stand-in of its own (the
+   * preference store in `GROUPE_PREFERENCES_DEMO`, Web Audio, full screen and back navigation).
+   * Default: when a `window` exists.
+   */
+  readonly navigateur?: boolean;
+  /** The preference backend (a `StockageMemoire` in tests). */
+  readonly stockage?: StockageCleValeur;
+  readonly audio?: LecteurAudio;
+  readonly systeme?: Systeme;
+  /** Further host request channels by name (the update installer, for instance). */
+  readonly canaux?: Readonly<Record<string, CanalMethodes>>;
+}
+
+/** The demo platform, with its virtual pieces for whoever drives the room. */
+export interface PlateformeDemo extends Plateforme {
+  readonly salle: SalleVirtuelle;
+  readonly radio: RadioVirtuelle;
+  readonly bleVirtuel: ClientBleVirtuel;
+  readonly classique: AdaptateurClassiqueVirtuel;
+}
+
+/** Plays nothing, fails nothing. */
+export class LecteurAudioMuet implements LecteurAudio {
+  async charger() {
+    return { jouer: async () => undefined, liberer: () => undefined };
+  }
+}
+
+/** No screen mode to change and no back button. */
+export class SystemeSansEcran implements Systeme {
+  readonly retour = new FluxControleur<void>().flux;
+  async pleinEcran(): Promise<void> {}
+  empilerHistorique(): void {}
+  depilerHistorique(): void {}
+}
+
+const _absent = (nom: string) => new Error(`Canal « ${nom} » absent de la démo.`);
+
+/**
+ * A complete platform over the virtual room: the virtual BLE client, the virtual classic
+ * adapter on its two channels, and a preference store of its own. Nothing of it reaches real
+ * Bluetooth.
+ */
+export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): PlateformeDemo {
+  const navigateur = options.navigateur ?? typeof window !== 'undefined';
+  const salle =
+    options.salle instanceof SalleVirtuelle ? options.salle : new SalleVirtuelle(options.salle);
+  const radio =
+    options.radio instanceof RadioVirtuelle
+      ? options.radio
+      : new RadioVirtuelle({
+          appaires: [{ id: ID_MODULE_SALLE, nom: 'Salle virtuelle' }],
+          ...options.radio,
+        });
+  const ble = new ClientBleVirtuel(salle, radio, options.ble);
+  const classique = new AdaptateurClassiqueVirtuel(salle, radio, {
+    idsBle: ble.modules.map((m) => m.id),
+    ...options.classique,
+  });
+  const stockage =
+    options.stockage ??
+    (navigateur
+      ? new StockageCapacitor({ groupe: GROUPE_PREFERENCES_DEMO })
+      : new StockageMemoire());
+  const audio = options.audio ?? (navigateur ? new LecteurAudioWeb() : new LecteurAudioMuet());
+  const systeme = options.systeme ?? (navigateur ? new SystemeWeb() : new SystemeSansEcran());
+  const canaux = options.canaux ?? {};
+  const silence = new FluxControleur<unknown>().flux;
+  return {
+    salle,
+    radio,
+    bleVirtuel: ble,
+    classique,
+    ble,
+    stockage,
+    audio,
+    systeme,
+    canalMethodes(nom: string): CanalMethodes {
+      if (nom === CANAL_CLASSIQUE) return classique.canalMethodes;
+      return (
+        canaux[nom] ?? {
+          invoquer: () => Promise.reject(_absent(nom)),
+        }
+      );
+    },
+    canalEvenements(nom: string): CanalEvenements {
+      if (nom === CANAL_CLASSIQUE_RAPPORTS) return classique.canalEvenements;
+      return { ecouter: () => silence };
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { Reassembleur } from '../link/reassembleur';
+import { construireTrameKorvat, decoderTrameKorvat } from '../protocol/protocole_korvat';
+import { RadioVirtuelle } from './radio_virtuelle';
+import { exposerSalleDemo, type SalleDemo } from './salle_demo';
+import { SalleVirtuelle } from './salle_virtuelle';
+
+let salle: SalleVirtuelle;
+let radio: RadioVirtuelle;
+let demo: SalleDemo;
+let cible: { salleDemo?: SalleDemo };
+let lignes: string[];
+let envoyer: (octets: Uint8Array) => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(10_000);
+  salle = new SalleVirtuelle({ vie: false });
+  radio = new RadioVirtuelle();
+  cible = {};
+  demo = exposerSalleDemo(salle, { radio, cible });
+  lignes = [];
+  const reassembleur = new Reassembleur((l) => lignes.push(l));
+  const branchement = salle.brancher((m) => reassembleur.recevoir(m));
+  envoyer = (octets) => branchement.envoyer(octets);
+});
+
+afterEach(() => {
+  salle.arreter();
+  vi.useRealTimers();
+});
+
+const activite = (n: number) => construireTrameKorvat(n, 103, { commande: 3 });
+
+describe('exposerSalleDemo', () => {
+  it('puts the interface on the target and answers plain data', () => {
+    expect(cible.salleDemo).toBe(demo);
+    const etat = demo.machine(4);
+    expect(JSON.parse(JSON.stringify(etat))).toEqual(etat);
+    expect(etat).toMatchObject({
+      numero: 4,
+      allumee: true,
+      joueursParHeure: 12,
+      pannes: { eteinte: false },
+    });
+  });
+
+  it('sets a machine’s values, which its next reply reports', async () => {
+    demo.definirMachine(2, {
+      resteAGagner: -3,
+      prixLot: 250,
+      partiesEnCredit: 4,
+      modeGagnant: true,
+    });
+    envoyer(activite(2));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(decoderTrameKorvat(lignes[0]!)?.donnees.slice(2)).toEqual(['4', '53', '-3', '250']);
+    expect(() => demo.definirMachine(2, { prixLot: 1.5 })).toThrow(/prixLot/);
+  });
+
+  it('switches a machine off and on, and injects faults', async () => {
+    demo.eteindre(5);
+    envoyer(activite(5));
+    await vi.advanceTimersByTimeAsync(100);
+    expect([lignes, demo.machine(5).allumee]).toEqual([[], false]);
+    demo.allumer(5);
+    demo.injecterPannes({ partCrcFaux: 1 }, 5);
+    envoyer(activite(5));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(decoderTrameKorvat(lignes[0]!)?.crcValide).toBe(false);
+    demo.effacerPannes();
+    expect(demo.pannes(5).partCrcFaux).toBe(0);
+  });
+
+  it('reads the frames received, from a given instant', async () => {
+    envoyer(activite(1));
+    await vi.advanceTimersByTimeAsync(1_000);
+    envoyer(activite(2));
+    expect(demo.tramesRecues().map((t) => t.destination)).toEqual([1, 2]);
+    expect(demo.tramesRecues(11_000).map((t) => t.ligne)).toEqual(['71,2*103,3*D']);
+    demo.viderTramesRecues();
+    expect(demo.tramesRecues()).toEqual([]);
+  });
+
+  it('drops the link and drives the tablet’s adapter', async () => {
+    demo.couperLiaison(500);
+    expect(salle.liaisonDisponible).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(salle.liaisonDisponible).toBe(true);
+    demo.eteindreBluetooth();
+    expect(radio.etat).toBe('eteint');
+    demo.allumerBluetooth();
+    demo.accorderPermissions(false);
+    expect([radio.etat, radio.permissionsAccordees]).toEqual(['allume', false]);
+    const sansRadio = exposerSalleDemo(salle, { cible: {} });
+    expect(() => sansRadio.eteindreBluetooth()).toThrow(/adaptateur/);
+  });
+
+  it('changes the reply delay and the players of a machine', async () => {
+    demo.definirDelaiReponse(100, 100);
+    envoyer(activite(3));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(lignes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lignes).toHaveLength(1);
+    demo.definirJoueursParHeure(3, 120);
+    expect(demo.machine(3).joueursParHeure).toBe(120);
+    expect(() => demo.definirDelaiReponse(50, 10)).toThrow(/50 à 10/);
+  });
+});
