@@ -64,9 +64,11 @@ export class ControleurVirtuel {
 
   /** The activity frame the machine sends on its own (unsolicited). */
   trameActivite(): Uint8Array {
-    return this._v2(DriverKorvat.activity.code, CommandeKorvat.readInfo.code, [
-      ...this.machine.itemsActivite(),
-    ]);
+    return this._v2(
+      DriverKorvat.activity.code,
+      CommandeKorvat.readInfo.code,
+      this.machine.itemsActivite(),
+    );
   }
 
   private _traiterV1(code: number, donnees: readonly string[]): Uint8Array[] {

@@ -97,7 +97,7 @@ const _PINCE_BASE = [20, 8, 30, 60, 120, 10, 3, 0, 0, 0, 0, 80, 90, 100];
 
 const _borner = (valeur: number, min: number, max: number) => Math.min(max, Math.max(min, valeur));
 
-/** Initial values of machine `numero`, drawn from its generator; `joue` gives it a day behind it. */
+/** Initial values of a machine, drawn from its generator; `joue` gives it a day of play behind it. */
 export function valeursInitiales(alea: Alea, joue: boolean): ValeursMachine {
   const prixLot = _PRIX_LOTS[alea.entier(0, _PRIX_LOTS.length - 1)] as number;
   const pieces = joue ? alea.entier(3, 25) : 0;

@@ -50,7 +50,7 @@ export interface OptionsSalle {
 export interface TrameRecueSalle {
   /** `Date.now()` at reception. */
   readonly instant: number;
-  /** The line without its STX marker ("71,3*103,3*F"). */
+  /** The line without its STX marker ("71,3*103,3*E"). */
   readonly ligne: string;
   /** The machine addressed, when the line is a frame. */
   readonly destination: number | undefined;
