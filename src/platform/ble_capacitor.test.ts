@@ -165,6 +165,27 @@ describe('ClientBleCapacitor: services, notifications, writes', () => {
     ]);
   });
 
+  it.each<[string, boolean, Error, 'vide' | 'rejet']>([
+    [
+      'a browser, for a device with none of the chooser’s services',
+      true,
+      Object.assign(new Error('No Services found in device.'), { name: 'NotFoundError' }),
+      'vide',
+    ],
+    [
+      'a browser, for a device gone',
+      true,
+      Object.assign(new Error('GATT Server is disconnected.'), { name: 'NetworkError' }),
+      'rejet',
+    ],
+    ['Android', false, Object.assign(new Error('Not found.'), { name: 'NotFoundError' }), 'rejet'],
+  ])('a failed discovery on %s', async (_cas, web, erreur, attendu) => {
+    plugin.getServices.mockRejectedValue(erreur);
+    const decouverte = nouveau(web).decouvrirServices(module1);
+    if (attendu === 'vide') await expect(decouverte).resolves.toEqual([]);
+    else await expect(decouverte).rejects.toBe(erreur);
+  });
+
   it('lets write failures reach the caller', async () => {
     plugin.write.mockRejectedValue(new Error('Write timeout.'));
     await expect(nouveau().ecrire(module1, NUS, RX, Uint8Array.of(1), false)).rejects.toThrow(
@@ -224,14 +245,23 @@ describe('ClientBleCapacitor: connection', () => {
 });
 
 describe('ClientBleCapacitor: adapter and permissions', () => {
-  it.each<[string, Error | undefined, boolean, boolean, EtatAdaptateur]>([
-    ['granted', undefined, true, true, 'allume'],
-    ['permission refused', new Error('Permission denied.'), true, false, 'non_autorise'],
-    ['no BLE on the host', new Error('BLE is not supported.'), false, false, 'indisponible'],
-  ])('%s', async (_cas, erreur, supporte, permis, etat) => {
+  // Only a refusal reads as refused permissions: the device list then says what is missing.
+  it.each<[string, boolean, Error | undefined, boolean, boolean, EtatAdaptateur]>([
+    ['granted', false, undefined, true, true, 'allume'],
+    ['permission refused', false, new Error('Permission denied.'), true, false, 'non_autorise'],
+    ['no BLE on the host', false, new Error('BLE is not supported.'), false, true, 'indisponible'],
+    [
+      'a browser without an adapter',
+      true,
+      new Error('No Bluetooth radio available.'),
+      false,
+      true,
+      'indisponible',
+    ],
+  ])('%s', async (_cas, web, erreur, supporte, permis, etat) => {
     if (erreur) plugin.initialize.mockRejectedValue(erreur);
     plugin.isEnabled.mockResolvedValue(true);
-    const client = nouveau();
+    const client = nouveau(web);
     expect(await client.estSupporte()).toBe(supporte);
     expect(await client.demanderPermissions()).toBe(permis);
     expect(await client.etatAdaptateur()).toBe(etat);

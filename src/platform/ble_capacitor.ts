@@ -78,12 +78,16 @@ export class ClientBleCapacitor implements ClientBle {
     }
   }
 
+  /**
+   * False only when the host refused a permission: a host without BLE (or a browser without an
+   * adapter) lacks no permission, and `estSupporte` says the rest.
+   */
   async demanderPermissions(): Promise<boolean> {
     try {
       await this._initialiser();
       return true;
-    } catch {
-      return false;
+    } catch (erreur) {
+      return !refusDePermission(erreur);
     }
   }
 
@@ -176,9 +180,17 @@ export class ClientBleCapacitor implements ClientBle {
     return BleClient.getMtu(appareil.id);
   }
 
+  /**
+   * In a browser only the services named at the chooser are visible, and a device that has none
+   * of them rejects the discovery with NotFoundError: that is an empty list, not a failure.
+   */
   async decouvrirServices(appareil: AppareilBle): Promise<readonly ServiceBle[]> {
-    const services = await BleClient.getServices(appareil.id);
-    return services.map(serviceBle);
+    try {
+      return (await BleClient.getServices(appareil.id)).map(serviceBle);
+    } catch (erreur) {
+      if (this._web && nomDe(erreur) === 'NotFoundError') return [];
+      throw erreur;
+    }
   }
 
   async activerNotifications(
@@ -330,7 +342,10 @@ function refusDePermission(erreur: unknown): boolean {
   return /permission/i.test(messageDe(erreur));
 }
 
+function nomDe(erreur: unknown): unknown {
+  return (erreur as { name?: unknown } | null)?.name;
+}
+
 function choixAnnule(erreur: unknown): boolean {
-  const nom = (erreur as { name?: unknown } | null)?.name;
-  return nom === 'NotFoundError' && /cancel/i.test(messageDe(erreur));
+  return nomDe(erreur) === 'NotFoundError' && /cancel/i.test(messageDe(erreur));
 }
