@@ -64,6 +64,8 @@ export default tseslint.config(
                 couche('update'),
               ],
               from: [couche('app'), couche('simulation')],
+              // Screens open one another through the shell's navigation host.
+              except: ['./navigation.tsx'],
             },
             { target: couche('simulation'), from: hautes },
           ],
