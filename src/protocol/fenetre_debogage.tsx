@@ -1,0 +1,329 @@
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import type { Theme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { JournalTrames, SensTrame, type EntreeJournal } from './journal_trames';
+
+/** The direction shown by the debug window. */
+export const _FiltreTrames = Object.freeze({
+  toutes: 'toutes',
+  emises: 'emises',
+  recues: 'recues',
+} as const);
+export type _FiltreTrames = (typeof _FiltreTrames)[keyof typeof _FiltreTrames];
+
+/** Title the machines screen gives the window. */
+export const TITRE_DEBOGAGE = 'Débogage — trames envoyées / reçues';
+
+/** Period of the batched refresh: entries show at most this late, and a quiet tick redraws nothing. */
+export const PERIODE_RAFRAICHISSEMENT_MS = 300;
+
+const VERT = '#34D399';
+
+/** The theme's outline colour; the secondary text colour under a theme without colour roles. */
+const _contour = (theme: Theme): string =>
+  (theme.palette as { schema?: { outline?: string } }).schema?.outline ??
+  theme.palette.text.secondary;
+
+const _deux = (n: number) => String(n).padStart(2, '0');
+
+/** Local time of an entry, "HH:MM:SS.mmm". */
+export function _hms(date: Date): string {
+  const ms = String(date.getMilliseconds()).padStart(3, '0');
+  return `${_deux(date.getHours())}:${_deux(date.getMinutes())}:${_deux(date.getSeconds())}.${ms}`;
+}
+
+/** A delay: "{n} ms" up to 999 ms, else seconds with two decimals ("1.00 s"). */
+export function _duree(ms: number): string {
+  const entiers = Math.trunc(ms);
+  return entiers <= 999 ? `${entiers} ms` : `${(ms / 1000).toFixed(2)} s`;
+}
+
+/** The entries of the direction chosen, in the same order. */
+export function _lignesFiltrees(
+  lignes: readonly EntreeJournal[],
+  filtre: _FiltreTrames,
+): readonly EntreeJournal[] {
+  if (filtre === _FiltreTrames.toutes) return lignes;
+  const sens = filtre === _FiltreTrames.emises ? SensTrame.envoyee : SensTrame.recue;
+  return lignes.filter((e) => e.sens === sens);
+}
+
+/** Appends the news and keeps the newest `capacite` entries. */
+export function _ajouterNouvelles(
+  lignes: readonly EntreeJournal[],
+  nouvelles: readonly EntreeJournal[],
+  capacite: number = JournalTrames.capacite,
+): readonly EntreeJournal[] {
+  const toutes = [...lignes, ...nouvelles];
+  return toutes.length > capacite ? toutes.slice(toutes.length - capacite) : toutes;
+}
+
+/** What the window is given by the screen that opens it. */
+export interface EntreesFenetreDebogage {
+  /** Whether the polling is paused when the window opens. */
+  enPause: boolean;
+  /** The pause toggle of whoever sends the frames. */
+  basculerPause: () => void;
+  titre: string;
+}
+
+export interface FenetreDebogageReceptionProps extends EntreesFenetreDebogage {
+  fermer: () => void;
+}
+
+// Entries are frozen records without an id: React keys are handed out on first sight.
+const _cles = new WeakMap<EntreeJournal, number>();
+let _prochaineCle = 1;
+function _cle(entree: EntreeJournal): number {
+  let cle = _cles.get(entree);
+  if (cle === undefined) {
+    cle = _prochaineCle++;
+    _cles.set(entree, cle);
+  }
+  return cle;
+}
+
+const COLONNES = '7.5em 1.2em 6.5em 6.5em minmax(0, 1fr)';
+
+function _Absent() {
+  return (
+    <Box component="span" sx={{ color: _contour }}>
+      —
+    </Box>
+  );
+}
+
+function _Delai({ valeur, couleur }: { valeur: number | undefined; couleur: string }) {
+  if (valeur === undefined) return <_Absent />;
+  return (
+    <Box component="span" sx={{ color: couleur }}>
+      {_duree(valeur)}
+    </Box>
+  );
+}
+
+function _ligneJournal(entree: EntreeJournal): ReactNode {
+  const emise = entree.sens === SensTrame.envoyee;
+  return (
+    <Box
+      key={_cle(entree)}
+      data-testid="entree-journal"
+      data-sens={entree.sens}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: COLONNES,
+        columnGap: 1,
+        py: 0.25,
+        fontSize: '0.8rem',
+        fontVariantNumeric: 'tabular-nums',
+        alignItems: 'baseline',
+      }}
+    >
+      <span>{_hms(entree.horodatage)}</span>
+      <Box component="span" sx={{ color: emise ? 'primary.main' : VERT, fontWeight: 700 }}>
+        {emise ? '→' : '←'}
+      </Box>
+      {emise ? <_Delai valeur={entree.delta} couleur="primary.main" /> : <_Absent />}
+      {emise ? <_Absent /> : <_Delai valeur={entree.delta} couleur={VERT} />}
+      <Box
+        component="span"
+        sx={{
+          fontFamily: 'monospace',
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-all',
+          userSelect: 'text',
+        }}
+      >
+        {entree.texte}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The frame journal live: every frame sent and line received with its time and delays, filtered
+ * by direction, refreshed in 300 ms batches. Also pauses or resumes the polling and clears the
+ * journal. Closing it leaves the journal running.
+ */
+export function FenetreDebogageReception({
+  enPause,
+  basculerPause,
+  titre,
+  fermer,
+}: FenetreDebogageReceptionProps) {
+  const [pause, setPause] = useState(enPause);
+  const [filtre, setFiltre] = useState<_FiltreTrames>(_FiltreTrames.toutes);
+  const [lignes, setLignes] = useState<readonly EntreeJournal[]>(() => JournalTrames.entrees);
+  const nouvelles = useRef<EntreeJournal[]>([]);
+
+  useEffect(() => {
+    // The stream gives only later entries: read the journal again now that we listen.
+    const auDepart = JournalTrames.entrees;
+    setLignes((actuelles) =>
+      actuelles.length === auDepart.length && actuelles.at(-1) === auDepart.at(-1)
+        ? actuelles
+        : auDepart,
+    );
+    nouvelles.current = [];
+    const abonnement = JournalTrames.flux.ecouter((entree) => {
+      nouvelles.current.push(entree);
+    });
+    const minuterie = setInterval(() => {
+      if (nouvelles.current.length === 0) return;
+      const arrivees = nouvelles.current;
+      nouvelles.current = [];
+      setLignes((actuelles) => _ajouterNouvelles(actuelles, arrivees));
+    }, PERIODE_RAFRAICHISSEMENT_MS);
+    return () => {
+      abonnement.annuler();
+      clearInterval(minuterie);
+    };
+  }, []);
+
+  const total = lignes.length;
+  const emises = lignes.reduce((n, e) => (e.sens === SensTrame.envoyee ? n + 1 : n), 0);
+  const affichees = _lignesFiltrees(lignes, filtre);
+
+  const effacer = () => {
+    nouvelles.current = [];
+    setLignes([]);
+    JournalTrames.effacer();
+  };
+
+  const basculer = () => {
+    basculerPause();
+    setPause((p) => !p);
+  };
+
+  return (
+    <Dialog open onClose={() => fermer()} fullWidth maxWidth="lg">
+      <DialogTitle>{titre}</DialogTitle>
+      <DialogContent sx={{ height: 420, display: 'flex', flexDirection: 'column', gap: 1, pb: 0 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={filtre}
+          onChange={(_e, choisi: _FiltreTrames | null) => {
+            if (choisi !== null) setFiltre(choisi);
+          }}
+          aria-label="Sens des trames"
+        >
+          <ToggleButton value={_FiltreTrames.toutes}>{`Toutes (${total})`}</ToggleButton>
+          <ToggleButton value={_FiltreTrames.emises}>{`Émises (${emises})`}</ToggleButton>
+          <ToggleButton value={_FiltreTrames.recues}>{`Reçues (${total - emises})`}</ToggleButton>
+        </ToggleButtonGroup>
+        {affichees.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography sx={{ color: _contour }}>
+              {total === 0 ? 'En attente de trames…' : "Aucune trame de ce type pour l'instant."}
+            </Typography>
+          </Box>
+        ) : (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <Box
+              role="row"
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: COLONNES,
+                columnGap: 1,
+                fontSize: '0.75rem',
+                fontWeight: 600,
+                color: _contour,
+                pb: 0.5,
+              }}
+            >
+              <span>Heure</span>
+              <span />
+              <span>Δ émission</span>
+              <span>Δ réponse</span>
+              <span>Trame</span>
+            </Box>
+            <Divider />
+            {/* Reversed flow keeps the view anchored at the newest entry as entries arrive. */}
+            <Box
+              data-testid="liste-journal"
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                overflowY: 'auto',
+                display: 'flex',
+                flexDirection: 'column-reverse',
+              }}
+            >
+              <Box>{affichees.map(_ligneJournal)}</Box>
+            </Box>
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={basculer} startIcon={pause ? <PlayArrowIcon /> : <PauseIcon />}>
+          {pause ? 'Reprendre' : 'Pause'}
+        </Button>
+        <Button onClick={effacer} disabled={total === 0} startIcon={<DeleteSweepIcon />}>
+          Effacer
+        </Button>
+        <Button onClick={() => fermer()} startIcon={<CloseIcon />}>
+          Fermer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens dialogs (the app's navigation host fits). */
+export interface OuvreurDialogue {
+  ouvrirDialogue<T = void>(
+    rendu: (fermer: (resultat?: T) => void) => ReactNode,
+  ): Promise<T | undefined>;
+}
+
+/** Opens the window with the given inputs; settles when it closes. */
+export async function ouvrirFenetreTrames(
+  navigateur: OuvreurDialogue,
+  entrees: EntreesFenetreDebogage,
+): Promise<void> {
+  await navigateur.ouvrirDialogue<void>((fermer) => (
+    <FenetreDebogageReception {...entrees} fermer={() => fermer()} />
+  ));
+}
+
+/** What the window needs of the polling engine. */
+export interface ScrutationPausable {
+  readonly _adresse: string | undefined;
+  readonly _scrutationEnPause: boolean;
+  _basculerPauseScrutation(): void;
+}
+
+/**
+ * The machines screen's debugging button: opens the window over the engine's pause, or does
+ * nothing while no device is remembered.
+ */
+export async function ouvrirFenetreDebogage(
+  navigateur: OuvreurDialogue,
+  moteur: ScrutationPausable,
+): Promise<void> {
+  if (moteur._adresse === undefined) return;
+  await ouvrirFenetreTrames(navigateur, {
+    titre: TITRE_DEBOGAGE,
+    enPause: moteur._scrutationEnPause,
+    basculerPause: () => moteur._basculerPauseScrutation(),
+  });
+}
+
+export { FenetreDebogageReception as _FenetreDebogageReception };
