@@ -1,0 +1,706 @@
+import type { Abonnement } from '../commun/flux';
+import { Notificateur } from '../commun/notificateur';
+import { ClesPreferences } from '../fleet/cles_preferences';
+import { Preferences } from '../fleet/preferences';
+import {
+  AliasMachine,
+  attenteReponseEnVigueur,
+  caissesCommunes,
+  DernierAppareil,
+  GroupesMachines,
+  nombreJoueursEnVigueur,
+  selectionEnVigueur,
+} from '../fleet/registres';
+import { BluetoothClassique, EtatConnexionClassique } from '../link/bluetooth_classique';
+import { UartBle, type LigneClassique } from '../link/uart_ble';
+import { JournalTrames, lisibleOctets, lisibleTexte, SensTrame } from '../protocol/journal_trames';
+import {
+  CommandeKorvat,
+  construireTrameKorvat,
+  decoderTrameKorvat,
+  decoderTrameKorvatV1,
+  DriverKorvat,
+} from '../protocol/protocole_korvat';
+import {
+  _appliquerMode,
+  _bilanCaisse,
+  _conditionRemplie,
+  _envoyerModeAutomatique,
+  _envoyerModeGagnant,
+  _estEligible,
+  _evaluerCaissesCommunes,
+  _machineAElire,
+  _machinesDeLaCaisse,
+  _numeroCaisseCommune,
+  estElueCaisse,
+  ProcessCaisseCommune,
+  type BilanCaisse,
+  type EtatCaissesCommunes,
+  type OptionsAction,
+} from './caisse_commune';
+import {
+  activiteDepuisDonnees,
+  cashboxDepuisDonnees,
+  machinesExemple,
+  TAILLE_FLOTTE,
+  type ActiviteMachine,
+  type CashboxInfo,
+  type Machine,
+} from './machines';
+
+export type { OptionsAction } from './caisse_commune';
+
+/** One queued operator action. */
+export interface _ActionEnAttente {
+  /** The number addressed. */
+  readonly machine: number;
+  /** The complete frame. */
+  readonly octets: Uint8Array;
+  /** Names the action: coalescing key (with the machine) and message text. */
+  readonly libelle: string;
+  readonly coalescable: boolean;
+  readonly sansReponse: boolean;
+}
+
+/** Driver (or V1 request code) of each tab of the machine settings screen, in tab order. */
+export const _driversReglagesMachine: readonly number[] = Object.freeze([
+  100, 101, 10, 106, 44, 104,
+]);
+
+/** Separator between a received line and the text form of its decoded frame in the journal. */
+const SEPARATEUR_JOURNAL = '\n          → ';
+
+/** V1 reply codes and the key (request code) under which their data are published. */
+const CLES_REPONSES_V1: ReadonlyMap<number, number> = new Map([
+  [11, 10],
+  [45, 44],
+]);
+
+const DRIVER_REGLAGES_PINCE = 100;
+const COMMANDE_STRUCTURE = 2;
+const PERIODE_TIC_MS = 250;
+const ACTIONS_NON_COALESCABLES_MAX = 8;
+
+/** What the service dialog of one machine is given. */
+export interface ContexteDialogueService {
+  readonly numero: number;
+  /** Display name of the machine. */
+  readonly nom: string;
+  /** Emptied at opening; each cashbox reply of the machine lands here. */
+  readonly cashboxService: Notificateur<CashboxInfo | undefined>;
+  /** Seeded with the machine's last activity; each activity reply lands here. */
+  readonly activiteService: Notificateur<ActiviteMachine | undefined>;
+  /** Opens the settings screen of the same machine (the dialog closes itself first). */
+  readonly ouvrirParametres: () => void;
+  /** Queues a frame for this machine, not coalescable; false when no link is connected. */
+  readonly envoyer: (octets: Uint8Array, libelle: string) => boolean;
+  /** Whether the shared-cashbox rule currently designates this machine. */
+  readonly estElu: () => boolean;
+}
+
+/** What the settings screen of one machine is given. */
+export interface ContexteEcranReglages {
+  readonly numero: number;
+  readonly nom: string;
+  /** One notifier per key of `_driversReglagesMachine`. */
+  readonly receptionsReglages: ReadonlyMap<number, Notificateur<readonly string[] | undefined>>;
+  readonly trameBrute: Notificateur<string | undefined>;
+  readonly receptionStructure: Notificateur<readonly string[] | undefined>;
+  /** Queues a frame for this machine; false when no link is connected. */
+  readonly enfilerAction: (octets: Uint8Array, libelle: string, options?: OptionsAction) => boolean;
+  readonly scrutationEnPause: () => boolean;
+  readonly _basculerPauseScrutation: () => void;
+  readonly _definirPauseScrutation: (enPause: boolean) => void;
+  readonly _viderReceptionsReglages: () => void;
+  /** The reply wait in milliseconds. */
+  readonly attenteReponse: () => number;
+}
+
+/** Shows the service dialog; settles when it closes. */
+export type OuvrirDialogueService = (contexte: ContexteDialogueService) => Promise<unknown>;
+/** Pushes the machine settings screen; settles when it closes. */
+export type OuvrirEcranReglages = (contexte: ContexteEcranReglages) => Promise<unknown>;
+/** Pushes the fleet settings page with the fleet; settles when it closes. */
+export type OuvrirParametresGeneraux = (machines: readonly Machine[]) => Promise<unknown>;
+
+type Minuterie = ReturnType<typeof setTimeout>;
+
+/**
+ * The polling engine of the machines screen: loads the fleet configuration, follows the active
+ * link, polls the selected machines one request at a time, sends queued actions between polls and
+ * runs the shared-cashbox rule. Created when the screen mounts, `liberer()` when it unmounts.
+ *
+ * Screens observe `_tic` (the table's 250 ms tick and explicit refreshes) and `redessin` (every
+ * other change they show); dialogs and the settings screen get their own notifiers.
+ */
+export class MachinesPageState implements EtatCaissesCommunes {
+  _aliasMachines: ReadonlyMap<string, string> = new Map();
+  _groupes: readonly string[] = [];
+  _affectationsGroupes: ReadonlyMap<string, string> = new Map();
+  _caissesCommunes: readonly string[] = [];
+  _affectationsCaisses: ReadonlyMap<string, string> = new Map();
+  /** Hidden table columns, by their stored key. */
+  _colonnesMasquees: ReadonlySet<string> = new Set();
+
+  /** Last activity of each machine; absent means out of service. */
+  readonly _activites = new Map<number, ActiviteMachine>();
+  /** When the last activity poll went to each machine (ms since the epoch). */
+  readonly _envoisActivite = new Map<number, number>();
+  /** Last reply time of each machine, in ms. */
+  readonly _tempsReponse = new Map<number, number>();
+  _machinesScrutees: readonly number[] = [1, 2, 3, 4];
+  _nombreJoueurs = 0;
+  _adresse: string | undefined;
+  _classique = false;
+  _connecte = false;
+  _indexScrutation = 0;
+  _scrutationEnPause = false;
+  _machineAttendue: number | undefined;
+  _minuterieReponse: Minuterie | undefined;
+  _minuterieTic: ReturnType<typeof setInterval> | undefined;
+  _etapeCashbox = false;
+  _actionEnCours = false;
+  _fileActions: _ActionEnAttente[] = [];
+  _machineService: number | undefined;
+  _machineReglages: number | undefined;
+  readonly _cashboxService = new Notificateur<CashboxInfo | undefined>(undefined);
+  readonly _activiteService = new Notificateur<ActiviteMachine | undefined>(undefined);
+  readonly _receptionsReglages: ReadonlyMap<number, Notificateur<readonly string[] | undefined>> =
+    new Map(
+      _driversReglagesMachine.map((code) => [
+        code,
+        new Notificateur<readonly string[] | undefined>(undefined),
+      ]),
+    );
+  readonly _receptionStructure = new Notificateur<readonly string[] | undefined>(undefined);
+  readonly _trameBrute = new Notificateur<string | undefined>(undefined);
+  /** Reply wait in ms. */
+  _attenteReponse = 300;
+  _abonnementConnexions: Abonnement | undefined;
+  _abonnementDonnees: Abonnement | undefined;
+  readonly _tic = new Notificateur(0);
+
+  readonly _elues = new Map<string, number>();
+  readonly _dernieresGagnantes = new Map<string, number>();
+  readonly _modesDemandes = new Map<number, boolean>();
+
+  /** Incremented on every change a screen shows that `_tic` does not cover. */
+  readonly redessin = new Notificateur(0);
+
+  private _libere = false;
+
+  /** Whether `liberer` has run: the screen is gone and nothing more may touch its state. */
+  get libere(): boolean {
+    return this._libere;
+  }
+
+  private _redessiner(): void {
+    if (!this._libere) this.redessin.valeur++;
+  }
+
+  private _incrementerTic(): void {
+    if (!this._libere) this._tic.valeur++;
+  }
+
+  /**
+   * Loads (or reloads) the whole configuration, then follows the remembered device's link and,
+   * when it is up, polls. Store and registry failures reject; a failure of the classic channel's
+   * list of connected devices counts as none connected.
+   */
+  async _charger(): Promise<void> {
+    const preferences = await Preferences.ouvrir();
+    const alias = await AliasMachine.tous();
+    const groupes = await GroupesMachines.groupes();
+    const affectationsGroupes = await GroupesMachines.affectations();
+    const appareil = await DernierAppareil.charger();
+    let connectes: readonly string[];
+    try {
+      connectes = await BluetoothClassique.appareilsConnectes();
+    } catch {
+      // No classic host side (or it failed): the remembered device cannot be connected over it.
+      connectes = [];
+    }
+    if (this._libere) return;
+
+    const nombreJoueurs = nombreJoueursEnVigueur(preferences);
+    const selection = new Set(selectionEnVigueur(preferences));
+    const scrutees: number[] = [];
+    for (let numero = 1; numero <= nombreJoueurs; numero++) {
+      const machine = machinesExemple[numero - 1];
+      if (machine && selection.has(machine.nom)) scrutees.push(numero);
+    }
+    const attente = attenteReponseEnVigueur(preferences);
+    const masquees = new Set(preferences.lireOuDefaut(ClesPreferences.colonnesMasquees));
+
+    const noms = await caissesCommunes.noms();
+    const affectationsCaisses = await caissesCommunes.affectations();
+    if (this._libere) return;
+
+    this._aliasMachines = alias;
+    this._groupes = groupes;
+    this._affectationsGroupes = affectationsGroupes;
+    this._nombreJoueurs = nombreJoueurs;
+    this._machinesScrutees = scrutees;
+    this._attenteReponse = attente;
+    this._colonnesMasquees = masquees;
+    this._caissesCommunes = noms;
+    this._affectationsCaisses = affectationsCaisses;
+    this._adresse = appareil?.adresse;
+    this._classique = appareil?.classique ?? false;
+    this._connecte =
+      appareil === undefined
+        ? false
+        : appareil.classique
+          ? connectes.includes(appareil.adresse)
+          : UartBle.estAttache;
+    this._redessiner();
+
+    if (this._adresse !== undefined) {
+      this._ecouterBluetooth();
+      if (this._connecte) this._demarrerScrutation();
+      else if (this._minuterieTic !== undefined) this._arreterScrutation();
+    } else {
+      // The device may have been forgotten behind the screen's back (a restored backup).
+      this._annulerAbonnements();
+      if (this._minuterieTic !== undefined) this._arreterScrutation();
+    }
+  }
+
+  private _annulerAbonnements(): void {
+    this._abonnementConnexions?.annuler();
+    this._abonnementDonnees?.annuler();
+    this._abonnementConnexions = undefined;
+    this._abonnementDonnees = undefined;
+  }
+
+  /** Follows the link of the remembered device; a new subscription replaces the previous one. */
+  _ecouterBluetooth(): void {
+    this._annulerAbonnements();
+    const adresse = this._adresse;
+    if (adresse === undefined) return;
+    if (this._classique) {
+      this._abonnementConnexions = BluetoothClassique.connexions
+        .filtrer((evenement) => evenement.adresse === adresse)
+        .ecouter((evenement) =>
+          this._surConnexion(evenement.etat === EtatConnexionClassique.connecte),
+        );
+      this._abonnementDonnees = BluetoothClassique.donnees
+        .filtrer((ligne) => ligne.adresse === adresse)
+        .ecouter((ligne) => this._traiterReponse(ligne));
+    } else {
+      this._abonnementConnexions = UartBle.connexions.ecouter((connecte) =>
+        this._surConnexion(connecte),
+      );
+      this._abonnementDonnees = UartBle.donnees.ecouter((ligne) => this._traiterReponse(ligne));
+    }
+  }
+
+  private _surConnexion(connecte: boolean): void {
+    if (this._libere || connecte === this._connecte) return;
+    this._connecte = connecte;
+    this._redessiner();
+    if (connecte) this._demarrerScrutation();
+    else this._arreterScrutation();
+  }
+
+  /** Starts polling from the first selected machine, with the 250 ms table tick. */
+  _demarrerScrutation(): void {
+    if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
+    this._minuterieTic = setInterval(() => this._incrementerTic(), PERIODE_TIC_MS);
+    this._annulerAttente();
+    this._indexScrutation = 0;
+    this._machineAttendue = undefined;
+    this._etapeCashbox = false;
+    // Even when paused: pending actions must go out once the link is back; the step itself
+    // sends no poll while paused.
+    this._scruterCourante();
+  }
+
+  /** Stops polling; the queued actions stay for when the link comes back. */
+  _arreterScrutation(): void {
+    this._annulerAttente();
+    this._machineAttendue = undefined;
+    this._etapeCashbox = false;
+    if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
+    this._minuterieTic = undefined;
+    this._incrementerTic();
+  }
+
+  private _annulerAttente(): void {
+    if (this._minuterieReponse !== undefined) clearTimeout(this._minuterieReponse);
+    this._minuterieReponse = undefined;
+  }
+
+  private _armerAttente(dureeMs: number, finSansReponse: () => void): void {
+    this._annulerAttente();
+    const minuterie = setTimeout(() => {
+      if (this._minuterieReponse !== minuterie) return;
+      this._minuterieReponse = undefined;
+      finSansReponse();
+    }, dureeMs);
+    this._minuterieReponse = minuterie;
+  }
+
+  /** The machines to poll: none while a settings screen is open. */
+  private _listeAScruter(): readonly number[] {
+    return this._machineReglages !== undefined ? [] : this._machinesScrutees;
+  }
+
+  /** Sends the next request: the oldest queued action, else the current poll. */
+  _scruterCourante(): void {
+    if (this._libere || this._adresse === undefined || !this._connecte) return;
+    const action = this._fileActions.shift();
+    if (action !== undefined) {
+      this._machineAttendue = action.machine;
+      this._actionEnCours = true;
+      this._envoyerEtJournaliser(action.octets);
+      this._armerAttente(action.sansReponse ? 0 : this._attenteReponse, () =>
+        this._avancerScrutation(),
+      );
+      return;
+    }
+    const liste = this._listeAScruter();
+    if (this._scrutationEnPause || liste.length === 0) return;
+
+    const machine = liste[this._indexScrutation % liste.length] as number;
+    const cashbox = this._etapeCashbox;
+    this._machineAttendue = machine;
+    // The awaited request is a poll, whatever an earlier interrupted action left behind.
+    this._actionEnCours = false;
+    const octets = construireTrameKorvat(
+      machine,
+      cashbox ? DriverKorvat.cashbox.code : DriverKorvat.activity.code,
+      { commande: CommandeKorvat.readInfo.code },
+    );
+    if (!cashbox) this._envoisActivite.set(machine, Date.now());
+    this._envoyerEtJournaliser(octets);
+    this._armerAttente(this._attenteReponse, () => {
+      if (!cashbox) {
+        this._activites.delete(machine);
+        this._tempsReponse.delete(machine);
+      }
+      this._avancerScrutation();
+    });
+  }
+
+  private _envoyerEtJournaliser(octets: Uint8Array): void {
+    if (this._adresse !== undefined) this._envoyerOctets(this._adresse, octets);
+    JournalTrames.ajouter(SensTrame.envoyee, lisibleOctets(octets));
+  }
+
+  /** Sends on the active link without waiting; a failed write is covered by the reply wait. */
+  _envoyerOctets(adresse: string, octets: Uint8Array): void {
+    const envoi = this._classique
+      ? BluetoothClassique.envoyerOctets(adresse, octets)
+      : UartBle.envoyer(octets);
+    envoi.catch(() => {
+      // Swallowed on purpose: the machine's silence ends in the reply wait like a lost frame.
+    });
+  }
+
+  /** Ends the awaited request (reply or end of wait) and runs the next step, once per request. */
+  _avancerScrutation(): void {
+    const attendue = this._machineAttendue;
+    if (attendue === undefined) return;
+    this._machineAttendue = undefined;
+    this._annulerAttente();
+    if (this._actionEnCours) {
+      this._actionEnCours = false;
+    } else {
+      const liste = this._listeAScruter();
+      if (liste.length > 0) {
+        if (!this._etapeCashbox && attendue === this._machineService) {
+          this._etapeCashbox = true;
+        } else {
+          this._etapeCashbox = false;
+          this._indexScrutation = (this._indexScrutation + 1) % liste.length;
+        }
+      }
+    }
+    // Runs even with nothing to poll, so that actions queued during this request go out.
+    this._scruterCourante();
+  }
+
+  /** Decodes, journals and dispatches one received line. */
+  _traiterReponse(reception: LigneClassique): void {
+    if (this._libere) return;
+    const ligne = reception.ligne;
+    const lisible = lisibleTexte(ligne);
+    const v1 = decoderTrameKorvatV1(ligne);
+    const cleV1 = v1 === undefined ? undefined : CLES_REPONSES_V1.get(v1.commande);
+    if (v1 !== undefined && cleV1 !== undefined) {
+      const texte = lisible + SEPARATEUR_JOURNAL + v1.toString();
+      JournalTrames.ajouter(SensTrame.recue, texte);
+      if (v1.source === this._machineAttendue) this._avancerScrutation();
+      const notificateur = this._receptionsReglages.get(cleV1);
+      if (v1.source === this._machineReglages && notificateur) notificateur.valeur = v1.donnees;
+      else this._trameBrute.valeur = texte;
+      return;
+    }
+
+    const trame = decoderTrameKorvat(ligne);
+    const decodee = trame ?? v1;
+    const texte =
+      decodee === undefined ? lisible : lisible + SEPARATEUR_JOURNAL + decodee.toString();
+    JournalTrames.ajouter(SensTrame.recue, texte);
+    if (trame === undefined) {
+      this._trameBrute.valeur = texte;
+      return;
+    }
+
+    const source = trame.source;
+    if (source === this._machineAttendue) this._avancerScrutation();
+    if (source < 1 || source > TAILLE_FLOTTE) return;
+
+    let activite: ActiviteMachine | undefined;
+    if (trame.driver === DriverKorvat.activity.code) {
+      activite = activiteDepuisDonnees(trame.donnees);
+      this._activites.set(source, activite);
+      const envoi = this._envoisActivite.get(source);
+      if (envoi !== undefined) this._tempsReponse.set(source, Date.now() - envoi);
+      this._evaluerCaissesCommunes();
+    }
+    if (source === this._machineService) {
+      if (activite !== undefined) this._activiteService.valeur = activite;
+      if (trame.driver === DriverKorvat.cashbox.code) {
+        this._cashboxService.valeur = cashboxDepuisDonnees(trame.donnees);
+      }
+    }
+    if (source === this._machineReglages) {
+      if (trame.driver === DRIVER_REGLAGES_PINCE && trame.commande === COMMANDE_STRUCTURE) {
+        this._receptionStructure.valeur = trame.donnees;
+      } else {
+        const notificateur = this._receptionsReglages.get(trame.driver);
+        if (notificateur) notificateur.valeur = trame.donnees;
+      }
+    }
+  }
+
+  /** Non-coalescable actions waiting in the queue. */
+  _compterActionsEnAttente(): number {
+    let n = 0;
+    for (const action of this._fileActions) if (!action.coalescable) n++;
+    return n;
+  }
+
+  /**
+   * Queues a frame for a machine, to go out before the next poll (at once when nothing is
+   * awaited, even while paused). A coalescable action replaces its pending copy for the same
+   * machine and label; beyond 8 pending non-coalescable actions the oldest is dropped.
+   * @returns false, queuing nothing, when no link is connected.
+   */
+  enfilerAction(
+    machine: number,
+    octets: Uint8Array,
+    libelle: string,
+    { coalescable = false, sansReponse = false }: OptionsAction = {},
+  ): boolean {
+    if (this._libere || this._adresse === undefined || !this._connecte) return false;
+    if (coalescable) {
+      this._fileActions = this._fileActions.filter(
+        (a) => !(a.coalescable && a.machine === machine && a.libelle === libelle),
+      );
+    }
+    this._fileActions.push({ machine, octets, libelle, coalescable, sansReponse });
+    while (this._compterActionsEnAttente() > ACTIONS_NON_COALESCABLES_MAX) {
+      const i = this._fileActions.findIndex((a) => !a.coalescable);
+      this._fileActions.splice(i, 1);
+    }
+    if (this._machineAttendue === undefined) this._scruterCourante();
+    return true;
+  }
+
+  /** Pauses or resumes polling; queued actions go out either way. */
+  _basculerPauseScrutation(): void {
+    if (this._libere) return;
+    this._scrutationEnPause = !this._scrutationEnPause;
+    this._redessiner();
+    if (this._scrutationEnPause) {
+      this._annulerAttente();
+      this._machineAttendue = undefined;
+    } else if (this._connecte && this._machineAttendue === undefined) {
+      // An action sent during the pause may still be awaited: it goes first.
+      this._scruterCourante();
+    }
+    this._incrementerTic();
+  }
+
+  _definirPauseScrutation(enPause: boolean): void {
+    if (enPause !== this._scrutationEnPause) this._basculerPauseScrutation();
+  }
+
+  /** Empties the settings receptions and the raw line (the claw structure is kept). */
+  _viderReceptionsReglages(): void {
+    for (const notificateur of this._receptionsReglages.values()) notificateur.valeur = undefined;
+    this._trameBrute.valeur = undefined;
+  }
+
+  /** The machine's alias when it has one, else its fixed name. */
+  _nomAffiche(machine: Machine): string {
+    return this._aliasMachines.get(machine.nom) ?? machine.nom;
+  }
+
+  /**
+   * Opens the service dialog of a machine (a tap on its row): while it is open the machine's
+   * activity poll is followed by a cashbox poll, and both records reach the dialog.
+   * @param ouvrirEcran used by the dialog's settings button.
+   */
+  async _ouvrirParametres(
+    numero: number,
+    machine: Machine,
+    ouvrirDialogue: OuvrirDialogueService,
+    ouvrirEcran: OuvrirEcranReglages,
+  ): Promise<void> {
+    if (this._libere) return;
+    this._cashboxService.valeur = undefined;
+    this._activiteService.valeur = this._activites.get(numero);
+    this._machineService = numero;
+    this._redessiner();
+    try {
+      await ouvrirDialogue({
+        numero,
+        nom: this._nomAffiche(machine),
+        cashboxService: this._cashboxService,
+        activiteService: this._activiteService,
+        ouvrirParametres: () => void this._ouvrirParametresPage(numero, machine, ouvrirEcran),
+        envoyer: (octets, libelle) => this.enfilerAction(numero, octets, libelle),
+        estElu: () => estElueCaisse(this, numero),
+      });
+    } finally {
+      if (!this._libere && this._machineService === numero) {
+        this._machineService = undefined;
+        this._redessiner();
+      }
+    }
+  }
+
+  /**
+   * Opens the settings screen of a machine (a long press on its row): routine polling stops while
+   * it is open, actions still flow, and the machine's settings replies reach the screen.
+   */
+  async _ouvrirParametresPage(
+    numero: number,
+    machine: Machine,
+    ouvrirEcran: OuvrirEcranReglages,
+  ): Promise<void> {
+    if (this._libere) return;
+    for (const notificateur of this._receptionsReglages.values()) notificateur.valeur = undefined;
+    this._trameBrute.valeur = undefined;
+    this._receptionStructure.valeur = undefined;
+    this._machineReglages = numero;
+    this._redessiner();
+    try {
+      await ouvrirEcran({
+        numero,
+        nom: this._nomAffiche(machine),
+        receptionsReglages: this._receptionsReglages,
+        trameBrute: this._trameBrute,
+        receptionStructure: this._receptionStructure,
+        enfilerAction: (octets, libelle, options) =>
+          this.enfilerAction(numero, octets, libelle, options),
+        scrutationEnPause: () => this._scrutationEnPause,
+        _basculerPauseScrutation: () => this._basculerPauseScrutation(),
+        _definirPauseScrutation: (enPause) => this._definirPauseScrutation(enPause),
+        _viderReceptionsReglages: () => this._viderReceptionsReglages(),
+        attenteReponse: () => this._attenteReponse,
+      });
+    } finally {
+      // The screen's periodic reads are of no use once it is gone.
+      this._fileActions = this._fileActions.filter((a) => !a.coalescable);
+      if (!this._libere && this._machineReglages === numero) {
+        this._machineReglages = undefined;
+        this._redessiner();
+        if (this._machineAttendue === undefined) this._scruterCourante();
+      }
+    }
+  }
+
+  /** Opens the fleet settings page; its closing reloads the whole configuration. */
+  async _ouvrirParametresGeneraux(ouvrirPage: OuvrirParametresGeneraux): Promise<void> {
+    await ouvrirPage(machinesExemple);
+    if (!this._libere) await this._charger();
+  }
+
+  /** Reloads the cashbox names and assignments (after the assignment dialog). */
+  async _rechargerCaissesCommunes(): Promise<void> {
+    const noms = await caissesCommunes.noms();
+    const affectations = await caissesCommunes.affectations();
+    if (this._libere) return;
+    this._caissesCommunes = noms;
+    this._affectationsCaisses = affectations;
+    this._redessiner();
+    this._incrementerTic();
+  }
+
+  /** Flips the shared-cashbox switch (its maps follow at the next activity reply). */
+  async _basculerProcessCaisses(): Promise<void> {
+    await ProcessCaisseCommune.definirActif(!ProcessCaisseCommune._actif);
+    if (this._libere) return;
+    this._redessiner();
+    this._incrementerTic();
+  }
+
+  _evaluerCaissesCommunes(): void {
+    _evaluerCaissesCommunes(this);
+  }
+
+  _machinesDeLaCaisse(nom: string): number[] {
+    return _machinesDeLaCaisse(this, nom);
+  }
+
+  _bilanCaisse(nom: string): BilanCaisse | undefined {
+    return _bilanCaisse(this, nom);
+  }
+
+  _conditionRemplie(nom: string): boolean {
+    return _conditionRemplie(this, nom);
+  }
+
+  _estEligible(numero: number): boolean {
+    return _estEligible(this, numero);
+  }
+
+  _machineAElire(nom: string): number | undefined {
+    return _machineAElire(this, nom);
+  }
+
+  _appliquerMode(numero: number, gagnant: boolean): void {
+    _appliquerMode(this, numero, gagnant);
+  }
+
+  _envoyerModeGagnant(numero: number): void {
+    _envoyerModeGagnant(this, numero);
+  }
+
+  _envoyerModeAutomatique(numero: number): void {
+    _envoyerModeAutomatique(this, numero);
+  }
+
+  _numeroCaisseCommune(machine: Machine): number | undefined {
+    return _numeroCaisseCommune(this, machine);
+  }
+
+  /** Whether the rule has elected this machine in its cashbox. */
+  _estElue(numero: number): boolean {
+    return estElueCaisse(this, numero);
+  }
+
+  /** Releases timers, subscriptions and notifiers; pending actions are dropped. */
+  liberer(): void {
+    if (this._libere) return;
+    this._libere = true;
+    this._annulerAttente();
+    if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
+    this._minuterieTic = undefined;
+    this._annulerAbonnements();
+    this._fileActions = [];
+    this._machineAttendue = undefined;
+    this._tic.liberer();
+    this._cashboxService.liberer();
+    this._activiteService.liberer();
+    for (const notificateur of this._receptionsReglages.values()) notificateur.liberer();
+    this._trameBrute.liberer();
+    this._receptionStructure.liberer();
+    this.redessin.liberer();
+  }
+}
