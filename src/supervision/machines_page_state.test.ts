@@ -282,6 +282,24 @@ describe('loading', () => {
     expect(recues).toBe(lignes);
   });
 
+  it('a reload onto a device that is not connected stops polling and leaves the old link', async () => {
+    const { moteur } = await monter();
+    const preferences = await Preferences.ouvrir();
+    await preferences.ecrire(C.dernierAppareilAdresse, ADRESSE_ADAPTATEUR_SALLE);
+    await preferences.ecrire(C.dernierAppareilClassique, true);
+    await moteur._charger();
+    expect(moteur._classique).toBe(true);
+    expect(moteur._connecte).toBe(false);
+    const entendu = entendues().length;
+    const tic = moteur._tic.valeur;
+    JournalTrames.effacer();
+    await attendre(2000);
+    expect(entendues()).toHaveLength(entendu);
+    expect(moteur._tic.valeur).toBe(tic);
+    // The reply to the BLE poll in flight is no longer followed.
+    expect(JournalTrames.entrees).toEqual([]);
+  });
+
   it('does nothing once the screen closed during the load', async () => {
     const { p } = await monter({ connecte: true });
     courant!.moteur.liberer();
