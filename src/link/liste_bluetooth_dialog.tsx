@@ -1,0 +1,221 @@
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
+import EditIcon from '@mui/icons-material/Edit';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SettingsInputAntennaIcon from '@mui/icons-material/SettingsInputAntenna';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ListSubheader,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNotificateur } from '../commun/use_notificateur';
+import type { AppareilBle } from '../platform/plateforme';
+import { JumelageDialog } from './jumelage_dialog';
+import {
+  ListeBluetoothDialogState,
+  _nomAffiche,
+  _nomOrigine,
+  type VueListeBluetooth,
+} from './liste_bluetooth';
+import { RenommerDialog } from './renommer_dialog';
+
+/** What the device list needs from the screen that opens it. */
+export interface ContexteDialogues {
+  /** Opens a dialog above the current one; resolves with its result, nothing when dismissed. */
+  ouvrirDialogue<T>(rendu: (fermer: (resultat?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** A line at the bottom of the screen. */
+  message(texte: string): void;
+}
+
+/** Shows the device list; resolves with the device picked, or nothing when closed without one. */
+export function choisirAppareilBluetooth(
+  contexte: ContexteDialogues,
+): Promise<AppareilBle | undefined> {
+  return contexte.ouvrirDialogue<AppareilBle>((fermer) => (
+    <ListeBluetoothDialog contexte={contexte} fermer={fermer} />
+  ));
+}
+
+export interface ListeBluetoothDialogProps {
+  contexte: ContexteDialogues;
+  fermer: (appareil?: AppareilBle) => void;
+}
+
+/**
+ * The paired devices and the devices nearby (BLE scan and classic discovery). A tap on a paired
+ * or BLE row closes with that device; a classic row opens the pairing dialog.
+ */
+export function ListeBluetoothDialog({ contexte, fermer }: ListeBluetoothDialogProps) {
+  const [etat, setEtat] = useState<ListeBluetoothDialogState | undefined>();
+  useEffect(() => {
+    // One state per mounting: it lives from opening to closing and is never reopened.
+    const nouvel = new ListeBluetoothDialogState({
+      choisir: (appareil) => fermer(appareil),
+      jumeler: (appareil) =>
+        contexte.ouvrirDialogue<boolean>((f) => <JumelageDialog appareil={appareil} fermer={f} />),
+      renommer: (nom) =>
+        contexte.ouvrirDialogue<string>((f) => <RenommerDialog nomInitial={nom} fermer={f} />),
+      message: (texte) => contexte.message(texte),
+    });
+    setEtat(nouvel);
+    void nouvel.ouvrir();
+    return () => nouvel.fermer();
+  }, [contexte, fermer]);
+
+  return (
+    <Dialog open onClose={() => fermer(undefined)} fullWidth maxWidth="sm">
+      {etat ? <Contenu etat={etat} /> : <DialogTitle>Appareils Bluetooth</DialogTitle>}
+      <DialogActions>
+        <Button onClick={() => fermer(undefined)}>Fermer</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function Contenu({ etat }: { etat: ListeBluetoothDialogState }) {
+  const vue = useNotificateur(etat.vue);
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1 }}>Appareils Bluetooth</Box>
+        {vue.enScan ? (
+          <CircularProgress size={20} aria-label="Recherche en cours" />
+        ) : (
+          <Tooltip title="Rafraîchir">
+            <IconButton aria-label="Rafraîchir" onClick={() => void etat.rafraichir()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </DialogTitle>
+      <DialogContent dividers>
+        <Corps etat={etat} vue={vue} />
+      </DialogContent>
+    </>
+  );
+}
+
+function Corps({ etat, vue }: { etat: ListeBluetoothDialogState; vue: VueListeBluetooth }) {
+  if (!vue.supporte)
+    return <Typography>Le Bluetooth n'est pas disponible sur cet appareil.</Typography>;
+  if (vue.message !== undefined) return <Typography>{vue.message}</Typography>;
+  if (vue.etatAdaptateur === 'eteint') {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
+        <Typography>Le Bluetooth est désactivé.</Typography>
+        <Button variant="contained" onClick={() => void etat.activerBluetooth()}>
+          Activer le Bluetooth
+        </Button>
+      </Box>
+    );
+  }
+  const proches = etat.proches();
+  const recherche = vue.enScan || vue.decouverteClassique;
+  return (
+    <List dense disablePadding sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+      <ListSubheader disableSticky>Appairés ({vue.appaires.length})</ListSubheader>
+      {vue.appaires.length === 0 ? (
+        <LigneDiscrete texte="Aucun appareil appairé" />
+      ) : (
+        vue.appaires.map((appareil) => (
+          <LigneAppairee key={appareil.id} appareil={appareil} etat={etat} vue={vue} />
+        ))
+      )}
+      <Divider component="li" sx={{ my: 1 }} />
+      <ListSubheader disableSticky>À proximité ({proches.length})</ListSubheader>
+      {proches.length === 0 ? (
+        <LigneDiscrete texte={recherche ? 'Recherche en cours…' : 'Aucun appareil détecté'} />
+      ) : (
+        proches.map((p) => (
+          <ListItem
+            key={`${p.classique ? 'c' : 'b'}|${p.adresse}`}
+            disablePadding
+            secondaryAction={
+              p.rssi !== undefined && <Typography variant="body2">{p.rssi} dBm</Typography>
+            }
+          >
+            <ListItemButton onClick={p.action}>
+              <ListItemIcon>
+                {p.classique ? <SettingsInputAntennaIcon /> : <BluetoothIcon />}
+              </ListItemIcon>
+              <ListItemText
+                primary={p.nom}
+                secondary={p.classique ? `${p.adresse} · Bluetooth classique` : p.adresse}
+              />
+            </ListItemButton>
+          </ListItem>
+        ))
+      )}
+    </List>
+  );
+}
+
+function LigneAppairee({
+  appareil,
+  etat,
+  vue,
+}: {
+  appareil: AppareilBle;
+  etat: ListeBluetoothDialogState;
+  vue: VueListeBluetooth;
+}) {
+  const aUnSurnom = Boolean(vue.alias.get(appareil.id));
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <Tooltip title="Renommer">
+          <IconButton
+            edge="end"
+            aria-label="Renommer"
+            onClick={() => void etat._renommer(appareil)}
+          >
+            <EditIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <ListItemButton onClick={() => etat.choisirAppaire(appareil)}>
+        <ListItemIcon>
+          <BluetoothConnectedIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={_nomAffiche(appareil, vue.alias)}
+          slotProps={{
+            primary: aUnSurnom
+              ? { sx: { fontSize: 18, fontWeight: 700, color: 'primary.main' } }
+              : undefined,
+          }}
+          secondary={
+            aUnSurnom ? `${_nomOrigine(appareil, vue.origines)} · ${appareil.id}` : appareil.id
+          }
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function LigneDiscrete({ texte }: { texte: string }) {
+  return (
+    <ListItem>
+      <ListItemText secondary={texte} />
+    </ListItem>
+  );
+}
+
+export { ListeBluetoothDialog as _ListeBluetoothDialog };
