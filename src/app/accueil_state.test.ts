@@ -1,0 +1,406 @@
+import { ClesPreferences } from '../fleet/cles_preferences';
+import { DernierAppareil } from '../fleet/registres';
+import { AliasBluetooth } from '../link/alias_bluetooth';
+import { BluetoothClassique } from '../link/bluetooth_classique';
+import { UartBle } from '../link/uart_ble';
+import { installerPlateforme, type AppareilBle } from '../platform/plateforme';
+import { StockageMemoire } from '../platform/stockage_memoire';
+import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
+import { ID_MODULE_SALLE, ID_MODULE_SANS_UART } from '../simulation/modules_ble';
+import {
+  creerPlateformeDemo,
+  type OptionsPlateformeDemo,
+  type PlateformeDemo,
+} from '../simulation/plateforme_demo';
+import {
+  AccueilPageState,
+  aUnSurnom,
+  nomCible,
+  nomOrigineCible,
+  type VueAccueil,
+} from './accueil_state';
+
+const UART_OK = 'Connecté à Salle virtuelle (Nordic UART).';
+const SANS_CIBLE = 'Maintenez l’icône appuyée pour choisir un appareil Bluetooth.';
+
+let demo: PlateformeDemo;
+let stockage: StockageMemoire;
+let etat: AccueilPageState;
+let messages: string[];
+let ouvrirMachines: ReturnType<typeof vi.fn<() => void>>;
+let choisirAppareil: ReturnType<typeof vi.fn<() => Promise<AppareilBle | undefined>>>;
+/** `Date.now()` at each BLE connection attempt. */
+let tentatives: number[];
+
+/** A remembered device as the store holds it. */
+const memorise = (adresse: string, classique = false, nom = '') => ({
+  [ClesPreferences.dernierAppareilAdresse.nom]: adresse,
+  [ClesPreferences.dernierAppareilClassique.nom]: classique,
+  [ClesPreferences.dernierAppareilNom.nom]: nom,
+});
+
+function installer(initial: Record<string, unknown> = {}, options: OptionsPlateformeDemo = {}) {
+  stockage = new StockageMemoire(initial);
+  demo = creerPlateformeDemo({ navigateur: false, stockage, salle: { vie: false }, ...options });
+  installerPlateforme(demo);
+  AliasBluetooth.invalider();
+  const connecter = demo.bleVirtuel.connecter.bind(demo.bleVirtuel);
+  tentatives = [];
+  vi.spyOn(demo.bleVirtuel, 'connecter').mockImplementation((appareil, delaiMs) => {
+    tentatives.push(Date.now());
+    return connecter(appareil, delaiMs);
+  });
+  messages = [];
+  ouvrirMachines = vi.fn<() => void>();
+  choisirAppareil = vi.fn(async () => undefined);
+  etat = new AccueilPageState({
+    message: (texte) => messages.push(texte),
+    ouvrirMachines,
+    choisirAppareil,
+  });
+}
+
+async function ouvrir(initial: Record<string, unknown> = {}, options: OptionsPlateformeDemo = {}) {
+  installer(initial, options);
+  void etat.ouvrir();
+  await vi.advanceTimersByTimeAsync(1_000);
+}
+
+const v = () => etat.vue.valeur;
+const attendre = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** Runs an operation that waits on timers to its end. */
+async function jusquAuBout(operation: Promise<void>, ms = 20_000) {
+  await attendre(ms);
+  await operation;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(async () => {
+  etat?.fermer();
+  demo?.salle.arreter();
+  await UartBle.detacher();
+  vi.useRealTimers();
+});
+
+describe('displayed names', () => {
+  const cible = (id: string, nom = ''): AppareilBle => ({ id, nom });
+  const vue = (p: Partial<VueAccueil>): VueAccueil => ({
+    cible: undefined,
+    alias: undefined,
+    nomConnu: '',
+    classique: false,
+    connecte: false,
+    connexionEnCours: false,
+    ...p,
+  });
+  it.each([
+    ['no target', vue({ nomConnu: 'y' }), 'Aucun appareil', false, undefined],
+    ['alias first', vue({ cible: cible('A', 'P'), alias: 'Bar', nomConnu: 'K' }), 'Bar', true, 'P'],
+    ['empty alias', vue({ cible: cible('A', 'P'), alias: '', nomConnu: 'K' }), 'P', false, 'P'],
+    ['known name', vue({ cible: cible('A'), alias: 'Bar', nomConnu: 'K' }), 'Bar', true, 'K'],
+    ['known name only', vue({ cible: cible('A'), nomConnu: 'K' }), 'K', false, 'K'],
+    ['address last', vue({ cible: cible('A') }), 'A', false, undefined],
+  ])('%s', (_cas, v, nom, surnom, origine) => {
+    expect(nomCible(v)).toBe(nom);
+    expect(aUnSurnom(v)).toBe(surnom);
+    expect(nomOrigineCible(v)).toBe(origine);
+  });
+});
+
+describe('opening the home screen', () => {
+  it('first start: no target, disconnected, no attempt; a tap asks for a long press', async () => {
+    await ouvrir();
+    expect(etat._nomCible).toBe('Aucun appareil');
+    expect(v()).toMatchObject({ connecte: false, connexionEnCours: false });
+    expect(tentatives).toEqual([]);
+    await etat._connecter();
+    expect(messages).toEqual([SANS_CIBLE]);
+  });
+
+  it('plays the start sound once on its own player and releases it when the screen goes', async () => {
+    const son = { jouer: vi.fn(async () => undefined), liberer: vi.fn() };
+    const charger = vi.spyOn(demo.audio, 'charger').mockResolvedValue(son);
+    etat.fermer();
+    installer();
+    vi.spyOn(demo.audio, 'charger').mockImplementation(charger);
+    await etat.ouvrir();
+    expect(charger).toHaveBeenCalledExactlyOnceWith('audio/demarrage.wav');
+    expect(son.jouer).toHaveBeenCalledOnce();
+    etat.fermer();
+    expect(son.liberer).toHaveBeenCalledOnce();
+  });
+
+  it('a start sound that cannot load or play shows nothing', async () => {
+    installer();
+    vi.spyOn(demo.audio, 'charger').mockRejectedValue(new Error('pas de son'));
+    await expect(etat.ouvrir()).resolves.toBeUndefined();
+    expect(messages).toEqual([]);
+  });
+
+  it('connects the remembered module once and opens the machines screen by itself', async () => {
+    await ouvrir(memorise(ID_MODULE_SALLE, false, 'Salle virtuelle'));
+    expect(tentatives).toHaveLength(1);
+    expect(messages).toEqual([UART_OK]);
+    expect(v().connecte).toBe(true);
+    expect(UartBle.estAttache).toBe(true);
+    expect(ouvrirMachines).toHaveBeenCalledOnce();
+  });
+
+  it('shows the alias of the remembered device, its stored name as the former one', async () => {
+    await ouvrir({
+      ...memorise(ADRESSE_ADAPTATEUR_SALLE, true, 'HC-05'),
+      [ClesPreferences.aliasBluetooth.nom]: JSON.stringify({ [ADRESSE_ADAPTATEUR_SALLE]: 'Bar' }),
+    });
+    expect(etat._nomCible).toBe('Bar');
+    expect(etat._aUnSurnom).toBe(true);
+    expect(etat._nomOrigineCible).toBe('HC-05');
+  });
+
+  it('a store that cannot be read is reported and nothing is connected', async () => {
+    await ouvrir({ [ClesPreferences.dernierAppareilAdresse.nom]: 42 });
+    expect(messages).toEqual([
+      'La préférence « dernier_appareil_adresse » n’est pas de type chaine.',
+    ]);
+    expect(tentatives).toEqual([]);
+  });
+});
+
+describe('BLE connection', () => {
+  it('reconnects a dropped link silently after 2, 4, 8, 16, 30, 30 s, then resets to 2 s', async () => {
+    await ouvrir(memorise(ID_MODULE_SALLE));
+    messages = [];
+    tentatives = [];
+    const coupure = Date.now();
+    demo.salle.couperLiaison();
+    await attendre(0);
+    expect(v().connecte).toBe(false);
+    expect(UartBle.estAttache).toBe(false);
+
+    // An unreachable module fails each attempt at the 15 s limit; the wait follows the failure.
+    await attendre(2_000 + 6 * 15_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000 - 1);
+    const ecarts = tentatives.map((t, i) => t - (i === 0 ? coupure : tentatives[i - 1]! + 15_000));
+    expect(ecarts).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    expect(messages).toEqual([]);
+
+    demo.salle.retablirLiaison();
+    await attendre(15_000 + 30_000 + 1_000);
+    expect(v().connecte).toBe(true);
+    expect(messages).toEqual([]);
+    expect(ouvrirMachines).toHaveBeenCalledOnce();
+
+    tentatives = [];
+    const seconde = Date.now();
+    demo.salle.couperLiaison();
+    await attendre(2_000);
+    expect(tentatives.map((t) => t - seconde)).toEqual([2_000]);
+  });
+
+  it('a tap while connected disconnects, and no reconnection follows', async () => {
+    await ouvrir(memorise(ID_MODULE_SALLE));
+    await etat._connecter();
+    await attendre(0);
+    expect(v().connecte).toBe(false);
+    expect(UartBle.estAttache).toBe(false);
+    expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(false);
+    await attendre(120_000);
+    expect(tentatives).toHaveLength(1);
+
+    // The next tap connects again, and auto-reconnect is back on.
+    await jusquAuBout(etat._connecter(), 1_000);
+    expect(v().connecte).toBe(true);
+    demo.salle.couperLiaison(100);
+    await attendre(2_500);
+    expect(tentatives).toHaveLength(3);
+  });
+
+  it('a failed connection says why and schedules a silent attempt', async () => {
+    await ouvrir(memorise('5B:12:77:AC:04:E9'));
+    expect(v().connexionEnCours).toBe(true);
+    await attendre(15_000);
+    expect(messages).toEqual(['Connexion impossible : Délai de connexion dépassé.']);
+    expect(v().connexionEnCours).toBe(false);
+    await attendre(2_000);
+    expect(tentatives).toHaveLength(2);
+    await attendre(15_000);
+    expect(messages).toHaveLength(1);
+  });
+
+  it('a module without the UART service stays connected and says it cannot talk', async () => {
+    await ouvrir(memorise(ID_MODULE_SANS_UART));
+    expect(messages).toEqual([
+      'Connecté à Module sans UART, mais ce module n’expose pas le service Nordic UART — aucun dialogue possible.',
+    ]);
+    expect(v().connecte).toBe(true);
+    expect(ouvrirMachines).not.toHaveBeenCalled();
+  });
+
+  it('refused permissions are shown, except for a silent attempt', async () => {
+    await ouvrir(memorise(ID_MODULE_SALLE), { radio: { permissions: false } });
+    expect(messages).toEqual(['Autorisations Bluetooth refusées.']);
+    await etat._connecter(true);
+    expect(messages).toHaveLength(1);
+    expect(tentatives).toEqual([]);
+  });
+
+  it('once the screen is gone, nothing is scheduled or shown', async () => {
+    await ouvrir(memorise(ID_MODULE_SALLE));
+    demo.salle.couperLiaison();
+    await attendre(0);
+    etat.fermer();
+    await attendre(120_000);
+    expect(tentatives).toHaveLength(1);
+
+    installer(memorise('5B:12:77:AC:04:E9'));
+    void etat.ouvrir();
+    await attendre(1_000);
+    etat.fermer();
+    await attendre(30_000);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('classic connection', () => {
+  it('connects through the host, says so, disconnects on a tap and never reconnects', async () => {
+    await ouvrir(memorise(ADRESSE_ADAPTATEUR_SALLE, true, 'Salle virtuelle (série)'));
+    expect(v()).toMatchObject({ connecte: true, connexionEnCours: false, classique: true });
+    expect(messages).toEqual(['Connecté (série) à Salle virtuelle (série).']);
+    expect(ouvrirMachines).not.toHaveBeenCalled();
+
+    await etat._connecter();
+    expect(v().connecte).toBe(true);
+    await attendre(100);
+    expect(v().connecte).toBe(false);
+    const appels = vi.spyOn(BluetoothClassique, 'connecter');
+    await attendre(60_000);
+    expect(appels).not.toHaveBeenCalled();
+  });
+
+  it('stays connecting until the host reports, and a failure says so', async () => {
+    installer(memorise('00:1B:66:3C:8A:10', true));
+    void etat.ouvrir();
+    await attendre(1_000);
+    expect(v().connexionEnCours).toBe(true);
+    await attendre(1_000);
+    expect(v()).toMatchObject({ connecte: false, connexionEnCours: false });
+    expect(messages).toEqual(['Connexion série impossible.']);
+  });
+
+  it('a request the host refuses ends the attempt with the same message', async () => {
+    installer(memorise(ADRESSE_ADAPTATEUR_SALLE, true));
+    vi.spyOn(BluetoothClassique, 'connecter').mockRejectedValue(new Error('absent'));
+    await etat.ouvrir();
+    expect(v().connexionEnCours).toBe(false);
+    expect(messages).toEqual(['Connexion série impossible.']);
+  });
+});
+
+describe('choosing a device', () => {
+  const module = (id: string, nom: string): AppareilBle => ({ id, nom });
+
+  it('remembers the device with its kind and name, then connects to it', async () => {
+    await ouvrir();
+    choisirAppareil.mockResolvedValue(module(ADRESSE_ADAPTATEUR_SALLE, 'Salle virtuelle (série)'));
+    await jusquAuBout(etat._ouvrirListe(), 1_000);
+    expect(await DernierAppareil.charger()).toEqual({
+      adresse: ADRESSE_ADAPTATEUR_SALLE,
+      classique: true,
+      nom: 'Salle virtuelle (série)',
+    });
+    expect(v()).toMatchObject({ classique: true, connecte: true });
+
+    choisirAppareil.mockResolvedValue(module(ID_MODULE_SALLE, 'Salle virtuelle'));
+    await jusquAuBout(etat._ouvrirListe(), 1_000);
+    expect(await DernierAppareil.charger()).toEqual({
+      adresse: ID_MODULE_SALLE,
+      classique: false,
+      nom: 'Salle virtuelle',
+    });
+  });
+
+  it('refused permissions stop before the list; closing the list changes nothing', async () => {
+    await ouvrir({}, { radio: { permissions: false } });
+    await etat._ouvrirListe();
+    expect(messages).toEqual(['Autorisations Bluetooth refusées.']);
+    expect(choisirAppareil).not.toHaveBeenCalled();
+
+    demo.radio.permissionsAccordees = true;
+    await etat._ouvrirListe();
+    expect(choisirAppareil).toHaveBeenCalledOnce();
+    expect(v().cible).toBeUndefined();
+    expect(stockage.ecritures).toEqual([]);
+  });
+
+  it('a host without a classic side still lets a BLE module be chosen', async () => {
+    await ouvrir();
+    vi.spyOn(BluetoothClassique, 'typeAppareil').mockRejectedValue(new Error('canal absent'));
+    choisirAppareil.mockResolvedValue(module(ID_MODULE_SALLE, 'Salle virtuelle'));
+    await jusquAuBout(etat._ouvrirListe(), 1_000);
+    expect(v()).toMatchObject({ classique: false, connecte: true });
+  });
+
+  const bleSalle = module(ID_MODULE_SALLE, 'Salle virtuelle');
+  const bleSansUart = module(ID_MODULE_SANS_UART, 'Module sans UART');
+  const serie = module(ADRESSE_ADAPTATEUR_SALLE, 'Salle virtuelle (série)');
+  const connectes = () => ({
+    ble: [ID_MODULE_SALLE, ID_MODULE_SANS_UART].filter((id) => demo.bleVirtuel.estConnecte(id)),
+    classique: demo.classique.connectes(),
+  });
+
+  it.each([
+    ['BLE to BLE', bleSalle, bleSansUart, { ble: [ID_MODULE_SANS_UART], classique: [] }],
+    ['BLE to classic', bleSalle, serie, { ble: [], classique: [ADRESSE_ADAPTATEUR_SALLE] }],
+    ['classic to BLE', serie, bleSalle, { ble: [ID_MODULE_SALLE], classique: [] }],
+  ])(
+    'while connected, %s: the old link is released and the new device connected',
+    async (_cas, avant, apres, attendu) => {
+      await ouvrir();
+      choisirAppareil.mockResolvedValue(avant);
+      await jusquAuBout(etat._ouvrirListe(), 1_000);
+      expect(v().connecte).toBe(true);
+
+      choisirAppareil.mockResolvedValue(apres);
+      await jusquAuBout(etat._ouvrirListe(), 6_000);
+      expect(v()).toMatchObject({ cible: apres, connecte: true, connexionEnCours: false });
+      expect(connectes()).toEqual(attendu);
+      // The released device is not reconnected, and its reports no longer move the state.
+      await attendre(60_000);
+      expect(connectes()).toEqual(attendu);
+      expect(v().connecte).toBe(true);
+    },
+  );
+
+  it('choosing the device already connected keeps its link', async () => {
+    await ouvrir(memorise(ID_MODULE_SALLE));
+    choisirAppareil.mockResolvedValue(bleSalle);
+    await jusquAuBout(etat._ouvrirListe(), 1_000);
+    expect(v().connecte).toBe(true);
+    expect(tentatives).toHaveLength(1);
+    expect(UartBle.estAttache).toBe(true);
+  });
+
+  it('a device chosen during a silent attempt connects alone; the old one is let go', async () => {
+    await ouvrir(memorise(ID_MODULE_SALLE));
+    demo.salle.couperLiaison(1_500);
+    await attendre(2_001);
+    expect(v().connexionEnCours).toBe(true);
+
+    choisirAppareil.mockResolvedValue(bleSansUart);
+    await jusquAuBout(etat._ouvrirListe(), 1_000);
+    await attendre(60_000);
+    expect(connectes()).toEqual({ ble: [ID_MODULE_SANS_UART], classique: [] });
+    expect(v()).toMatchObject({ cible: bleSansUart, connecte: true, connexionEnCours: false });
+    expect(UartBle.estAttache).toBe(false);
+    expect(ouvrirMachines).toHaveBeenCalledOnce();
+  });
+
+  it('choosing again the device being reconnected keeps that attempt', async () => {
+    await ouvrir(memorise(ID_MODULE_SALLE));
+    demo.salle.couperLiaison(1_500);
+    await attendre(2_001);
+    choisirAppareil.mockResolvedValue(bleSalle);
+    await jusquAuBout(etat._ouvrirListe(), 1_000);
+    expect(tentatives).toHaveLength(2);
+    expect(v().connecte).toBe(true);
+    expect(UartBle.estAttache).toBe(true);
+  });
+});
