@@ -38,6 +38,7 @@ import {
   type EtatCaissesCommunes,
   type OptionsAction,
 } from './caisse_commune';
+import { FiltreMachines, RegroupementAffichage } from './affichage';
 import {
   activiteDepuisDonnees,
   cashboxDepuisDonnees,
@@ -179,6 +180,9 @@ export class MachinesPageState implements EtatCaissesCommunes {
   _abonnementConnexions: Abonnement | undefined;
   _abonnementDonnees: Abonnement | undefined;
   readonly _tic = new Notificateur(0);
+  /** Display state of the table; not saved, each opening starts with every machine by group. */
+  _filtre: FiltreMachines = FiltreMachines.toutes;
+  _regroupement: RegroupementAffichage = RegroupementAffichage.groupe;
 
   readonly _elues = new Map<string, number>();
   readonly _dernieresGagnantes = new Map<string, number>();
@@ -619,6 +623,34 @@ export class MachinesPageState implements EtatCaissesCommunes {
   async _ouvrirParametresGeneraux(ouvrirPage: OuvrirParametresGeneraux): Promise<void> {
     await ouvrirPage(machinesExemple);
     if (!this._libere) await this._charger();
+  }
+
+  _definirFiltre(filtre: FiltreMachines): void {
+    if (this._libere) return;
+    this._filtre = filtre;
+    this._redessiner();
+    this._incrementerTic();
+  }
+
+  _definirRegroupement(regroupement: RegroupementAffichage): void {
+    if (this._libere) return;
+    this._regroupement = regroupement;
+    this._redessiner();
+    this._incrementerTic();
+  }
+
+  /** Hides the columns of these keys, then stores them; a failure to store is ignored. */
+  async _definirColonnesMasquees(cles: ReadonlySet<string>): Promise<void> {
+    if (this._libere) return;
+    this._colonnesMasquees = new Set(cles);
+    this._redessiner();
+    this._incrementerTic();
+    try {
+      const preferences = await Preferences.ouvrir();
+      await preferences.ecrire(ClesPreferences.colonnesMasquees, [...cles]);
+    } catch {
+      // The choice holds for this opening; the next one falls back to the stored columns.
+    }
   }
 
   /** Reloads the cashbox names and assignments (after the assignment dialog). */
