@@ -1,0 +1,318 @@
+import {
+  ColonneMachines,
+  CouleursEtat,
+  FiltreMachines,
+  MESSAGE_AUCUNE_MACHINE,
+  MESSAGE_AUCUNE_QUI_JOUE,
+  RegroupementAffichage,
+  _celluleCaisse,
+  _colonnesVisibles,
+  _construireListeGroupee,
+  _formaterDuree,
+  _formaterEntier,
+  _formaterVolts,
+  _lecturePastille,
+  _resumeCaisse,
+  _texteColonne,
+  colonnesMachines,
+  formaterEuros,
+  type EtatListeMachines,
+  type ListeGroupee,
+} from './affichage';
+import type { EtatCaissesCommunes } from './caisse_commune';
+import type { ActiviteMachine } from './machines';
+
+describe('formatting', () => {
+  it.each([
+    [27, '2,70 €'],
+    [5, '0,50 €'],
+    [0, '0,00 €'],
+    [-15, '-1,50 €'],
+    [2.5, '0,25 €'],
+    [0.5, '0,05 €'],
+    [-2.5, '-0,25 €'],
+    [123456, '12345,60 €'],
+    [undefined, undefined],
+  ])('formaterEuros(%s) = %s', (dixiemes, texte) => {
+    expect(formaterEuros(dixiemes)).toBe(texte);
+  });
+
+  it.each([
+    [0, '0 ms'],
+    [42.9, '42 ms'],
+    [999, '999 ms'],
+    [999.9, '999 ms'],
+    [1000, '1.00 s'],
+    [1250, '1.25 s'],
+    [61234, '61.23 s'],
+    [undefined, undefined],
+  ])('_formaterDuree(%s) = %s', (ms, texte) => {
+    expect(_formaterDuree(ms)).toBe(texte);
+  });
+
+  it.each([
+    [3.4, '3', '3 V'],
+    [3.5, '4', '4 V'],
+    [-2.5, '-3', '-3 V'],
+    [-0.2, '0', '0 V'],
+    [229.6, '230', '230 V'],
+  ])('%s rounds to %s', (valeur, entier, volts) => {
+    expect(_formaterEntier(valeur)).toBe(entier);
+    expect(_formaterVolts(valeur)).toBe(volts);
+  });
+});
+
+describe('columns', () => {
+  it('declares the eleven columns in display order with their stored keys', () => {
+    expect(colonnesMachines.map((c) => [c.cle, c.titre])).toEqual([
+      ['partie', 'Partie en cours'],
+      ['mise', 'Mise'],
+      ['gagnant', 'Gagnant'],
+      ['prix_vente', 'Prix de vente'],
+      ['resultat_mise', 'Encaissé'],
+      ['valeur_reference', 'Valeur de référence'],
+      ['ecart', 'Écart'],
+      ['enable', 'Enable'],
+      ['etat', 'État'],
+      ['temps_reponse', 'Temps de réponse'],
+      ['caisse_commune', 'Caisse commune'],
+    ]);
+    expect(new Set(colonnesMachines.map((c) => c.flex))).toEqual(new Set([2]));
+  });
+
+  it('keeps the declaration order whatever the hidden set', () => {
+    expect(_colonnesVisibles(new Set(['etat', 'partie', 'inconnue'])).map((c) => c.cle)).toEqual([
+      'mise',
+      'gagnant',
+      'prix_vente',
+      'resultat_mise',
+      'valeur_reference',
+      'ecart',
+      'enable',
+      'temps_reponse',
+      'caisse_commune',
+    ]);
+    expect(_colonnesVisibles(new Set(colonnesMachines.map((c) => c.cle)))).toEqual([]);
+  });
+
+  const complete: ActiviteMachine = {
+    enable: 1,
+    mise: 20,
+    partie: 3,
+    modeGagnant: false,
+    gagnant: 2,
+    prixVente: 5,
+  };
+  it.each([
+    ['partie', complete, '3'],
+    ['mise', complete, '2,00 €'],
+    ['gagnant', complete, '0,20 €'],
+    ['prixVente', complete, '0,50 €'],
+    ['encaisse', complete, '0,30 €'],
+    ['encaisse', { gagnant: 45, prixVente: 30 }, '-1,50 €'],
+    ['valeurReference', complete, '0,25 €'],
+    ['ecart', complete, '0,05 €'],
+    ['ecart', { gagnant: 40, prixVente: 50 }, '1,50 €'],
+    ['enable', complete, '1'],
+    ['enable', { enable: 0 }, '0'],
+    ['partie', { partie: 0 }, '0'],
+    ['encaisse', { prixVente: 5 }, undefined],
+    ['ecart', { prixVente: 5 }, undefined],
+    ['ecart', { gagnant: 5 }, undefined],
+    ['valeurReference', { gagnant: 5 }, undefined],
+    ['mise', {}, undefined],
+    ['partie', undefined, undefined],
+    ['gagnant', undefined, undefined],
+  ] as const)('%s of %j shows %s', (membre, activite, texte) => {
+    expect(_texteColonne(ColonneMachines[membre], activite, undefined)).toBe(texte);
+  });
+
+  it('shows the reply time from the engine, not from the record', () => {
+    expect(_texteColonne(ColonneMachines.tempsReponse, complete, 37)).toBe('37 ms');
+    expect(_texteColonne(ColonneMachines.tempsReponse, complete, undefined)).toBeUndefined();
+  });
+});
+
+describe('_construireListeGroupee', () => {
+  const activites = new Map<number, ActiviteMachine>([
+    [1, { partie: 2, gagnant: 10 }],
+    [2, { partie: 0, gagnant: 0 }],
+    [3, { partie: 0, gagnant: 3 }],
+    [5, { gagnant: 0 }],
+    [6, { partie: 1 }],
+  ]);
+  const base: EtatListeMachines = {
+    _machinesScrutees: [1, 2, 3, 4, 5, 6],
+    _activites: activites,
+    _groupes: ['Entrée', 'Fond'],
+    _affectationsGroupes: new Map([
+      ['Machine 1', 'Fond'],
+      ['Machine 2', 'Entrée'],
+      ['Machine 4', 'Fond'],
+      ['Machine 6', 'Supprimé'],
+    ]),
+    _caissesCommunes: ['A', 'B', 'C'],
+    _affectationsCaisses: new Map([
+      ['Machine 1', 'C'],
+      ['Machine 3', 'A'],
+      ['Machine 5', 'C'],
+      ['Machine 6', 'Effacée'],
+      ['Machine 40', 'B'],
+    ]),
+    _filtre: FiltreMachines.toutes,
+    _regroupement: RegroupementAffichage.groupe,
+  };
+
+  /** Each section as "title: numbers", or the message. */
+  const resume = (liste: ListeGroupee): string[] | string =>
+    liste.sorte === 'message'
+      ? liste.message
+      : liste.sections.map(
+          (s) => `${s.titre}${s.affectee ? '' : ' (sans)'}: ${s.lignes.map((l) => l.numero)}`,
+        );
+
+  it.each<[string, Partial<EtatListeMachines>, string[] | string]>([
+    [
+      'by group, in the order of the names',
+      {},
+      ['Entrée: 2', 'Fond: 1,4', 'Sans groupe (sans): 3,5,6'],
+    ],
+    [
+      'by cashbox: numbered by rank, empty and deleted cashboxes left out',
+      { _regroupement: RegroupementAffichage.caisseCommune },
+      ['1 — A: 3', '3 — C: 1,5', 'Sans caisse commune (sans): 2,4,6'],
+    ],
+    [
+      'only the playing machines: games in credit or about to pay',
+      { _filtre: FiltreMachines.quiJouent },
+      ['Entrée: 2', 'Fond: 1', 'Sans groupe (sans): 5,6'],
+    ],
+    [
+      'numbers outside the fleet skipped, the polling order kept',
+      { _machinesScrutees: [0, 51, 4, 1, -3, 1.5], _groupes: [] },
+      ['Sans groupe (sans): 4,1'],
+    ],
+    [
+      'no group at all',
+      { _groupes: [], _affectationsGroupes: new Map() },
+      ['Sans groupe (sans): 1,2,3,4,5,6'],
+    ],
+    ['every machine assigned', { _machinesScrutees: [4, 2, 1] }, ['Entrée: 2', 'Fond: 4,1']],
+    ['nothing polled', { _machinesScrutees: [] }, MESSAGE_AUCUNE_MACHINE],
+    ['only numbers outside the fleet', { _machinesScrutees: [0, 99] }, MESSAGE_AUCUNE_MACHINE],
+    [
+      'nobody plays',
+      { _filtre: FiltreMachines.quiJouent, _machinesScrutees: [3, 4] },
+      MESSAGE_AUCUNE_QUI_JOUE,
+    ],
+    [
+      'a name listed twice gets its rows once',
+      { _groupes: ['Fond', 'Entrée', 'Fond'] },
+      ['Fond: 1,4', 'Entrée: 2', 'Sans groupe (sans): 3,5,6'],
+    ],
+  ])('%s', (_cas, changements, attendu) => {
+    expect(resume(_construireListeGroupee({ ...base, ...changements }))).toEqual(attendu);
+  });
+
+  it('gives each section its icon, its cashbox and the machines of its rows', () => {
+    const liste = _construireListeGroupee({
+      ...base,
+      _regroupement: RegroupementAffichage.caisseCommune,
+    });
+    if (liste.sorte !== 'sections') throw new Error(liste.message);
+    expect(liste.sections.map((s) => [s.icone, s.caisse])).toEqual([
+      ['tirelire', 'A'],
+      ['tirelire', 'C'],
+      ['tirelireContour', undefined],
+    ]);
+    expect(liste.sections[1]?.lignes[1]?.machine.nom).toBe('Machine 5');
+    const parGroupe = _construireListeGroupee(base);
+    if (parGroupe.sorte !== 'sections') throw new Error(parGroupe.message);
+    expect(parGroupe.sections.map((s) => [s.icone, s.caisse])).toEqual([
+      ['dossier', undefined],
+      ['dossier', undefined],
+      ['dossierBarre', undefined],
+    ]);
+  });
+});
+
+describe('state badge', () => {
+  const { ambre, rouge, vert } = CouleursEtat;
+  it.each([
+    [undefined, false, false, 'Hors service', rouge, 'panneau:' + rouge],
+    [false, false, false, 'Automatique', vert, 'flecheCirculaire:' + vert],
+    [true, false, false, 'Gagnant', ambre, 'coupe:' + ambre],
+    [false, true, false, 'Gagnant', ambre, 'flecheCirculaire:' + rouge],
+    [undefined, true, false, 'Gagnant', ambre, 'flecheCirculaire:' + rouge],
+    [false, false, true, 'Gagnant', ambre, 'tirelire:' + ambre],
+    [undefined, false, true, 'Gagnant', ambre, 'tirelire:' + ambre],
+    [true, false, true, 'Gagnant', ambre, 'tirelire:' + ambre],
+    [false, true, true, 'Gagnant', ambre, `tirelire:${ambre} flecheCirculaire:${rouge}`],
+    [true, true, false, 'Gagnant', ambre, 'flecheCirculaire:' + rouge],
+  ])(
+    'mode %s, gagnant at zero %s, elected %s: %s',
+    (modeGagnant, gagnantAZero, elue, libelle, couleur, icones) => {
+      const lecture = _lecturePastille({ modeGagnant, gagnantAZero, elue });
+      expect(lecture.libelle).toBe(libelle);
+      expect(lecture.couleur).toBe(couleur);
+      expect(lecture.gagnant).toBe(libelle === 'Gagnant');
+      expect(lecture.icones.map((i) => `${i.icone}:${i.couleur}`).join(' ')).toBe(icones);
+    },
+  );
+});
+
+describe('cashbox cell and summary', () => {
+  const etat = (elues: [string, number][] = []): EtatCaissesCommunes => ({
+    _activites: new Map<number, ActiviteMachine>([
+      [1, { prixVente: 20, gagnant: 8 }],
+      [2, { prixVente: 30, gagnant: 11 }],
+      [3, { prixVente: 40, gagnant: 39 }],
+    ]),
+    _caissesCommunes: ['Haut', 'Bas'],
+    _affectationsCaisses: new Map([
+      ['Machine 1', 'Bas'],
+      ['Machine 2', 'Bas'],
+      ['Machine 3', 'Haut'],
+      ['Machine 4', 'Partie'],
+    ]),
+    _elues: new Map(elues),
+    _dernieresGagnantes: new Map(),
+    _modesDemandes: new Map(),
+    enfilerAction: () => true,
+  });
+
+  it.each([
+    [1, true, [], 2, 'creuse'],
+    [1, false, [], 2, undefined],
+    [1, true, [['Bas', 1]], 2, 'pleine'],
+    [2, true, [['Bas', 1]], 2, 'creuse'],
+    // The elected mark follows the election the rule holds, whatever the switch shows now.
+    [1, false, [['Bas', 1]], 2, 'pleine'],
+    [3, true, [], 1, undefined],
+    [4, true, [], undefined, undefined],
+    [5, true, [], undefined, undefined],
+  ] as [number, boolean, [string, number][], number | undefined, string | undefined][])(
+    'machine %s, switch on %s, elected %j: %s %s',
+    (numero, actif, elues, numeroCaisse, marque) => {
+      expect(_celluleCaisse(etat(elues), numero, actif)).toEqual({ numero: numeroCaisse, marque });
+    },
+  );
+
+  it('sums up a cashbox: elected number, threshold, pool, amber only when on and met', () => {
+    expect(_resumeCaisse(etat([['Bas', 2]]), 'Bas', true)).toEqual({
+      numeroSelectionne: '2',
+      prixSelectionne: '3,00 €',
+      montant: '3,10 €',
+      enEvidence: true,
+    });
+    expect(_resumeCaisse(etat(), 'Bas', false)).toMatchObject({
+      numeroSelectionne: '––',
+      enEvidence: false,
+    });
+    expect(_resumeCaisse(etat(), 'Haut', true)).toMatchObject({
+      montant: '0,10 €',
+      enEvidence: false,
+    });
+    expect(_resumeCaisse(etat(), 'Vide', true)).toBeUndefined();
+  });
+});

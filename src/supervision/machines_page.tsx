@@ -1,0 +1,197 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BugReportIcon from '@mui/icons-material/BugReport';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigation, type Navigateur } from '../app/navigation';
+import { useNotificateur } from '../commun/use_notificateur';
+import { ouvrirFenetreDebogage } from '../protocol/fenetre_debogage';
+import { BarreActionsMachines } from './barre_actions_machines';
+import { ProcessCaisseCommune } from './caisse_commune';
+import { AideColonneDialog, ColonnesDialog } from './colonnes_dialog';
+import type { Machine } from './machines';
+import {
+  MachinesPageState,
+  type OuvrirDialogueService,
+  type OuvrirEcranReglages,
+  type OuvrirParametresGeneraux,
+} from './machines_page_state';
+import { TableauMachines } from './tableau_machines';
+
+export const TITRE_MACHINES = 'Centre de gestion';
+export const MESSAGE_REGLAGES_A_VENIR = 'Réglages de la machine : bientôt disponible.';
+const DUREE_MESSAGE_REGLAGES_MS = 2000;
+/** Followed by the store's or registry's error. */
+export const MESSAGE_CHARGEMENT_IMPOSSIBLE = 'Chargement de la configuration impossible : ';
+
+/** One redraw of the screen: from the start of its render to the end of its commit. */
+export interface MesureRendu {
+  readonly tic: number;
+  /** `performance.now()` at the start of the render. */
+  readonly debutMs: number;
+  readonly dureeMs: number;
+}
+
+function _texteErreur(erreur: unknown): string {
+  return erreur instanceof Error ? erreur.message : String(erreur);
+}
+
+export interface MachinesPageProps {
+  /** The fleet the screen is opened with (`machinesExemple`). */
+  machines: readonly Machine[];
+  /** Back to the screen below; no back button when absent. */
+  fermer?: () => void;
+  /** The service dialog opener of a tap on a row; a tap does nothing without it. */
+  ouvrirService?: (navigateur: Navigateur) => OuvrirDialogueService;
+  /** The machine settings screen of a long press; a short message stands in without it. */
+  ouvrirReglages?: (navigateur: Navigateur) => OuvrirEcranReglages;
+  /**
+   * The "Caisse commune" flow: the assignment dialog over the engine's cashboxes, the registry
+   * update and the engine's reload. The button is disabled without it.
+   */
+  ouvrirCaissesCommunes?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
+  /** The fleet settings page; the "Paramètres" button is disabled without it. */
+  ouvrirParametresGeneraux?: (navigateur: Navigateur) => OuvrirParametresGeneraux;
+  /** The frame debug window of the title bar (classic devices). */
+  ouvrirDebogage?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
+  /** Told after each commit of the screen: its render and commit time, for measurements. */
+  surRendu?: (mesure: MesureRendu) => void;
+}
+
+/**
+ * The machines screen: owns the polling engine from mount to unmount and draws what it holds,
+ * following its tick and its redraw notifier, never each reply.
+ */
+export function MachinesPage(props: MachinesPageProps) {
+  const navigateur = useNavigation();
+  const [moteur, setMoteur] = useState<MachinesPageState | undefined>();
+  useEffect(() => {
+    const etat = new MachinesPageState();
+    setMoteur(etat);
+    etat._charger().catch((erreur: unknown) => {
+      if (!etat.libere) navigateur.message(MESSAGE_CHARGEMENT_IMPOSSIBLE + _texteErreur(erreur));
+    });
+    return () => etat.liberer();
+  }, [navigateur]);
+  if (!moteur) return null;
+  return <EcranMachines {...props} moteur={moteur} navigateur={navigateur} />;
+}
+
+function EcranMachines({
+  moteur,
+  navigateur,
+  fermer,
+  ouvrirService,
+  ouvrirReglages,
+  ouvrirCaissesCommunes,
+  ouvrirParametresGeneraux,
+  ouvrirDebogage = ouvrirFenetreDebogage,
+  surRendu,
+}: MachinesPageProps & { moteur: MachinesPageState; navigateur: Navigateur }) {
+  const tic = useNotificateur(moteur._tic);
+  useNotificateur(moteur.redessin);
+  const debutRendu = useRef(0);
+  if (surRendu) debutRendu.current = performance.now();
+  useLayoutEffect(() => {
+    if (!surRendu) return;
+    const debutMs = debutRendu.current;
+    surRendu({ tic, debutMs, dureeMs: performance.now() - debutMs });
+  });
+  const processActif = ProcessCaisseCommune._actif;
+
+  const ouvrirEcran: OuvrirEcranReglages = ouvrirReglages
+    ? ouvrirReglages(navigateur)
+    : async () =>
+        navigateur.message(MESSAGE_REGLAGES_A_VENIR, { dureeMs: DUREE_MESSAGE_REGLAGES_MS });
+  const parametres = ouvrirParametresGeneraux?.(navigateur);
+  const caisses = ouvrirCaissesCommunes;
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          {fermer && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Retour"
+              onClick={() => fermer()}
+              size="large"
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {TITRE_MACHINES}
+          </Typography>
+          {moteur._classique && (
+            <Tooltip title="Débogage : trames envoyées / reçues">
+              <IconButton
+                color="inherit"
+                size="large"
+                onClick={() => void ouvrirDebogage(navigateur, moteur)}
+              >
+                <BugReportIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Typography
+            sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+          >
+            {`Nombre de machines = ${moteur._machinesScrutees.length}`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <TableauMachines
+        source={moteur}
+        processActif={processActif}
+        surAppui={(numero, machine) => {
+          if (ouvrirService) {
+            void moteur._ouvrirParametres(numero, machine, ouvrirService(navigateur), ouvrirEcran);
+          }
+        }}
+        surAppuiLong={(numero, machine) =>
+          void moteur._ouvrirParametresPage(numero, machine, ouvrirEcran)
+        }
+        surAide={(aide) =>
+          void navigateur.ouvrirDialogue((fermerAide) => (
+            <AideColonneDialog {...aide} fermer={fermerAide} />
+          ))
+        }
+      />
+
+      <BarreActionsMachines
+        filtre={moteur._filtre}
+        regroupement={moteur._regroupement}
+        processActif={processActif}
+        surColonnes={() =>
+          void navigateur
+            .ouvrirDialogue<ReadonlySet<string>>((fermerChoix) => (
+              <ColonnesDialog masquees={moteur._colonnesMasquees} fermer={fermerChoix} />
+            ))
+            .then((masquees) => {
+              if (masquees !== undefined) return moteur._definirColonnesMasquees(masquees);
+            })
+        }
+        surCaissesCommunes={caisses && (() => void caisses(navigateur, moteur))}
+        surBasculerProcess={() => void moteur._basculerProcessCaisses()}
+        surParametres={
+          parametres &&
+          (() =>
+            void moteur._ouvrirParametresGeneraux(parametres).catch((erreur: unknown) => {
+              if (!moteur.libere)
+                navigateur.message(MESSAGE_CHARGEMENT_IMPOSSIBLE + _texteErreur(erreur));
+            }))
+        }
+        surFiltre={(filtre) => moteur._definirFiltre(filtre)}
+        surRegroupement={(regroupement) => moteur._definirRegroupement(regroupement)}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,71 @@
+import AutorenewIcon from '@mui/icons-material/Autorenew';
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import SavingsIcon from '@mui/icons-material/Savings';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { Box, alpha } from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { _lecturePastille, type IconeEtat } from './affichage';
+
+const ICONES: Readonly<Record<IconeEtat, SvgIconComponent>> = {
+  tirelire: SavingsIcon,
+  flecheCirculaire: AutorenewIcon,
+  panneau: WarningAmberIcon,
+  coupe: EmojiEventsIcon,
+};
+
+export interface PropsPastilleModeGagnant {
+  /** The reported mode; absent when the machine has no record or reported neither mode. */
+  modeGagnant: boolean | undefined;
+  /** A pill with the label (service dialog) rather than the icons alone (table). */
+  avecLibelle: boolean;
+  /** The machine has an activity record whose `gagnant` is 0. */
+  gagnantAZero: boolean;
+  /** Elected by the shared-cashbox rule. */
+  elue: boolean;
+}
+
+/** The state badge of a machine: winning, automatic or out of service, and why. */
+export function _PastilleModeGagnant(props: PropsPastilleModeGagnant) {
+  const lecture = _lecturePastille(props);
+  const taille = props.avecLibelle ? 18 : 22;
+  const icones = lecture.icones.map(({ icone, couleur }) => {
+    const Icone = ICONES[icone];
+    return (
+      <Icone key={icone} data-icone={icone} sx={{ color: couleur, fontSize: taille }} aria-hidden />
+    );
+  });
+  if (!props.avecLibelle) {
+    return (
+      <Box
+        component="span"
+        role="img"
+        aria-label={lecture.libelle}
+        data-couleur={lecture.couleur}
+        sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25 }}
+      >
+        {icones}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="span"
+      data-couleur={lecture.couleur}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 999,
+        backgroundColor: alpha(lecture.couleur, 0.14),
+        border: `1px solid ${alpha(lecture.couleur, 0.45)}`,
+      }}
+    >
+      {icones}
+      <Box component="span" sx={{ color: lecture.couleur, fontWeight: 700, fontSize: 14 }}>
+        {lecture.libelle}
+      </Box>
+    </Box>
+  );
+}
