@@ -37,7 +37,9 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
+import { formaterEuros } from '../supervision/affichage';
 import type { Machine } from '../supervision/machines';
+import { NumeroMachine } from '../supervision/numero_machine';
 import {
   TITRE_DEPLACEMENT,
   _basculerAffichage,
@@ -441,29 +443,6 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-/** Tenths of a euro with two decimals, a decimal comma and " €"; nothing when absent. */
-function formaterEuros(dixiemes: number | undefined): string | undefined {
-  return dixiemes === undefined ? undefined : `${(dixiemes / 10).toFixed(2).replace('.', ',')} €`;
-}
-
-/** The machine number badge. */
-function NumeroMachine({ numero, taille }: { numero: number; taille: number }) {
-  return (
-    <Typography
-      component="span"
-      sx={{
-        color: 'primary.main',
-        fontWeight: 800,
-        fontSize: taille,
-        fontVariantNumeric: 'tabular-nums',
-        textAlign: 'center',
-      }}
-    >
-      {numero}
-    </Typography>
   );
 }
 
