@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-for (const [cas, adresse] of [
-  ['on the virtual room', './?demo'],
-  ['on the real platform', './'],
+// The demo opens on the machines screen.
+for (const [cas, adresse, titre] of [
+  ['on the virtual room', './?demo', 'Centre de gestion'],
+  ['on the real platform', './', 'DEDUVaraZuvu'],
 ] as const) {
   test(`the app loads without a console error ${cas}`, async ({ page }) => {
     const erreurs: string[] = [];
@@ -11,7 +12,7 @@ for (const [cas, adresse] of [
     });
     page.on('pageerror', (e) => erreurs.push(String(e)));
     await page.goto(adresse);
-    await expect(page.getByText('DEDUVaraZuvu').first()).toBeVisible();
+    await expect(page.getByText(titre).first()).toBeVisible();
     await page.waitForTimeout(500);
     expect(erreurs).toEqual([]);
   });
