@@ -1,0 +1,262 @@
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
+import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
+import TerminalIcon from '@mui/icons-material/Terminal';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Toolbar,
+  Typography,
+  alpha,
+  useTheme,
+} from '@mui/material';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useNotificateur } from '../commun/use_notificateur';
+import { choisirAppareilBluetooth } from '../link/liste_bluetooth_dialog';
+import { machinesExemple } from '../supervision/machines';
+import { MachinesPage, type MachinesPageProps } from '../supervision/machines_page';
+import { AccueilPageState, aUnSurnom, nomCible, nomOrigineCible } from './accueil_state';
+import { DonneesClassiquesDialog } from './donnees_classiques_dialog';
+import { useNavigation, type Navigateur } from './navigation';
+import { TITRE_APPLICATION } from './varno_app';
+
+/** The Bluetooth button's colour while a connection attempt runs. */
+export const AMBRE_CONNEXION = '#F5C518';
+/** How long a press lasts before it counts as a long press. */
+export const DUREE_APPUI_LONG_MS = 500;
+const DUREE_MESSAGE_MS = 2_000;
+
+/**
+ * Tap and long press on one control, with pointer events (touch, mouse and pen alike). A press
+ * held `DUREE_APPUI_LONG_MS` is a long press; it acts when the pointer is lifted, because a
+ * browser lets a page open its Bluetooth chooser only from the lift of a touch, not while the
+ * finger is still down. The click that ends a long press is no tap; the keyboard taps through
+ * the click.
+ */
+export function useAppuiLong(surAppui: () => void, surAppuiLong: () => void) {
+  const minuterie = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const long = useRef(false);
+  const annuler = () => {
+    if (minuterie.current !== undefined) clearTimeout(minuterie.current);
+    minuterie.current = undefined;
+  };
+  useEffect(() => annuler, []);
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      long.current = false;
+      annuler();
+      // The lift comes back here even if the pointer wandered off meanwhile.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      minuterie.current = setTimeout(() => {
+        minuterie.current = undefined;
+        long.current = true;
+      }, DUREE_APPUI_LONG_MS);
+    },
+    onPointerUp: () => {
+      annuler();
+      if (long.current) surAppuiLong();
+    },
+    onPointerCancel: () => {
+      annuler();
+      long.current = false;
+    },
+    onClick: () => {
+      if (long.current) {
+        long.current = false;
+        return;
+      }
+      annuler();
+      surAppui();
+    },
+    // A held finger would otherwise open the browser's context menu.
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
+}
+
+interface BoutonRondProps {
+  couleur: string;
+  libelle: string;
+  children: ReactNode;
+  gestes: ReturnType<typeof useAppuiLong> | { onClick: () => void };
+  testId: string;
+}
+
+function BoutonRond({ couleur, libelle, children, gestes, testId }: BoutonRondProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <ButtonBase
+        {...gestes}
+        aria-label={libelle}
+        data-testid={testId}
+        sx={{
+          width: 112,
+          height: 112,
+          borderRadius: '50%',
+          border: `2px solid ${couleur}`,
+          bgcolor: alpha(couleur, 0.12),
+          color: couleur,
+          touchAction: 'manipulation',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          '& .MuiSvgIcon-root': { fontSize: 52 },
+        }}
+      >
+        {children}
+      </ButtonBase>
+      <Typography variant="body2" color="text.secondary">
+        {libelle}
+      </Typography>
+    </Box>
+  );
+}
+
+/** What the machines screen is opened with, besides its fleet and its way back. */
+export type ProprietesMachines = Omit<MachinesPageProps, 'machines' | 'fermer'>;
+
+function ouvrirMachines(navigateur: Navigateur, proprietes: ProprietesMachines): void {
+  void navigateur.pousserEcran((fermer) => (
+    <MachinesPage {...proprietes} machines={machinesExemple} fermer={() => fermer()} />
+  ));
+}
+
+export interface AccueilPageProps {
+  /** The openers and hooks of the machines screen, each time it opens. */
+  proprietesMachines?: ProprietesMachines;
+}
+
+/**
+ * The home screen: connects the tablet to the device that reaches the machines (tap on the
+ * Bluetooth button), chooses another one (long press), and opens the machines screen.
+ */
+export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
+  const navigateur = useNavigation();
+  const proprietes = useRef(proprietesMachines);
+  proprietes.current = proprietesMachines;
+  const [etat, setEtat] = useState<AccueilPageState | undefined>();
+  useEffect(() => {
+    const nouvel = new AccueilPageState({
+      message: (texte) => navigateur.message(texte, { dureeMs: DUREE_MESSAGE_MS }),
+      ouvrirMachines: () => ouvrirMachines(navigateur, proprietes.current),
+      choisirAppareil: () => choisirAppareilBluetooth(navigateur),
+    });
+    setEtat(nouvel);
+    void nouvel.ouvrir();
+    return () => nouvel.fermer();
+  }, [navigateur]);
+
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6">{TITRE_APPLICATION}</Typography>
+        </Toolbar>
+      </AppBar>
+      {etat && (
+        <Corps
+          etat={etat}
+          navigateur={navigateur}
+          ouvrirMachines={() => ouvrirMachines(navigateur, proprietes.current)}
+        />
+      )}
+    </>
+  );
+}
+
+interface CorpsProps {
+  etat: AccueilPageState;
+  navigateur: Navigateur;
+  ouvrirMachines: () => void;
+}
+
+function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
+  const theme = useTheme();
+  const vue = useNotificateur(etat.vue);
+  const gestes = useAppuiLong(
+    () => void etat._connecter(),
+    () => void etat._ouvrirListe(),
+  );
+  const couleurBluetooth = vue.connexionEnCours
+    ? AMBRE_CONNEXION
+    : vue.connecte
+      ? theme.palette.primary.main
+      : theme.palette.schema.outline;
+  const surnom = aUnSurnom(vue);
+  const origine = nomOrigineCible(vue);
+  const cible = vue.cible;
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1,
+        px: 2,
+        pt: { xs: 6, sm: 10 },
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 6, mb: 3 }}>
+        <BoutonRond
+          couleur={couleurBluetooth}
+          libelle="Bluetooth"
+          gestes={gestes}
+          testId="bouton-bluetooth"
+        >
+          {vue.connexionEnCours ? (
+            <CircularProgress size={44} sx={{ color: couleurBluetooth }} />
+          ) : vue.connecte ? (
+            <BluetoothConnectedIcon />
+          ) : (
+            <BluetoothIcon />
+          )}
+        </BoutonRond>
+        <BoutonRond
+          couleur={theme.palette.primary.main}
+          libelle="Machines"
+          gestes={{ onClick: ouvrirMachines }}
+          testId="bouton-machines"
+        >
+          <PrecisionManufacturingIcon />
+        </BoutonRond>
+      </Box>
+      <Typography variant="h6" data-testid="etat-liaison">
+        {vue.connexionEnCours ? 'Connexion…' : vue.connecte ? 'Connecté' : 'Déconnecté'}
+      </Typography>
+      <Typography
+        data-testid="nom-cible"
+        sx={
+          surnom
+            ? { color: 'primary.main', fontSize: 16, fontWeight: 700 }
+            : { color: 'text.secondary' }
+        }
+      >
+        {nomCible(vue)}
+      </Typography>
+      {surnom && origine !== undefined && (
+        <Typography color="text.secondary" sx={{ fontSize: 11 }}>
+          anciennement « {origine} »
+        </Typography>
+      )}
+      <Typography color="text.secondary" sx={{ fontSize: 12 }}>
+        Appui : connexion · Appui long : liste Bluetooth
+      </Typography>
+      {cible && vue.classique && vue.connecte && (
+        <Button
+          startIcon={<TerminalIcon />}
+          onClick={() =>
+            void navigateur.ouvrirDialogue((fermer) => (
+              <DonneesClassiquesDialog adresse={cible.id} fermer={() => fermer()} />
+            ))
+          }
+        >
+          Voir les données reçues
+        </Button>
+      )}
+    </Box>
+  );
+}
