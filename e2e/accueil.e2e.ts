@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { boutonBluetooth, ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
+
+const etatLiaison = (page: import('@playwright/test').Page) => page.getByTestId('etat-liaison');
+
+test('first start: no device, disconnected, and a tap asks for a long press', async ({ page }) => {
+  await ouvrirDemo(page);
+  await expect(page.getByTestId('nom-cible')).toHaveText('Aucun appareil');
+  await expect(etatLiaison(page)).toHaveText('Déconnecté');
+  await boutonBluetooth(page).click();
+  await expect(
+    page.getByText('Maintenez l’icône appuyée pour choisir un appareil Bluetooth.'),
+  ).toBeVisible();
+});
+
+test('choosing the room module connects, opens the machines screen once, and reconnects silently', async ({
+  page,
+}) => {
+  await ouvrirDemo(page);
+  const liste = await ouvrirListeBluetooth(page);
+  await expect(liste.getByText('Appairés (1)')).toBeVisible();
+  await liste.getByText('Salle virtuelle', { exact: true }).first().click();
+  await expect(page.getByText('Connecté à Salle virtuelle (Nordic UART).')).toBeVisible();
+  await expect(page.getByText('Centre de gestion')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(etatLiaison(page)).toHaveText('Connecté');
+  await expect(page.getByTestId('nom-cible')).toHaveText('Salle virtuelle');
+  await expect(page.getByText('Connecté à Salle virtuelle (Nordic UART).')).toBeHidden();
+
+  await salle(page, (d) => d.couperLiaison(1_000));
+  await expect(etatLiaison(page)).toHaveText('Déconnecté');
+  await expect(etatLiaison(page)).toHaveText('Connecté', { timeout: 10_000 });
+  await expect(page.getByText('Connecté à Salle virtuelle (Nordic UART).')).toBeHidden();
+  // The attach follows the connection report: give it time to open a screen it must not open.
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Centre de gestion')).toBeHidden();
+  await expect(boutonBluetooth(page)).toBeVisible();
+});
+
+test('the classic adapter is paired with its PIN, connected, and its lines are shown', async ({
+  page,
+}) => {
+  await ouvrirDemo(page);
+  const liste = await ouvrirListeBluetooth(page);
+  const serie = liste.getByText('Salle virtuelle (série)', { exact: true });
+  await expect(serie).toBeVisible({ timeout: 15_000 });
+  await expect(liste.getByText('00:1A:7D:DA:71:01 · Bluetooth classique')).toBeVisible();
+  await serie.click();
+
+  const jumelage = page.getByRole('dialog').filter({ hasText: "Code d'appairage (PIN)" });
+  await jumelage.getByLabel("Code d'appairage (PIN)").fill('1234');
+  await jumelage.getByRole('button', { name: 'Associer' }).click();
+  await expect(jumelage.getByText('Association en cours…')).toBeVisible();
+  await expect(page.getByText('Salle virtuelle (série) associé à la tablette.')).toBeVisible();
+  await expect(jumelage).toBeHidden();
+  await expect(liste.getByText('Appairés (2)')).toBeVisible();
+
+  await liste.getByText('Salle virtuelle (série)', { exact: true }).click();
+  await expect(page.getByText('Connecté (série) à Salle virtuelle (série).')).toBeVisible();
+  await expect(etatLiaison(page)).toHaveText('Connecté');
+  await expect(page.getByText('Centre de gestion')).toBeHidden();
+
+  await salle(page, (d) => d.injecterPannes({ intervalleSpontaneMs: 300 }, 3));
+  await page.getByRole('button', { name: 'Voir les données reçues' }).click();
+  const donnees = page.getByRole('dialog').filter({ hasText: 'Données reçues' });
+  await expect(donnees.getByTestId('ligne-recue').first()).toContainText('103');
+  await donnees.getByRole('button', { name: 'Fermer' }).click();
+
+  await boutonBluetooth(page).click();
+  await expect(etatLiaison(page)).toHaveText('Déconnecté');
+  await expect(page.getByRole('button', { name: 'Voir les données reçues' })).toBeHidden();
+});
