@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-// The demo opens on the machines screen.
+// Both open on the home screen.
 for (const [cas, adresse, titre] of [
-  ['on the virtual room', './?demo', 'Centre de gestion'],
+  ['on the virtual room', './?demo', 'DEDUVaraZuvu'],
   ['on the real platform', './', 'DEDUVaraZuvu'],
 ] as const) {
   test(`the app loads without a console error ${cas}`, async ({ page }) => {

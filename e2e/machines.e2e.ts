@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ouvrirMachinesDemo } from './demo';
 
 const ROUGE = 'rgb(248, 113, 113)';
 
@@ -6,12 +7,12 @@ const ligne = (page: Page, numero: number) => page.locator(`[data-numero="${nume
 const etat = (page: Page, numero: number) =>
   ligne(page, numero).locator('[data-colonne="etat"] [role="img"]');
 
-test('the demo opens on the machines screen, fills the table and shows a machine switched off as out of service', async ({
+test('the machines screen fills the table and shows a machine switched off as out of service', async ({
   page,
 }) => {
   const erreurs: string[] = [];
   page.on('pageerror', (e) => erreurs.push(String(e)));
-  await page.goto('./?demo');
+  await ouvrirMachinesDemo(page);
   await expect(page.getByRole('heading', { level: 1, name: 'Centre de gestion' })).toBeVisible();
   await expect(page.getByText('Nombre de machines = 4')).toBeVisible();
 
@@ -36,7 +37,7 @@ test('the demo opens on the machines screen, fills the table and shows a machine
 });
 
 test('the filter menu narrows the table to the machines that play', async ({ page }) => {
-  await page.goto('./?demo');
+  await ouvrirMachinesDemo(page);
   await expect(etat(page, 4)).not.toHaveAttribute('aria-label', 'Hors service');
   await page.evaluate(() => {
     for (const n of [1, 2, 3, 4]) {
