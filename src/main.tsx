@@ -4,6 +4,7 @@ import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
 import { VarnoApp } from './app/varno_app';
+import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
 import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
@@ -35,14 +36,15 @@ declare global {
 
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
-  if (!modeDemo) return <AccueilPage />;
+  const ouvreurs = { ouvrirService: ouvrirParametresMachine };
+  if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];
   window.rendusMachines = mesures;
   const surRendu = (mesure: MesureRendu) => {
     mesures.push(mesure);
     if (mesures.length > MESURES_MAX) mesures.splice(0, mesures.length - MESURES_MAX);
   };
-  return <AccueilPage proprietesMachines={{ surRendu }} />;
+  return <AccueilPage proprietesMachines={{ ...ouvreurs, surRendu }} />;
 }
 
 async function demarrer(): Promise<void> {
