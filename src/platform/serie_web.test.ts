@@ -288,6 +288,24 @@ describe('discovery and device kinds', () => {
     ]);
   });
 
+  it('a chooser dismissed while the granted ports are still being listed rejects nothing unhandled', async () => {
+    const rejets: unknown[] = [];
+    const surRejet = (raison: unknown) => rejets.push(raison);
+    process.on('unhandledRejection', surRejet);
+    try {
+      const { hote, serie, rapports } = creer(1);
+      const autorises = serie.autorises;
+      serie.getPorts = () => new Promise((r) => setTimeout(() => r([...autorises]), 5));
+      expect(await hote.invoquer('startDiscovery')).toBe(true);
+      await new Promise((r) => setTimeout(r, 20));
+      await vider();
+      expect(rapports.at(-1)).toEqual({ termine: true });
+      expect(rejets).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', surRejet);
+    }
+  });
+
   it('keeps the address of a port for the session, in the order ports were first met', async () => {
     const { hote, serie, ports } = creer(2);
     const nouveau = new PortFactice();

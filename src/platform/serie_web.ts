@@ -311,6 +311,9 @@ export class HoteSerieWeb implements CanalMethodes, CanalEvenements {
     } catch (erreur) {
       choix = Promise.reject(erreur);
     }
+    // Awaited only once the granted ports are listed: a chooser dismissed before is no unhandled
+    // rejection.
+    choix.catch(() => undefined);
     void this._decouvrir(choix);
     return true;
   }
