@@ -182,8 +182,8 @@ export class ModuleEmule {
     this._branchement = undefined;
   }
 
-  _surConnexion(): number {
-    if (!this._enPortee || this._ferme) {
+  _surConnexion(adaptateurAllume: boolean): number {
+    if (!this._enPortee || this._ferme || !adaptateurAllume) {
       this.connexionsRefusees++;
       return HCI_CONNEXION_ECHOUEE;
     }
@@ -201,6 +201,10 @@ export class ModuleEmule {
     this._abonne = abonne;
     if (abonne) this.abonnements++;
     else this._aPousser = [];
+  }
+
+  _oublierConnexion(): void {
+    this._perdreConnexion();
   }
 
   _valeurLue(): Uint8Array {
@@ -250,6 +254,7 @@ export class EmulationBle {
     private readonly _navigateur: CDPSession,
     private readonly _pageCdp: CDPSession,
     private readonly _page: Page,
+    private _etatAdaptateur: EtatAdaptateurEmule,
   ) {}
 
   static async demarrer(
@@ -260,7 +265,7 @@ export class EmulationBle {
     // The emulation lives on the browser target, the chooser on the page target.
     const navigateur = await browser.newBrowserCDPSession();
     const pageCdp = await page.context().newCDPSession(page);
-    const emulation = new EmulationBle(navigateur, pageCdp, page);
+    const emulation = new EmulationBle(navigateur, pageCdp, page, etat);
     navigateur.on('BluetoothEmulation.gattOperationReceived', (e) => emulation._surGatt(e));
     navigateur.on('BluetoothEmulation.characteristicOperationReceived', (e) =>
       emulation._surCaracteristique(e),
@@ -281,6 +286,45 @@ export class EmulationBle {
   /** A peripheral already known to the adapter, with its GATT database. */
   async ajouterModule(options: OptionsModuleEmule): Promise<ModuleEmule> {
     const module = new ModuleEmule(this, options);
+    await this._declarer(module);
+    this._modules.push(module);
+    this._parAdresse.set(module.adresse, module);
+    return module;
+  }
+
+  /**
+   * Reloads the page. The emulated adapter serves only the document that was there when it was
+   * enabled: it is set up again, modules included, for the new document before its scripts run.
+   * The site keeps the devices it was allowed to use.
+   */
+  async recharger(): Promise<void> {
+    let reprise: Promise<void> | undefined;
+    await this._page.route(
+      '**/*.js',
+      async (route) => {
+        reprise ??= this._reprendre();
+        await reprise;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await this._page.reload();
+    await reprise;
+  }
+
+  private async _reprendre(): Promise<void> {
+    await this._navigateur.send('BluetoothEmulation.disable');
+    await this._navigateur.send('BluetoothEmulation.enable', {
+      state: this._etatAdaptateur,
+      leSupported: true,
+    });
+    for (const module of this._modules) {
+      module._oublierConnexion();
+      await this._declarer(module);
+    }
+  }
+
+  private async _declarer(module: ModuleEmule): Promise<void> {
     await this._navigateur.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
       address: module.adresse,
       name: module.nom,
@@ -288,9 +332,6 @@ export class EmulationBle {
       knownServiceUuids: module.uart ? [SERVICE_UART] : [INFOS_APPAREIL],
     });
     await this._construireGatt(module);
-    this._modules.push(module);
-    this._parAdresse.set(module.adresse, module);
-    return module;
   }
 
   /**
@@ -298,12 +339,12 @@ export class EmulationBle {
    * database must be discovered again: they are declared anew.
    */
   async _apresDeconnexion(module: ModuleEmule): Promise<void> {
-    this._parCaracteristique.delete(module._rxId);
-    this._parCaracteristique.delete(module._txId);
     await this._construireGatt(module);
   }
 
   private async _construireGatt(module: ModuleEmule): Promise<void> {
+    this._parCaracteristique.delete(module._rxId);
+    this._parCaracteristique.delete(module._txId);
     if (!module.uart) {
       const { serviceId } = await this._navigateur.send('BluetoothEmulation.addService', {
         address: module.adresse,
@@ -341,9 +382,10 @@ export class EmulationBle {
     this._parCaracteristique.set(tx.characteristicId, module);
   }
 
-  /** The adapter switched on or off, or taken away. */
+  /** The adapter switched on or off, or taken away; while not on, connections fail. */
   async definirAdaptateur(etat: EtatAdaptateurEmule): Promise<void> {
     await this._navigateur.send('BluetoothEmulation.setSimulatedCentralState', { state: etat });
+    this._etatAdaptateur = etat;
   }
 
   /**
@@ -354,13 +396,18 @@ export class EmulationBle {
     this._reponseChoix = reponse;
   }
 
+  /**
+   * Ends the emulation. The page goes first: disabling the emulation while the page still talks
+   * to a peripheral crashes the browser.
+   */
   async fermer(): Promise<void> {
     this._fermee = true;
     for (const module of this._modules) module._fermer();
+    await this._pageCdp.detach().catch(() => undefined);
+    await this._page.close().catch(() => undefined);
     await Promise.all(this._modules.map((m) => m.vidange()));
     await this._navigateur.send('BluetoothEmulation.disable').catch(() => undefined);
     await this._navigateur.detach().catch(() => undefined);
-    await this._pageCdp.detach().catch(() => undefined);
   }
 
   async envoyer(methode: string, parametres: Record<string, unknown>): Promise<void> {
@@ -395,7 +442,9 @@ export class EmulationBle {
   private _surGatt(e: EvenementGatt): void {
     const module = this._parAdresse.get(e.address);
     let code = module ? 0 : HCI_CONNEXION_ECHOUEE;
-    if (module && e.type === 'connection') code = module._surConnexion();
+    if (module && e.type === 'connection') {
+      code = module._surConnexion(this._etatAdaptateur === 'powered-on');
+    }
     this._repondre('BluetoothEmulation.simulateGATTOperationResponse', {
       address: e.address,
       type: e.type,

@@ -58,8 +58,10 @@ const test = testBle.extend<{ ouvrirBanc: () => Promise<void> }, { bancConstruit
   },
 });
 
+/** The chooser needs a user gesture: a click on the page's button opens it. */
 async function choisir(page: Page): Promise<AppareilBle | undefined> {
-  return page.evaluate(() => window.banc.choisir());
+  await page.getByRole('button', { name: 'Choisir' }).click();
+  return page.evaluate(() => window.banc.choix);
 }
 
 /** Picks, connects and attaches; answers what `attacher` answered. */

@@ -15,8 +15,12 @@ export interface Banc {
   readonly lignes: LigneClassique[];
   readonly connexions: boolean[];
   readonly etats: EtatConnexionBle[];
-  /** Opens the browser's device chooser; the device picked, or undefined when cancelled. */
+  /**
+   * Opens the browser's device chooser; the device picked, or undefined when cancelled. The
+   * "Choisir" button calls it with a user gesture and leaves its promise in `choix`.
+   */
   choisir(): Promise<AppareilBle | undefined>;
+  choix: Promise<AppareilBle | undefined> | undefined;
   connecter(appareil: AppareilBle): Promise<void>;
 }
 
@@ -47,6 +51,7 @@ const banc: Banc = {
       abonnement.annuler();
     }
   },
+  choix: undefined,
   async connecter(appareil) {
     if (suivi?.id !== appareil.id) {
       suivi = appareil;
@@ -63,3 +68,6 @@ declare global {
 }
 
 window.banc = banc;
+document.getElementById('choisir')?.addEventListener('click', () => {
+  banc.choix = banc.choisir();
+});
