@@ -357,18 +357,87 @@ describe('action bar', () => {
     expect(ProcessCaisseCommune._actif).toBe(false);
   });
 
-  it('enables "Caisse commune" and "Paramètres" only with their openers', async () => {
+  it('enables "Paramètres" only with its opener, and "Caisse commune" with its own', async () => {
     const caisses = vi.fn(async (_n: unknown, _m: MachinesPageState) => undefined);
-    await monter();
+    await monter({ props: { ouvrirCaissesCommunes: caisses } });
     const action = (nom: string) =>
       within(screen.getByRole('navigation')).getByRole('button', { name: nom });
-    expect(action('Caisse commune')).toBeDisabled();
     expect(action('Paramètres')).toBeDisabled();
-    courant!.demonter();
-    await monter({ props: { ouvrirCaissesCommunes: caisses } });
     fireEvent.click(action('Caisse commune'));
     expect(caisses).toHaveBeenCalledTimes(1);
     expect(caisses.mock.calls[0]![1]._caissesCommunes).toEqual([]);
+  });
+});
+
+describe('"Caisse commune"', { timeout: 20_000 }, () => {
+  const dialogue = (nom: string) => screen.getByRole('dialog', { name: nom });
+  const clic = async (element: HTMLElement) => {
+    fireEvent.click(element);
+    await attendre(300);
+  };
+  const ouvrirAffectation = async () => {
+    await clic(
+      within(screen.getByRole('navigation')).getByRole('button', { name: 'Caisse commune' }),
+    );
+    return dialogue('Affecter à une caisse commune');
+  };
+  const creer = async (affectation: HTMLElement, nom: string) => {
+    await clic(within(affectation).getByRole('button', { name: 'Sélection' }));
+    await clic(screen.getByRole('menuitem', { name: 'Ajouter' }));
+    const gestion = dialogue('Caisses communes');
+    fireEvent.change(within(gestion).getByLabelText('Nouvelle caisse commune'), {
+      target: { value: nom },
+    });
+    fireEvent.click(within(gestion).getByRole('button', { name: 'Ajouter' }));
+    await clic(within(gestion).getByRole('button', { name: 'Valider' }));
+  };
+  const sections = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+
+  it('assigns machines to a new cashbox, with their prices, and the table groups them', async () => {
+    const { stockage } = await monter();
+    await attendre(300);
+    const affectation = await ouvrirAffectation();
+    const prix = within(affectation)
+      .getAllByRole('checkbox')
+      .map((b) => within(b.closest('[role="button"]')!).queryByText(/€$/)?.textContent);
+    // Eight machines installed, the four polled ones with the price they reported.
+    expect(prix).toEqual(['20,00 €', '20,00 €', '20,00 €', '20,00 €', ...Array(4).fill(undefined)]);
+
+    await creer(affectation, 'Vitrine');
+    expect(within(affectation).getByRole('button', { name: 'Vitrine (0)' })).toBeInTheDocument();
+    await clic(within(affectation).getByRole('button', { name: 'Sélection' }));
+    await clic(screen.getByRole('menuitem', { name: /^Modifier/ }));
+    fireEvent.click(within(affectation).getByRole('checkbox', { name: 'Machine 2' }));
+    fireEvent.click(within(affectation).getByRole('checkbox', { name: 'Machine 3' }));
+    await clic(within(affectation).getByRole('button', { name: 'Valider' }));
+
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByText('2 machine(s) mise(s) à jour.')).toBeInTheDocument();
+    expect(JSON.parse(JSON.parse(stockage.contenu.get(C.caissesCommunesMachines.nom)!))).toEqual({
+      'Machine 2': 'Vitrine',
+      'Machine 3': 'Vitrine',
+    });
+    expect(cellule(2, 'caisse_commune')).toBe('1');
+    fireEvent.click(bouton('Filtre'));
+    await clic(screen.getByRole('menuitem', { name: 'Caisse commune' }));
+    expect(sections().map((s) => s!.replace(/process coupé|Numéro.*/g, ''))).toEqual([
+      '1 — Vitrine (2)',
+      'Sans caisse commune (2)',
+    ]);
+  });
+
+  it('says when a cashbox cannot be saved, and shows it for this run', async () => {
+    const { stockage } = await monter();
+    const affectation = await ouvrirAffectation();
+    stockage.echecEcriture = new Error('mémoire pleine');
+    await creer(affectation, 'Vitrine');
+    expect(screen.getByText('Enregistrement impossible : mémoire pleine')).toBeInTheDocument();
+    // The dialog and the registry agree: the cashbox holds until the app closes.
+    expect(within(affectation).getByRole('button', { name: 'Vitrine (0)' })).toBeInTheDocument();
+    expect(await caissesCommunes.noms()).toEqual(['Vitrine']);
+    expect(stockage.contenu.has(C.caissesCommunes.nom)).toBe(false);
+    await clic(within(affectation).getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/mate
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation, type Navigateur } from '../app/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
+import { ouvrirAffectationRegroupement } from '../fleet/affectation_regroupement_dialog';
 import { ouvrirFenetreDebogage } from '../protocol/fenetre_debogage';
 import { BarreActionsMachines } from './barre_actions_machines';
 import { ProcessCaisseCommune } from './caisse_commune';
@@ -46,7 +47,7 @@ export interface MachinesPageProps {
   ouvrirReglages?: (navigateur: Navigateur) => OuvrirEcranReglages;
   /**
    * The "Caisse commune" flow: the assignment dialog over the engine's cashboxes, the registry
-   * update and the engine's reload. The button is disabled without it.
+   * update and the engine's reload (`ouvrirCaissesCommunes` by default).
    */
   ouvrirCaissesCommunes?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
   /** The fleet settings page; the "Paramètres" button is disabled without it. */
@@ -55,6 +56,17 @@ export interface MachinesPageProps {
   ouvrirDebogage?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
   /** Told after each commit of the screen: its render and commit time, for measurements. */
   surRendu?: (mesure: MesureRendu) => void;
+}
+
+/** The "Caisse commune" button: the shared-cashbox assignment dialog, run by the engine. */
+export function ouvrirCaissesCommunes(
+  navigateur: Navigateur,
+  moteur: MachinesPageState,
+): Promise<void> {
+  return moteur._ouvrirCaissesCommunes(
+    (entrees) => ouvrirAffectationRegroupement(navigateur, entrees),
+    (texte) => navigateur.message(texte),
+  );
 }
 
 /**
@@ -82,7 +94,7 @@ function EcranMachines({
   fermer,
   ouvrirService,
   ouvrirReglages,
-  ouvrirCaissesCommunes,
+  ouvrirCaissesCommunes: caisses = ouvrirCaissesCommunes,
   ouvrirParametresGeneraux,
   ouvrirDebogage = ouvrirFenetreDebogage,
   surRendu,
@@ -103,7 +115,6 @@ function EcranMachines({
     : async () =>
         navigateur.message(MESSAGE_REGLAGES_A_VENIR, { dureeMs: DUREE_MESSAGE_REGLAGES_MS });
   const parametres = ouvrirParametresGeneraux?.(navigateur);
-  const caisses = ouvrirCaissesCommunes;
 
   return (
     <Box
@@ -179,7 +190,7 @@ function EcranMachines({
               if (masquees !== undefined) return moteur._definirColonnesMasquees(masquees);
             })
         }
-        surCaissesCommunes={caisses && (() => void caisses(navigateur, moteur))}
+        surCaissesCommunes={() => void caisses(navigateur, moteur)}
         surBasculerProcess={() => void moteur._basculerProcessCaisses()}
         surParametres={
           parametres &&

@@ -39,6 +39,7 @@ import {
   type OptionsAction,
 } from './caisse_commune';
 import { FiltreMachines, RegroupementAffichage } from './affichage';
+import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 import {
   activiteDepuisDonnees,
   cashboxDepuisDonnees,
@@ -662,6 +663,17 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._affectationsCaisses = affectations;
     this._redessiner();
     this._incrementerTic();
+  }
+
+  /**
+   * The "Caisse commune" button: the assignment dialog over the registry's cashboxes, then the
+   * saving of its changes, the reload and one snack-bar line. Store failures end in `message`.
+   */
+  _ouvrirCaissesCommunes(
+    ouvrir: OuvrirAffectationCaisses,
+    message: (texte: string) => void,
+  ): Promise<void> {
+    return _ouvrirCaissesCommunes(this, ouvrir, message);
   }
 
   /** Flips the shared-cashbox switch (its maps follow at the next activity reply). */

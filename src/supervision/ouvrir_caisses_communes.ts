@@ -1,0 +1,123 @@
+import { caissesCommunes } from '../fleet/registres';
+import { TermesRegroupement } from '../fleet/termes_regroupement';
+import { machinesExemple, type ActiviteMachine, type Machine } from './machines';
+
+/** Followed by the store's error: a change that could not be saved (it holds for this run). */
+export const MESSAGE_ENREGISTREMENT_IMPOSSIBLE = 'Enregistrement impossible : ';
+/** Followed by the store's or registry's error: the cashboxes could not be read. */
+export const MESSAGE_LECTURE_CAISSES_IMPOSSIBLE = 'Lecture des caisses communes impossible : ';
+
+/** The line shown once the assignments of `nombre` machines have been saved. */
+export function messageMachinesMisesAJour(nombre: number): string {
+  return `${nombre} machine(s) mise(s) à jour.`;
+}
+
+function _texteErreur(erreur: unknown): string {
+  return erreur instanceof Error ? erreur.message : String(erreur);
+}
+
+/** What the assignment dialog is opened with for the shared cashboxes. */
+export interface EntreesCaissesCommunes {
+  readonly termes: TermesRegroupement;
+  readonly noms: readonly string[];
+  /** The installed machines, in number order. */
+  readonly machines: readonly Machine[];
+  /** Fixed machine name → cashbox name. */
+  readonly affectations: ReadonlyMap<string, string>;
+  readonly nomAffiche: (machine: Machine) => string;
+  readonly surAjouter: (nom: string) => Promise<void>;
+  readonly surSupprimer: (nom: string) => Promise<void>;
+  readonly surRenommer: (ancien: string, nouveau: string) => Promise<void>;
+  /** The prize price of the machine's latest activity, in tenths of a euro. */
+  readonly prixVente: (numero: number) => number | undefined;
+}
+
+/**
+ * Shows the assignment dialog and settles when it closes, with the changes (fixed name → cashbox,
+ * `undefined` to leave one) or `undefined` when cancelled.
+ */
+export type OuvrirAffectationCaisses = (
+  entrees: EntreesCaissesCommunes,
+) => Promise<ReadonlyMap<string, string | undefined> | undefined>;
+
+/** What the "Caisse commune" flow reads from and asks of the polling engine. */
+export interface EtatOuvertureCaisses {
+  readonly libere: boolean;
+  readonly _nombreJoueurs: number;
+  readonly _activites: ReadonlyMap<number, ActiviteMachine>;
+  _nomAffiche(machine: Machine): string;
+  _rechargerCaissesCommunes(): Promise<void>;
+}
+
+/**
+ * The "Caisse commune" button: opens the assignment dialog over the registry's cashboxes, saves
+ * the changes it returns, then reloads the cashboxes into the engine whatever the outcome.
+ *
+ * Never rejects on a store failure: each one is reported through `message`. The registry is
+ * loaded before the dialog opens, so a failure of one of its operations can only come from the
+ * store's write, after the registry has taken the change in memory; the operation then resolves,
+ * so that the dialog shows what the registry holds for this run, and the line says it is not saved.
+ */
+export async function _ouvrirCaissesCommunes(
+  etat: EtatOuvertureCaisses,
+  ouvrir: OuvrirAffectationCaisses,
+  message: (texte: string) => void,
+): Promise<void> {
+  if (etat.libere) return;
+  let noms: readonly string[];
+  let affectations: ReadonlyMap<string, string>;
+  try {
+    noms = await caissesCommunes.noms();
+    affectations = await caissesCommunes.affectations();
+  } catch (erreur) {
+    if (!etat.libere) message(MESSAGE_LECTURE_CAISSES_IMPOSSIBLE + _texteErreur(erreur));
+    return;
+  }
+  if (etat.libere) return;
+
+  // The operator acted in the dialog: the failure is theirs to see, even behind the screen.
+  const enregistrer = async (operation: () => Promise<void>) => {
+    try {
+      await operation();
+    } catch (erreur) {
+      message(MESSAGE_ENREGISTREMENT_IMPOSSIBLE + _texteErreur(erreur));
+    }
+  };
+
+  let resultat: ReadonlyMap<string, string | undefined> | undefined;
+  let echecEnregistrement: { erreur: unknown } | undefined;
+  let echecLecture: { erreur: unknown } | undefined;
+  try {
+    resultat = await ouvrir({
+      termes: TermesRegroupement.caissesCommunes,
+      noms,
+      machines: machinesExemple.slice(0, etat._nombreJoueurs),
+      affectations,
+      nomAffiche: (machine) => etat._nomAffiche(machine),
+      surAjouter: (nom) => enregistrer(() => caissesCommunes.ajouter(nom)),
+      surSupprimer: (nom) => enregistrer(() => caissesCommunes.supprimer(nom)),
+      surRenommer: (ancien, nouveau) =>
+        enregistrer(() => caissesCommunes.renommer(ancien, nouveau)),
+      prixVente: (numero) => etat._activites.get(numero)?.prixVente,
+    });
+    if (resultat !== undefined && resultat.size > 0) {
+      // Written even when the screen has gone meanwhile: the operator validated.
+      await caissesCommunes.affecterPlusieurs(resultat).catch((erreur: unknown) => {
+        echecEnregistrement = { erreur };
+      });
+    }
+  } finally {
+    // Creations, renames and deletions took effect whatever the dialog returned.
+    await etat._rechargerCaissesCommunes().catch((erreur: unknown) => {
+      echecLecture = { erreur };
+    });
+  }
+  if (etat.libere) return;
+  if (echecEnregistrement !== undefined) {
+    message(MESSAGE_ENREGISTREMENT_IMPOSSIBLE + _texteErreur(echecEnregistrement.erreur));
+  } else if (echecLecture !== undefined) {
+    message(MESSAGE_LECTURE_CAISSES_IMPOSSIBLE + _texteErreur(echecLecture.erreur));
+  } else if (resultat !== undefined && resultat.size > 0) {
+    message(messageMachinesMisesAJour(resultat.size));
+  }
+}
