@@ -172,7 +172,10 @@ describe('rows', () => {
       );
     expect(marques()).toEqual(['creuse', 'pleine', undefined]);
     expect(cellule(2, 'caisse_commune').querySelector('[data-marque]')).toHaveStyle({
-      color: AMBRE,
+      backgroundColor: AMBRE,
+    });
+    expect(cellule(1, 'caisse_commune').querySelector('[data-marque]')).toHaveStyle({
+      borderColor: 'rgba(245, 197, 24, 0.55)',
     });
     rerendre(s, false);
     expect(marques()).toEqual([undefined, 'pleine', undefined]);

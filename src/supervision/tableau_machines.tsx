@@ -1,5 +1,3 @@
-import CircleIcon from '@mui/icons-material/Circle';
-import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOffOutlinedIcon from '@mui/icons-material/FolderOffOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -9,7 +7,16 @@ import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography, alpha } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   COLONNE_NOM,
   ColonneMachines,
@@ -55,79 +62,142 @@ export interface PropsTableau {
   surAide: (aide: { titre: string; origine: string; detail: string }) => void;
 }
 
-const Ligne = styled('div')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: 56,
-  padding: '0 12px',
-  gap: 4,
-  borderBottom: `1px solid ${theme.palette.divider}`,
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTouchCallout: 'none',
-  touchAction: 'pan-y',
-  '&:active': { backgroundColor: theme.palette.action.hover },
-  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+/** Row styles, set once on the list rather than on each of its hundreds of cells. */
+const Liste = styled('div')(({ theme }) => ({
+  flex: 1,
+  overflowY: 'auto',
+  '& .ligne': {
+    display: 'flex',
+    alignItems: 'center',
+    minHeight: 56,
+    padding: '0 12px',
+    gap: 4,
+    borderBottom: `1px solid ${theme.palette.divider}`,
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTouchCallout: 'none',
+    touchAction: 'pan-y',
+    '&:active': { backgroundColor: theme.palette.action.hover },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  },
+  '& .nom': {
+    flex: `${COLONNE_NOM.flex} 1 0`,
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    fontSize: 16,
+  },
+  '& .cellule': {
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    textAlign: 'center',
+    fontVariantNumeric: 'tabular-nums',
+    fontSize: 15,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+  },
+  '& .vide': { color: theme.palette.text.secondary },
+  '& .marque-pleine': {
+    width: 12,
+    height: 12,
+    borderRadius: '50%',
+    backgroundColor: CouleursEtat.ambre,
+  },
+  '& .marque-creuse': {
+    width: 9,
+    height: 9,
+    borderRadius: '50%',
+    border: `2px solid ${alpha(CouleursEtat.ambre, 0.55)}`,
+  },
 }));
 
-const Nom = styled('span')({
-  flex: `${COLONNE_NOM.flex} 1 0`,
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  fontSize: 16,
-});
+/** What one cell shows, as plain values: a row is redrawn only when one of them changes. */
+type VueCellule =
+  | {
+      readonly sorte: 'texte';
+      readonly cle: string;
+      readonly flex: number;
+      readonly texte?: string;
+    }
+  | {
+      readonly sorte: 'etat';
+      readonly cle: string;
+      readonly flex: number;
+      readonly modeGagnant: boolean | undefined;
+      readonly gagnantAZero: boolean;
+      readonly elue: boolean;
+    }
+  | {
+      readonly sorte: 'caisse';
+      readonly cle: string;
+      readonly flex: number;
+      readonly numero?: number;
+      readonly marque?: 'pleine' | 'creuse';
+    };
 
-const Cellule = styled('span')({
-  minWidth: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  fontVariantNumeric: 'tabular-nums',
-  fontSize: 15,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-});
-
-const Vide = styled('span')(({ theme }) => ({ color: theme.palette.text.secondary }));
+function _memesCellules(a: readonly VueCellule[], b: readonly VueCellule[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((cellule, i) => {
+    const autre = b[i] as Record<string, unknown>;
+    return Object.entries(cellule).every(([cle, valeur]) => autre[cle] === valeur);
+  });
+}
 
 /** A value cell: the text centred with tabular figures, or "—" in the outline colour. */
 export function _celluleValeur(texte: string | undefined, flex = 2, cle?: string): ReactNode {
   return (
-    <Cellule key={cle} style={{ flex: `${flex} 1 0` }} data-colonne={cle}>
-      {texte === undefined ? <Vide>{TIRET}</Vide> : texte}
-    </Cellule>
+    <span key={cle} className="cellule" style={{ flex: `${flex} 1 0` }} data-colonne={cle}>
+      {texte === undefined ? <span className="vide">{TIRET}</span> : texte}
+    </span>
   );
 }
 
-/** The cashbox cell: the cashbox's number and, when it has one, the rule's mark. */
+/**
+ * The cashbox cell: the cashbox's number and, when it has one, the rule's mark: filled for the
+ * elected machine, hollow and smaller for the others of a cashbox whose condition is met.
+ */
 export function _celluleCaisseCommune(
   numero: number | undefined,
   marque: 'pleine' | 'creuse' | undefined,
   flex = 2,
 ): ReactNode {
-  if (numero === undefined)
-    return _celluleValeur(undefined, flex, ColonneMachines.caisseCommune.cle);
+  const cle = ColonneMachines.caisseCommune.cle;
+  if (numero === undefined) return _celluleValeur(undefined, flex, cle);
   return (
-    <Cellule
-      key={ColonneMachines.caisseCommune.cle}
-      style={{ flex: `${flex} 1 0`, gap: 4 }}
-      data-colonne={ColonneMachines.caisseCommune.cle}
-    >
+    <span key={cle} className="cellule" style={{ flex: `${flex} 1 0` }} data-colonne={cle}>
       {numero}
-      {marque === 'pleine' && (
-        <CircleIcon data-marque="pleine" sx={{ fontSize: 14, color: CouleursEtat.ambre }} />
-      )}
-      {marque === 'creuse' && (
-        <CircleOutlinedIcon
-          data-marque="creuse"
-          sx={{ fontSize: 11, color: alpha(CouleursEtat.ambre, 0.55) }}
-        />
-      )}
-    </Cellule>
+      {marque && <span className={`marque-${marque}`} data-marque={marque} />}
+    </span>
   );
+}
+
+function _cellule(vue: VueCellule): ReactNode {
+  switch (vue.sorte) {
+    case 'texte':
+      return _celluleValeur(vue.texte, vue.flex, vue.cle);
+    case 'caisse':
+      return _celluleCaisseCommune(vue.numero, vue.marque, vue.flex);
+    case 'etat':
+      return (
+        <span
+          key={vue.cle}
+          className="cellule"
+          style={{ flex: `${vue.flex} 1 0` }}
+          data-colonne={vue.cle}
+        >
+          <_PastilleModeGagnant
+            avecLibelle={false}
+            modeGagnant={vue.modeGagnant}
+            gagnantAZero={vue.gagnantAZero}
+            elue={vue.elue}
+          />
+        </span>
+      );
+  }
 }
 
 /**
@@ -175,64 +245,59 @@ function useAppuis(surAppui: () => void, surAppuiLong: () => void) {
   };
 }
 
-function LigneTableau({
-  numero,
-  machine,
-  nom,
-  cellules,
-  surAppui,
-  surAppuiLong,
-}: {
+interface PropsLigne {
   numero: number;
   machine: Machine;
   nom: string;
-  cellules: ReactNode;
+  cellules: readonly VueCellule[];
+  /** Stable for the table's life, so that they never cause a redraw. */
   surAppui: PropsTableau['surAppui'];
   surAppuiLong: PropsTableau['surAppuiLong'];
-}) {
-  const appuis = useAppuis(
-    () => surAppui(numero, machine),
-    () => surAppuiLong(numero, machine),
-  );
-  return (
-    <Ligne role="button" tabIndex={0} data-numero={numero} {...appuis}>
-      <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
-      <Nom title={nom}>{nom}</Nom>
-      {cellules}
-    </Ligne>
-  );
 }
 
-/** The cells of one row, in the order of the visible columns. */
-function _cellules(
+const LigneTableau = memo(
+  function LigneTableau({ numero, machine, nom, cellules, surAppui, surAppuiLong }: PropsLigne) {
+    const appuis = useAppuis(
+      () => surAppui(numero, machine),
+      () => surAppuiLong(numero, machine),
+    );
+    return (
+      <div className="ligne" role="button" tabIndex={0} data-numero={numero} {...appuis}>
+        <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
+        <span className="nom" title={nom}>
+          {nom}
+        </span>
+        {cellules.map(_cellule)}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.numero === b.numero &&
+    a.machine === b.machine &&
+    a.nom === b.nom &&
+    a.surAppui === b.surAppui &&
+    a.surAppuiLong === b.surAppuiLong &&
+    _memesCellules(a.cellules, b.cellules),
+);
+
+/** The cells of one row, in the order of the visible columns, as plain values. */
+function _vuesCellules(
   source: SourceTableau,
   numero: number,
   colonnes: readonly ColonneMachines[],
   processActif: boolean,
-): ReactNode[] {
+): VueCellule[] {
   const activite = source._activites.get(numero);
-  return colonnes.map((colonne) => {
+  return colonnes.map((colonne): VueCellule => {
+    const { cle, flex } = colonne;
     if (colonne === ColonneMachines.etat) {
-      const etat = _etatPastille(activite, source._estElue(numero));
-      return (
-        <Cellule
-          key={colonne.cle}
-          style={{ flex: `${colonne.flex} 1 0` }}
-          data-colonne={colonne.cle}
-        >
-          <_PastilleModeGagnant avecLibelle={false} {...etat} />
-        </Cellule>
-      );
+      return { sorte: 'etat', cle, flex, ..._etatPastille(activite, source._estElue(numero)) };
     }
     if (colonne === ColonneMachines.caisseCommune) {
-      const cellule = _celluleCaisse(source, numero, processActif);
-      return _celluleCaisseCommune(cellule.numero, cellule.marque, colonne.flex);
+      return { sorte: 'caisse', cle, flex, ..._celluleCaisse(source, numero, processActif) };
     }
-    return _celluleValeur(
-      _texteColonne(colonne, activite, source._tempsReponse.get(numero)),
-      colonne.flex,
-      colonne.cle,
-    );
+    const texte = _texteColonne(colonne, activite, source._tempsReponse.get(numero));
+    return { sorte: 'texte', cle, flex, texte };
   });
 }
 
@@ -259,8 +324,8 @@ const TitreColonne = styled(ButtonBase)(({ theme }) => ({
   color: theme.palette.text.secondary,
 }));
 
-/** The column titles; tapping one opens its help. */
-export function EnteteColonnesMachines({
+/** The column titles; tapping one opens its help. Redrawn only when the columns change. */
+export const EnteteColonnesMachines = memo(function EnteteColonnesMachines({
   colonnes,
   surAide,
 }: {
@@ -300,25 +365,28 @@ export function EnteteColonnesMachines({
       {colonnes.map((c) => titre(c, c.flex))}
     </Box>
   );
+});
+
+interface PropsEnteteGroupe {
+  titre: string;
+  nombre: number;
+  affectee: boolean;
+  icone: IconeSection;
+  /** A cashbox section: whether to show that the rule is switched off. */
+  processCoupe: boolean;
+  numeroSelectionne?: string;
+  prixSelectionne?: string;
+  montant?: string;
+  enEvidence?: boolean;
 }
 
 /** A section header: icon, title with its count and, for a cashbox, its switch and summary. */
-export function EnteteGroupeMachines({
-  section,
-  source,
-  processActif,
-}: {
-  section: SectionMachines;
-  source: SourceTableau;
-  processActif: boolean;
-}) {
-  const Icone = ICONES_SECTION[section.icone];
-  const couleur = section.affectee ? 'primary.main' : 'text.secondary';
-  const resume =
-    section.caisse === undefined ? undefined : _resumeCaisse(source, section.caisse, processActif);
-  const couleurValeur = resume?.enEvidence ? CouleursEtat.ambre : undefined;
-  const valeur = (texte: string) => (
-    <Box component="span" sx={{ color: couleurValeur ?? 'text.secondary', fontWeight: 700 }}>
+export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: PropsEnteteGroupe) {
+  const Icone = ICONES_SECTION[props.icone];
+  const couleur = props.affectee ? 'primary.main' : 'text.secondary';
+  const couleurValeur = props.enEvidence ? CouleursEtat.ambre : 'text.secondary';
+  const valeur = (texte: string | undefined) => (
+    <Box component="span" sx={{ color: couleurValeur, fontWeight: 700 }}>
       {texte}
     </Box>
   );
@@ -340,10 +408,10 @@ export function EnteteGroupeMachines({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: couleur }}>
         <Icone sx={{ fontSize: 20 }} />
         <Typography component="span" sx={{ fontWeight: 700, color: couleur }}>
-          {`${section.titre} (${section.lignes.length})`}
+          {`${props.titre} (${props.nombre})`}
         </Typography>
       </Box>
-      {section.caisse !== undefined && !processActif && (
+      {props.processCoupe && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
           <PauseCircleOutlineIcon sx={{ fontSize: 18 }} />
           <Typography component="span" variant="body2">
@@ -351,7 +419,7 @@ export function EnteteGroupeMachines({
           </Typography>
         </Box>
       )}
-      {resume && (
+      {props.montant !== undefined && (
         <Typography
           component="span"
           variant="body2"
@@ -359,18 +427,38 @@ export function EnteteGroupeMachines({
           sx={{ whiteSpace: 'pre', fontVariantNumeric: 'tabular-nums' }}
         >
           {'Numéro de machine sélectionné '}
-          {valeur(resume.numeroSelectionne)}
+          {valeur(props.numeroSelectionne)}
           {'      Prix de vente sélectionné '}
-          {valeur(resume.prixSelectionne)}
+          {valeur(props.prixSelectionne)}
           {'      Montant de la caisse '}
-          {valeur(resume.montant)}
+          {valeur(props.montant)}
         </Typography>
       )}
     </Box>
   );
+});
+
+function _proprietesEntete(
+  section: SectionMachines,
+  source: SourceTableau,
+  processActif: boolean,
+): PropsEnteteGroupe {
+  const base = {
+    titre: section.titre,
+    nombre: section.lignes.length,
+    affectee: section.affectee,
+    icone: section.icone,
+    processCoupe: section.caisse !== undefined && !processActif,
+  };
+  const resume =
+    section.caisse === undefined ? undefined : _resumeCaisse(source, section.caisse, processActif);
+  return resume ? { ...base, ...resume } : base;
 }
 
-/** The header of the columns, then the sections and their rows as the engine's maps hold them. */
+/**
+ * The header of the columns, then the sections and their rows as the engine's maps hold them.
+ * Rebuilt on every redraw; only the rows whose values changed reach the DOM again.
+ */
 export function TableauMachines({
   source,
   processActif,
@@ -378,12 +466,24 @@ export function TableauMachines({
   surAppuiLong,
   surAide,
 }: PropsTableau) {
-  const colonnes = _colonnesVisibles(source._colonnesMasquees);
+  // The rows get stable handlers that call the latest ones given.
+  const rappels = useRef({ surAppui, surAppuiLong, surAide });
+  useLayoutEffect(() => {
+    rappels.current = { surAppui, surAppuiLong, surAide };
+  });
+  const [stables] = useState(() => ({
+    surAppui: (numero: number, machine: Machine) => rappels.current.surAppui(numero, machine),
+    surAppuiLong: (numero: number, machine: Machine) =>
+      rappels.current.surAppuiLong(numero, machine),
+    surAide: (aide: Parameters<PropsTableau['surAide']>[0]) => rappels.current.surAide(aide),
+  }));
+  const masquees = source._colonnesMasquees;
+  const colonnes = useMemo(() => _colonnesVisibles(masquees), [masquees]);
   const liste = _construireListeGroupee(source);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <EnteteColonnesMachines colonnes={colonnes} surAide={surAide} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }} data-liste-machines>
+      <EnteteColonnesMachines colonnes={colonnes} surAide={stables.surAide} />
+      <Liste data-liste-machines>
         {liste.sorte === 'message' ? (
           <Typography
             sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'text.secondary', p: 4 }}
@@ -393,22 +493,22 @@ export function TableauMachines({
         ) : (
           liste.sections.map((section) => (
             <Fragment key={`${section.affectee}:${section.titre}`}>
-              <EnteteGroupeMachines section={section} source={source} processActif={processActif} />
+              <EnteteGroupeMachines {..._proprietesEntete(section, source, processActif)} />
               {section.lignes.map(({ numero, machine }) => (
                 <LigneTableau
                   key={numero}
                   numero={numero}
                   machine={machine}
                   nom={source._nomAffiche(machine)}
-                  cellules={_cellules(source, numero, colonnes, processActif)}
-                  surAppui={surAppui}
-                  surAppuiLong={surAppuiLong}
+                  cellules={_vuesCellules(source, numero, colonnes, processActif)}
+                  surAppui={stables.surAppui}
+                  surAppuiLong={stables.surAppuiLong}
                 />
               ))}
             </Fragment>
           ))
         )}
-      </Box>
+      </Liste>
     </Box>
   );
 }
