@@ -104,7 +104,6 @@ export class ModuleEmule {
   /** TX values pushed to the page. */
   valeursPoussees = 0;
   private _enPortee = true;
-  private _connecte = false;
   private _abonne = false;
   private _aPousser: number[] = [];
   private _pompe: Promise<void> | undefined;
@@ -125,28 +124,13 @@ export class ModuleEmule {
     this._branchement = options.salle?.brancher((morceau) => this.pousser(morceau));
   }
 
-  /** Whether the page holds a GATT connection to it, as far as the module knows. */
-  get connecte(): boolean {
-    return this._connecte;
-  }
-
-  /** Whether notifications on TX are on. */
-  get abonne(): boolean {
-    return this._abonne;
-  }
-
-  /** Every RX byte received so far, as text (the room's frames are ASCII). */
-  texteRecu(): string {
-    return this.ecritures.map((e) => Buffer.from(e.octets).toString('latin1')).join('');
-  }
-
   /**
    * The module drops the link (switched off, out of reach): the page gets its
    * `gattserverdisconnected`, and connection attempts fail until `revenir`.
    */
   async deconnecter(): Promise<void> {
     this._enPortee = false;
-    this._perdreConnexion();
+    this._oublierConnexion();
     await this._emulation.envoyer('BluetoothEmulation.simulateGATTDisconnection', {
       address: this.adresse,
     });
@@ -163,7 +147,7 @@ export class ModuleEmule {
    * the page is not connected and subscribed.
    */
   pousser(octets: ArrayLike<number>): void {
-    if (this._ferme || !this._connecte || !this._abonne) return;
+    if (this._ferme || !this._abonne) return;
     for (let i = 0; i < octets.length; i++) this._aPousser.push(octets[i]!);
     this._pompe ??= this._pomper().finally(() => {
       this._pompe = undefined;
@@ -188,7 +172,6 @@ export class ModuleEmule {
       return HCI_CONNEXION_ECHOUEE;
     }
     this.connexionsAcceptees++;
-    this._connecte = true;
     return 0;
   }
 
@@ -203,35 +186,32 @@ export class ModuleEmule {
     else this._aPousser = [];
   }
 
-  _oublierConnexion(): void {
-    this._perdreConnexion();
-  }
-
   _valeurLue(): Uint8Array {
     return this._lectureEnCours ?? new Uint8Array(0);
   }
 
-  private _perdreConnexion(): void {
-    this._connecte = false;
+  _oublierConnexion(): void {
     this._abonne = false;
     this._aPousser = [];
   }
 
-  // One value at a time: a read answer resolves every read pending on the characteristic.
+  // One value at a time: a read answer resolves every read pending on the characteristic. A page
+  // that dropped the link itself keeps the module's subscription (it gets the link back without
+  // subscribing again): what it misses meanwhile is lost, nothing more.
   private async _pomper(): Promise<void> {
     while (this._aPousser.length > 0 && !this._ferme) {
       const valeur = Uint8Array.from(this._aPousser.splice(0, TAILLE_NOTIFICATION));
       this._lectureEnCours = valeur;
+      let arrivee = false;
       try {
-        const arrivee = await this._emulation.lireTxDansLaPage(this.nom);
-        if (arrivee) this.valeursPoussees++;
-        else this._perdreConnexion();
+        arrivee = await this._emulation.lireTxDansLaPage(this.nom);
       } catch {
-        // The page went away or dropped the link meanwhile: what was in flight is lost.
-        this._perdreConnexion();
+        // The page went away or dropped the link meanwhile.
       } finally {
         this._lectureEnCours = undefined;
       }
+      if (arrivee) this.valeursPoussees++;
+      else this._aPousser = [];
     }
   }
 }

@@ -142,6 +142,28 @@ test.describe('the operator on the production Bluetooth path', () => {
     await expect(etatMachine(page, 1)).not.toHaveAttribute('aria-label', 'Hors service');
   });
 
+  test('a tap while connected disconnects; the next tap connects again and the replies flow', async ({
+    page,
+    bleEmule,
+    salle,
+  }) => {
+    const module = await connecterSalle(page, salle, bleEmule);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await boutonBluetooth(page).click();
+    await expect(etatLiaison(page)).toHaveText('Déconnecté');
+    await expect(page.getByText(MESSAGE_CONNECTE)).toBeHidden();
+
+    await boutonBluetooth(page).click();
+    await expect(page.getByText(MESSAGE_CONNECTE)).toBeVisible();
+    await expect(etatLiaison(page)).toHaveText('Connecté');
+    expect(bleEmule.invites).toBe(1);
+
+    const poussees = module.valeursPoussees;
+    await page.getByRole('button', { name: 'Machines', exact: true }).click();
+    await expect(etatMachine(page, 1)).not.toHaveAttribute('aria-label', 'Hors service');
+    expect(module.valeursPoussees).toBeGreaterThan(poussees);
+  });
+
   test('a remembered module is connected at start, without the chooser', async ({
     page,
     bleEmule,
