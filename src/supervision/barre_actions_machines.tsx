@@ -18,7 +18,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, memo, useState, type ReactNode } from 'react';
 import {
   filtresMachines,
   regroupementsAffichage,
@@ -85,7 +85,7 @@ export interface PropsBarreActions {
 }
 
 /** The five actions of the machines screen, and the filter and grouping menu. */
-export function BarreActionsMachines(props: PropsBarreActions) {
+export const BarreActionsMachines = memo(function BarreActionsMachines(props: PropsBarreActions) {
   const [ancre, setAncre] = useState<HTMLElement | null>(null);
   const filtre = props.filtre.cle !== 'toutes';
   const fermer = () => setAncre(null);
@@ -165,4 +165,4 @@ export function BarreActionsMachines(props: PropsBarreActions) {
       </Menu>
     </Box>
   );
-}
+});

@@ -1,11 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation, type Navigateur } from '../app/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { ouvrirAffectationRegroupement } from '../fleet/affectation_regroupement_dialog';
 import { ouvrirFenetreDebogage } from '../protocol/fenetre_debogage';
+import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
 import { ProcessCaisseCommune } from './caisse_commune';
 import { AideColonneDialog, ColonnesDialog } from './colonnes_dialog';
@@ -88,6 +89,72 @@ export function MachinesPage(props: MachinesPageProps) {
   return <EcranMachines {...props} moteur={moteur} navigateur={navigateur} />;
 }
 
+/**
+ * Handlers that keep their identity for the screen's life and call the latest ones given, so
+ * that the bars drawn with them are not redrawn on each tick.
+ */
+function useRappelsStables<T extends Record<string, (...args: never[]) => unknown>>(rappels: T): T {
+  const courants = useRef(rappels);
+  useLayoutEffect(() => {
+    courants.current = rappels;
+  });
+  const [stables] = useState(
+    () =>
+      Object.fromEntries(
+        Object.keys(rappels).map((cle) => [
+          cle,
+          (...args: never[]) => courants.current[cle]?.(...args),
+        ]),
+      ) as T,
+  );
+  return stables;
+}
+
+const BarreTitre = memo(function BarreTitre({
+  nombre,
+  classique,
+  surRetour,
+  surDebogage,
+}: {
+  nombre: number;
+  classique: boolean;
+  surRetour?: () => void;
+  surDebogage: () => void;
+}) {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 1 }}>
+        {surRetour && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Retour"
+            onClick={surRetour}
+            size="large"
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+          {TITRE_MACHINES}
+        </Typography>
+        {classique && (
+          <Tooltip title="Débogage : trames envoyées / reçues">
+            <IconButton color="inherit" size="large" onClick={surDebogage}>
+              <BugReportIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Typography
+          sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+        >
+          {`Nombre de machines = ${nombre}`}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 function EcranMachines({
   moteur,
   navigateur,
@@ -115,6 +182,41 @@ function EcranMachines({
     : async () =>
         navigateur.message(MESSAGE_REGLAGES_A_VENIR, { dureeMs: DUREE_MESSAGE_REGLAGES_MS });
   const parametres = ouvrirParametresGeneraux?.(navigateur);
+  const rappels = useRappelsStables({
+    retour: () => fermer?.(),
+    debogage: () => void ouvrirDebogage(navigateur, moteur),
+    appui: (numero: number, machine: Machine) => {
+      if (ouvrirService) {
+        void moteur._ouvrirParametres(numero, machine, ouvrirService(navigateur), ouvrirEcran);
+      }
+    },
+    appuiLong: (numero: number, machine: Machine) =>
+      void moteur._ouvrirParametresPage(numero, machine, ouvrirEcran),
+    aide: (aide: { titre: string; origine: string; detail: string }) =>
+      void navigateur.ouvrirDialogue((fermerAide) => (
+        <AideColonneDialog {...aide} fermer={fermerAide} />
+      )),
+    colonnes: () =>
+      void navigateur
+        .ouvrirDialogue<ReadonlySet<string>>((fermerChoix) => (
+          <ColonnesDialog masquees={moteur._colonnesMasquees} fermer={fermerChoix} />
+        ))
+        .then((masquees) => {
+          if (masquees !== undefined) return moteur._definirColonnesMasquees(masquees);
+        }),
+    caisses: () => void caisses(navigateur, moteur),
+    process: () => void moteur._basculerProcessCaisses(),
+    parametres: () => {
+      if (!parametres) return;
+      moteur._ouvrirParametresGeneraux(parametres).catch((erreur: unknown) => {
+        if (!moteur.libere)
+          navigateur.message(MESSAGE_CHARGEMENT_IMPOSSIBLE + _texteErreur(erreur));
+      });
+    },
+    filtre: (filtre: FiltreMachines) => moteur._definirFiltre(filtre),
+    regroupement: (regroupement: RegroupementAffichage) =>
+      moteur._definirRegroupement(regroupement),
+  });
 
   return (
     <Box
@@ -125,83 +227,29 @@ function EcranMachines({
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          {fermer && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Retour"
-              onClick={() => fermer()}
-              size="large"
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
-            {TITRE_MACHINES}
-          </Typography>
-          {moteur._classique && (
-            <Tooltip title="Débogage : trames envoyées / reçues">
-              <IconButton
-                color="inherit"
-                size="large"
-                onClick={() => void ouvrirDebogage(navigateur, moteur)}
-              >
-                <BugReportIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography
-            sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
-          >
-            {`Nombre de machines = ${moteur._machinesScrutees.length}`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreTitre
+        nombre={moteur._machinesScrutees.length}
+        classique={moteur._classique}
+        surRetour={fermer && rappels.retour}
+        surDebogage={rappels.debogage}
+      />
       <TableauMachines
         source={moteur}
         processActif={processActif}
-        surAppui={(numero, machine) => {
-          if (ouvrirService) {
-            void moteur._ouvrirParametres(numero, machine, ouvrirService(navigateur), ouvrirEcran);
-          }
-        }}
-        surAppuiLong={(numero, machine) =>
-          void moteur._ouvrirParametresPage(numero, machine, ouvrirEcran)
-        }
-        surAide={(aide) =>
-          void navigateur.ouvrirDialogue((fermerAide) => (
-            <AideColonneDialog {...aide} fermer={fermerAide} />
-          ))
-        }
+        surAppui={rappels.appui}
+        surAppuiLong={rappels.appuiLong}
+        surAide={rappels.aide}
       />
-
       <BarreActionsMachines
         filtre={moteur._filtre}
         regroupement={moteur._regroupement}
         processActif={processActif}
-        surColonnes={() =>
-          void navigateur
-            .ouvrirDialogue<ReadonlySet<string>>((fermerChoix) => (
-              <ColonnesDialog masquees={moteur._colonnesMasquees} fermer={fermerChoix} />
-            ))
-            .then((masquees) => {
-              if (masquees !== undefined) return moteur._definirColonnesMasquees(masquees);
-            })
-        }
-        surCaissesCommunes={() => void caisses(navigateur, moteur)}
-        surBasculerProcess={() => void moteur._basculerProcessCaisses()}
-        surParametres={
-          parametres &&
-          (() =>
-            void moteur._ouvrirParametresGeneraux(parametres).catch((erreur: unknown) => {
-              if (!moteur.libere)
-                navigateur.message(MESSAGE_CHARGEMENT_IMPOSSIBLE + _texteErreur(erreur));
-            }))
-        }
-        surFiltre={(filtre) => moteur._definirFiltre(filtre)}
-        surRegroupement={(regroupement) => moteur._definirRegroupement(regroupement)}
+        surColonnes={rappels.colonnes}
+        surCaissesCommunes={rappels.caisses}
+        surBasculerProcess={rappels.process}
+        surParametres={parametres && rappels.parametres}
+        surFiltre={rappels.filtre}
+        surRegroupement={rappels.regroupement}
       />
     </Box>
   );

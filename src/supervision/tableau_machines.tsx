@@ -77,6 +77,8 @@ const Liste = styled('div')(({ theme }) => ({
     userSelect: 'none',
     WebkitTouchCallout: 'none',
     touchAction: 'pan-y',
+    // A row's new values lay out and repaint that row only.
+    contain: 'layout paint',
     '&:active': { backgroundColor: theme.palette.action.hover },
     '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
   },
