@@ -36,13 +36,13 @@ export interface OptionsSalle {
   readonly vie?: boolean;
   /**
    * Mean players per hour of each machine. Default: machines 1, 2, 4 and 6 busy (40, 24, 12, 30),
-   * about one in seven of the others drawn from the seed with 6 to 20, the rest idle.
+   * about one in seven of the others drawn from the room’s seed with 6 to 20, the rest idle.
    */
   readonly joueursParHeure?: (numero: number) => number;
   /** Bounds of a game's length (default 20 to 40 s). */
   readonly dureePartieMinMs?: number;
   readonly dureePartieMaxMs?: number;
-  /** Values given to a machine at the start, over those drawn from the seed. */
+  /** Values given to a machine at the start, over those drawn from the room’s seed. */
   readonly valeurs?: (numero: number) => Partial<ValeursMachine> | undefined;
 }
 
