@@ -225,6 +225,26 @@ describe('BLE connection', () => {
     expect(messages).toHaveLength(1);
   });
 
+  it('a failed service discovery lets the device go, so that the silent attempt reconnects it', async () => {
+    installer(memorise(ID_MODULE_SALLE));
+    vi.spyOn(demo.bleVirtuel, 'decouvrirServices').mockRejectedValueOnce(
+      new Error('Erreur GATT 133.'),
+    );
+    void etat.ouvrir();
+    await attendre(1_000);
+    expect(messages).toEqual(['Connexion impossible : Erreur GATT 133.']);
+    expect(v().connecte).toBe(false);
+    expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(false);
+    expect(ouvrirMachines).not.toHaveBeenCalled();
+
+    await attendre(2_000);
+    expect(tentatives).toHaveLength(2);
+    expect(v().connecte).toBe(true);
+    expect(UartBle.estAttache).toBe(true);
+    expect(ouvrirMachines).toHaveBeenCalledOnce();
+    expect(messages).toHaveLength(1);
+  });
+
   it('a module without the UART service stays connected and says it cannot talk', async () => {
     await ouvrir(memorise(ID_MODULE_SANS_UART));
     expect(messages).toEqual([

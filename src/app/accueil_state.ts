@@ -212,6 +212,7 @@ export class AccueilPageState {
     if (!silencieux) this._reconnexionAuto = true;
     const generation = this._generation;
     this._changer({ connexionEnCours: true });
+    let appareilConnecte = false;
     try {
       this._abonnementBle?.annuler();
       this._abonnementBle = ble.etatsConnexion(appareil).ecouter((etat) => {
@@ -220,6 +221,7 @@ export class AccueilPageState {
         if (etat === 'deconnecte') this._programmerReconnexion();
       });
       await ble.connecter(appareil, DELAI_CONNEXION_BLE_MS);
+      appareilConnecte = true;
       if (generation !== this._generation) {
         await ble.deconnecter(appareil).catch(() => undefined);
         return;
@@ -250,6 +252,9 @@ export class AccueilPageState {
       }
       if (attache) this._ouvrirMachines();
     } catch (erreur) {
+      // Left connected without its link, the device would read as connected with nothing to
+      // talk to, and a reconnection acts only on a disconnected device: let it go.
+      if (appareilConnecte) await ble.deconnecter(appareil).catch(() => undefined);
       if (!this._actuel(generation)) return;
       if (!silencieux) this._message(`Connexion impossible : ${texteErreur(erreur)}`);
       this._programmerReconnexion();
