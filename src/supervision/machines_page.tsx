@@ -5,6 +5,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation, type Navigateur } from '../app/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { ouvrirAffectationRegroupement } from '../fleet/affectation_regroupement_dialog';
+import { texteErreur } from '../link/liste_bluetooth';
 import { ouvrirFenetreDebogage } from '../protocol/fenetre_debogage';
 import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
@@ -31,10 +32,6 @@ export interface MesureRendu {
   /** `performance.now()` at the start of the render. */
   readonly debutMs: number;
   readonly dureeMs: number;
-}
-
-function _texteErreur(erreur: unknown): string {
-  return erreur instanceof Error ? erreur.message : String(erreur);
 }
 
 export interface MachinesPageProps {
@@ -81,7 +78,7 @@ export function MachinesPage(props: MachinesPageProps) {
     const etat = new MachinesPageState();
     setMoteur(etat);
     etat._charger().catch((erreur: unknown) => {
-      if (!etat.libere) navigateur.message(MESSAGE_CHARGEMENT_IMPOSSIBLE + _texteErreur(erreur));
+      if (!etat.libere) navigateur.message(MESSAGE_CHARGEMENT_IMPOSSIBLE + texteErreur(erreur));
     });
     return () => etat.liberer();
   }, [navigateur]);
@@ -209,8 +206,7 @@ function EcranMachines({
     parametres: () => {
       if (!parametres) return;
       moteur._ouvrirParametresGeneraux(parametres).catch((erreur: unknown) => {
-        if (!moteur.libere)
-          navigateur.message(MESSAGE_CHARGEMENT_IMPOSSIBLE + _texteErreur(erreur));
+        if (!moteur.libere) navigateur.message(MESSAGE_CHARGEMENT_IMPOSSIBLE + texteErreur(erreur));
       });
     },
     filtre: (filtre: FiltreMachines) => moteur._definirFiltre(filtre),

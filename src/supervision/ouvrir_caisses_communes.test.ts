@@ -167,6 +167,15 @@ describe('_ouvrirCaissesCommunes', () => {
     expect(m.moteur._machinesDeLaCaisse('A')).toEqual([1, 5, 6]);
   });
 
+  it('names a store error that carries no message rather than leaving the line unfinished', async () => {
+    const m = await monter();
+    await ouvrirAvec(() => {
+      m.stockage.echecEcriture = Object.assign(new Error(''), { name: 'QuotaExceededError' });
+      return new Map([['Machine 5', 'A']]);
+    });
+    expect(m.messages).toEqual(['Enregistrement impossible : QuotaExceededError']);
+  });
+
   it('does not open the dialog when the cashboxes cannot be read, and says so', async () => {
     const m = await monter({ [C.caissesCommunesMachines.nom]: '{"Machine 1":' }, false);
     const ouvertures = await ouvrirAvec(() => undefined);

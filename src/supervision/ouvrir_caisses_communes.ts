@@ -1,5 +1,6 @@
 import { caissesCommunes } from '../fleet/registres';
 import { TermesRegroupement } from '../fleet/termes_regroupement';
+import { texteErreur } from '../link/liste_bluetooth';
 import { machinesExemple, type ActiviteMachine, type Machine } from './machines';
 
 /** Followed by the store's error: a change that could not be saved (it holds for this run). */
@@ -10,10 +11,6 @@ export const MESSAGE_LECTURE_CAISSES_IMPOSSIBLE = 'Lecture des caisses communes 
 /** The line shown once the assignments of `nombre` machines have been saved. */
 export function messageMachinesMisesAJour(nombre: number): string {
   return `${nombre} machine(s) mise(s) à jour.`;
-}
-
-function _texteErreur(erreur: unknown): string {
-  return erreur instanceof Error ? erreur.message : String(erreur);
 }
 
 /** What the assignment dialog is opened with for the shared cashboxes. */
@@ -70,7 +67,7 @@ export async function _ouvrirCaissesCommunes(
     noms = await caissesCommunes.noms();
     affectations = await caissesCommunes.affectations();
   } catch (erreur) {
-    if (!etat.libere) message(MESSAGE_LECTURE_CAISSES_IMPOSSIBLE + _texteErreur(erreur));
+    if (!etat.libere) message(MESSAGE_LECTURE_CAISSES_IMPOSSIBLE + texteErreur(erreur));
     return;
   }
   if (etat.libere) return;
@@ -80,7 +77,7 @@ export async function _ouvrirCaissesCommunes(
     try {
       await operation();
     } catch (erreur) {
-      message(MESSAGE_ENREGISTREMENT_IMPOSSIBLE + _texteErreur(erreur));
+      message(MESSAGE_ENREGISTREMENT_IMPOSSIBLE + texteErreur(erreur));
     }
   };
 
@@ -114,9 +111,9 @@ export async function _ouvrirCaissesCommunes(
   }
   if (etat.libere) return;
   if (echecEnregistrement !== undefined) {
-    message(MESSAGE_ENREGISTREMENT_IMPOSSIBLE + _texteErreur(echecEnregistrement.erreur));
+    message(MESSAGE_ENREGISTREMENT_IMPOSSIBLE + texteErreur(echecEnregistrement.erreur));
   } else if (echecLecture !== undefined) {
-    message(MESSAGE_LECTURE_CAISSES_IMPOSSIBLE + _texteErreur(echecLecture.erreur));
+    message(MESSAGE_LECTURE_CAISSES_IMPOSSIBLE + texteErreur(echecLecture.erreur));
   } else if (resultat !== undefined && resultat.size > 0) {
     message(messageMachinesMisesAJour(resultat.size));
   }
