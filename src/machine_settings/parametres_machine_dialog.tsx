@@ -21,11 +21,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigateur } from '../app/navigation';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
+import { couleurContour } from '../fleet/gestion_regroupement_dialog';
 import { _etatPastille, CouleursEtat } from '../supervision/affichage';
 import type { ActiviteMachine, CashboxInfo } from '../supervision/machines';
 import type {
@@ -48,11 +48,6 @@ import {
 /** How long an action's explanation stays up after a tap on its information button. */
 export const DUREE_EXPLICATION_MS = 4000;
 
-/** The theme's outline colour; the secondary text colour under a theme without colour roles. */
-const _contour = (theme: Theme): string =>
-  (theme.palette as { schema?: { outline?: string } }).schema?.outline ??
-  theme.palette.text.secondary;
-
 /** Stands in for a notifier the screen did not give: always nothing. */
 const _AUCUN = new Notificateur<undefined>(undefined);
 
@@ -60,7 +55,7 @@ function _Label({ children }: { children: ReactNode }) {
   return (
     <Typography
       component="h3"
-      sx={{ fontWeight: 600, fontSize: 14, color: _contour, mt: 2, mb: 1 }}
+      sx={{ fontWeight: 600, fontSize: 14, color: couleurContour, mt: 2, mb: 1 }}
     >
       {children}
     </Typography>
@@ -70,7 +65,7 @@ function _Label({ children }: { children: ReactNode }) {
 function _StatCell({ libelle, valeur }: CelluleStat) {
   return (
     <Box role="group" aria-label={libelle} sx={{ minWidth: 0, textAlign: 'center' }}>
-      <Typography noWrap sx={{ fontSize: 12, color: _contour }}>
+      <Typography noWrap sx={{ fontSize: 12, color: couleurContour }}>
         {libelle}
       </Typography>
       <Typography
@@ -79,7 +74,7 @@ function _StatCell({ libelle, valeur }: CelluleStat) {
           fontSize: 20,
           fontWeight: 700,
           fontVariantNumeric: 'tabular-nums',
-          color: valeur === undefined ? _contour : 'primary.main',
+          color: valeur === undefined ? couleurContour : 'primary.main',
         }}
       >
         {valeur ?? '—'}
