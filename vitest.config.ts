@@ -10,6 +10,8 @@ export default defineConfig({
     // Component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // A component test renders MUI in jsdom; with every core busy, one takes several seconds.
+    testTimeout: 60_000,
     // Its published modules import siblings without the .js extension that Node's resolver needs.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
