@@ -102,7 +102,7 @@ async function deverrouiller(user: ReturnType<typeof utilisateur>) {
   await menu(user, 'Sélection', /^Modifier/);
 }
 
-describe('AffectationRegroupementDialog', { timeout: 20_000 }, () => {
+describe('AffectationRegroupementDialog', () => {
   it('offers only "Ajouter" without any target, and the first one created becomes the target', async () => {
     const user = utilisateur();
     const { surAjouter } = ouvrir({ noms: [], affectations: [] });

@@ -8,7 +8,7 @@ import { TermesRegroupement } from './termes_regroupement';
 const utilisateur = () =>
   userEvent.setup({ delay: null, pointerEventsCheck: PointerEventsCheckLevel.EachApiCall });
 
-describe('GestionRegroupementDialog', { timeout: 20_000 }, () => {
+describe('GestionRegroupementDialog', () => {
   function ouvrir(noms: string[], surCreer = vi.fn(async (_nom: string) => {})) {
     const fermer = vi.fn();
     render(

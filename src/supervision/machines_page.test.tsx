@@ -369,7 +369,7 @@ describe('action bar', () => {
   });
 });
 
-describe('"Caisse commune"', { timeout: 20_000 }, () => {
+describe('"Caisse commune"', () => {
   const dialogue = (nom: string) => screen.getByRole('dialog', { name: nom });
   const clic = async (element: HTMLElement) => {
     fireEvent.click(element);
