@@ -17,17 +17,6 @@ export const machinesExemple: readonly Machine[] = Object.freeze(
   Array.from({ length: TAILLE_FLOTTE }, (_, i) => Object.freeze({ nom: nomFixeMachine(i + 1) })),
 );
 
-/** The machine of a number (1 .. 50), or undefined outside the fleet. */
-export function machineDuNumero(numero: number): Machine | undefined {
-  return Number.isInteger(numero) && numero >= 1 ? machinesExemple[numero - 1] : undefined;
-}
-
-/** The number of a fixed name, or undefined when no machine of the fleet bears it. */
-export function numeroDeMachine(nom: string): number | undefined {
-  const i = machinesExemple.findIndex((m) => m.nom === nom);
-  return i < 0 ? undefined : i + 1;
-}
-
 /**
  * Last activity of a machine (activity reply, driver 103). Amounts in tenths of a euro; a field
  * is absent when the reply has too few items or the item is not an integer.
