@@ -17,8 +17,20 @@ const etatMachine = (page: Page, numero: number) =>
   ligne(page, numero).locator('[data-colonne="etat"] [role="img"]');
 
 async function ouvrirAccueil(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('fullscreenerror', () => {
+      (window as { pleinEcranRefuse?: boolean }).pleinEcranRefuse = true;
+    });
+  });
   await page.goto('./');
   await expect(boutonBluetooth(page)).toBeVisible();
+  // Refused at start, full screen is asked again at the first press, which uses up that press's
+  // user activation; a mouse's release grants none, so the chooser of a first long press would
+  // then depend on Playwright's own page calls. A first tap on the title takes it, as an
+  // operator's would.
+  await page.waitForFunction(() => (window as { pleinEcranRefuse?: boolean }).pleinEcranRefuse);
+  await page.getByText('DEDUVaraZuvu', { exact: true }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
 }
 
 /** Long press, the device list, the browser's chooser answered by the emulation, the row tapped. */
