@@ -24,13 +24,9 @@ async function ouvrirAccueil(page: Page): Promise<void> {
   });
   await page.goto('./');
   await expect(boutonBluetooth(page)).toBeVisible();
-  // Refused at start, full screen is asked again at the first press, which uses up that press's
-  // user activation; a mouse's release grants none, so the chooser of a first long press would
-  // then depend on Playwright's own page calls. A first tap on the title takes it, as an
-  // operator's would.
+  // Full screen is refused at start (no gesture yet): the first press must still open the
+  // Bluetooth chooser, which needs that press's gesture.
   await page.waitForFunction(() => (window as { pleinEcranRefuse?: boolean }).pleinEcranRefuse);
-  await page.getByText('DEDUVaraZuvu', { exact: true }).click();
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
 }
 
 /** Long press, the device list, the browser's chooser answered by the emulation, the row tapped. */
@@ -81,6 +77,8 @@ test.describe('the operator on the production Bluetooth path', () => {
     await expect(page.getByText(MESSAGE_CONNECTE)).toBeVisible();
     await expect(titreMachines(page)).toBeVisible();
     expect(bleEmule.invites).toBe(1);
+    // Refused at start, full screen was asked again after a tap that did not need its gesture.
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
 
     for (const numero of [1, 2, 3, 4]) {
       await expect(etatMachine(page, numero)).not.toHaveAttribute('aria-label', 'Hors service');

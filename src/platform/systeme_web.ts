@@ -31,14 +31,23 @@ export class SystemeWeb implements Systeme {
 
   async pleinEcran(): Promise<void> {
     const doc = this._fenetre.document;
-    // Browsers grant full screen only during a gesture: ask again on the first touch.
     const demander = () => doc.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
     try {
       await demander();
     } catch {
-      doc.addEventListener('pointerdown', () => void demander()?.catch(() => undefined), {
-        once: true,
-      });
+      // Browsers grant full screen only within a gesture, and asking uses the gesture up. So ask
+      // again after each tap has reached its control (bubbling, on the document), never before:
+      // a tap that opens the Bluetooth chooser keeps its gesture for the chooser.
+      const reessayer = () => {
+        if (doc.fullscreenElement) {
+          doc.removeEventListener('click', reessayer);
+          return;
+        }
+        void demander()
+          ?.then(() => doc.removeEventListener('click', reessayer))
+          .catch(() => undefined);
+      };
+      doc.addEventListener('click', reessayer);
     }
   }
 
