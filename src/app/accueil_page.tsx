@@ -13,7 +13,8 @@ import {
   alpha,
   useTheme,
 } from '@mui/material';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
 import { choisirAppareilBluetooth } from '../link/liste_bluetooth_dialog';
 import { machinesExemple } from '../supervision/machines';
@@ -25,56 +26,7 @@ import { TITRE_APPLICATION } from './varno_app';
 
 /** The Bluetooth button's colour while a connection attempt runs. */
 export const AMBRE_CONNEXION = '#F5C518';
-/** How long a press lasts before it counts as a long press. */
-export const DUREE_APPUI_LONG_MS = 500;
 const DUREE_MESSAGE_MS = 2_000;
-
-/**
- * Tap and long press on one control, with pointer events (touch, mouse and pen alike). A press
- * held `DUREE_APPUI_LONG_MS` is a long press; it acts when the pointer is lifted, because a
- * browser lets a page open its Bluetooth chooser only from the lift of a touch, not while the
- * finger is still down. The click that ends a long press is no tap; the keyboard taps through
- * the click.
- */
-export function useAppuiLong(surAppui: () => void, surAppuiLong: () => void) {
-  const minuterie = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const long = useRef(false);
-  const annuler = () => {
-    if (minuterie.current !== undefined) clearTimeout(minuterie.current);
-    minuterie.current = undefined;
-  };
-  useEffect(() => annuler, []);
-  return {
-    onPointerDown: (e: PointerEvent<HTMLElement>) => {
-      long.current = false;
-      annuler();
-      // The lift comes back here even if the pointer wandered off meanwhile.
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      minuterie.current = setTimeout(() => {
-        minuterie.current = undefined;
-        long.current = true;
-      }, DUREE_APPUI_LONG_MS);
-    },
-    onPointerUp: () => {
-      annuler();
-      if (long.current) surAppuiLong();
-    },
-    onPointerCancel: () => {
-      annuler();
-      long.current = false;
-    },
-    onClick: () => {
-      if (long.current) {
-        long.current = false;
-        return;
-      }
-      annuler();
-      surAppui();
-    },
-    // A held finger would otherwise open the browser's context menu.
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
-}
 
 interface BoutonRondProps {
   couleur: string;
@@ -177,6 +129,7 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
   const gestes = useAppuiLong(
     () => void etat._connecter(),
     () => void etat._ouvrirListe(),
+    { auRelachement: true },
   );
   const couleurBluetooth = vue.connexionEnCours
     ? AMBRE_CONNEXION

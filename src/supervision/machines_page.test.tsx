@@ -22,7 +22,7 @@ import {
   type MachinesPageProps,
 } from './machines_page';
 import type { ContexteDialogueService, MachinesPageState } from './machines_page_state';
-import { DELAI_APPUI_LONG_MS } from './tableau_machines';
+import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
 
 const C = ClesPreferences;
 const PRIMAIRE = 'rgb(99, 102, 241)';
@@ -470,7 +470,7 @@ describe('rows', () => {
     const { p } = await monter();
     await attendre(300);
     fireEvent.pointerDown(ligne(2));
-    await attendre(DELAI_APPUI_LONG_MS + 10);
+    await attendre(DUREE_APPUI_LONG_MS + 10);
     fireEvent.pointerUp(ligne(2));
     fireEvent.click(ligne(2));
     expect(screen.getByText(MESSAGE_REGLAGES_A_VENIR)).toBeInTheDocument();

@@ -5,7 +5,8 @@ import { AppTheme, ThemeApp } from '../app/themes';
 import { FiltreMachines, RegroupementAffichage, colonnesMachines } from './affichage';
 import { estElueCaisse } from './caisse_commune';
 import type { ActiviteMachine, Machine } from './machines';
-import { DELAI_APPUI_LONG_MS, TableauMachines, type SourceTableau } from './tableau_machines';
+import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
+import { TableauMachines, type SourceTableau } from './tableau_machines';
 
 const theme = AppTheme.donnees(ThemeApp.nuit);
 const PRIMAIRE = 'rgb(99, 102, 241)';
@@ -300,17 +301,17 @@ describe('touches', () => {
     const { appuis } = monter();
     const rangee = ligne(3)!;
     fireEvent.pointerDown(rangee, { button: 0 });
-    act(() => vi.advanceTimersByTime(DELAI_APPUI_LONG_MS - 50));
+    act(() => vi.advanceTimersByTime(DUREE_APPUI_LONG_MS - 50));
     fireEvent.pointerUp(rangee);
     fireEvent.click(rangee);
     fireEvent.pointerDown(rangee, { button: 0 });
-    act(() => vi.advanceTimersByTime(DELAI_APPUI_LONG_MS));
+    act(() => vi.advanceTimersByTime(DUREE_APPUI_LONG_MS));
     fireEvent.pointerUp(rangee);
     fireEvent.click(rangee);
     // A press that slides off the row is neither.
     fireEvent.pointerDown(ligne(1)!, { button: 0 });
     fireEvent.pointerLeave(ligne(1)!);
-    act(() => vi.advanceTimersByTime(DELAI_APPUI_LONG_MS * 2));
+    act(() => vi.advanceTimersByTime(DUREE_APPUI_LONG_MS * 2));
     expect(appuis).toEqual(['appui 3 Machine 3', 'long 3 Machine 3']);
   });
 

@@ -7,16 +7,8 @@ import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography, alpha } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import {
-  Fragment,
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Fragment, memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAppuiLong } from '../commun/use_appui_long';
 import {
   COLONNE_NOM,
   ColonneMachines,
@@ -39,8 +31,6 @@ import { _PastilleModeGagnant } from './pastille_mode_gagnant';
 /** Size of the number badge in a row; the name column starts after its width. */
 const TAILLE_NUMERO = 16;
 const LARGEUR_NUMERO = TAILLE_NUMERO * 1.6;
-/** Held this long, a press on a row opens the machine's settings instead of its service. */
-export const DELAI_APPUI_LONG_MS = 500;
 const TIRET = '—';
 
 /** What the table reads from the polling engine at each tick. */
@@ -202,51 +192,6 @@ function _cellule(vue: VueCellule): ReactNode {
   }
 }
 
-/**
- * Tap and long press on one element: a press held `DELAI_APPUI_LONG_MS` is a long press and the
- * click that follows it is dropped; a press that moves away is neither.
- */
-function useAppuis(surAppui: () => void, surAppuiLong: () => void) {
-  const minuterie = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longDeclenche = useRef(false);
-  const annuler = () => {
-    if (minuterie.current !== undefined) clearTimeout(minuterie.current);
-    minuterie.current = undefined;
-  };
-  useEffect(() => annuler, []);
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      // Only the main button (or a finger); a right click is not a press on the row.
-      if (e.button > 0) return;
-      longDeclenche.current = false;
-      annuler();
-      minuterie.current = setTimeout(() => {
-        minuterie.current = undefined;
-        longDeclenche.current = true;
-        surAppuiLong();
-      }, DELAI_APPUI_LONG_MS);
-    },
-    onPointerUp: annuler,
-    onPointerLeave: annuler,
-    onPointerCancel: annuler,
-    onClick: () => {
-      if (longDeclenche.current) {
-        longDeclenche.current = false;
-        return;
-      }
-      surAppui();
-    },
-    // The browser's own long-press menu would hide the settings being opened.
-    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
-    onKeyDown: (e: React.KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        surAppui();
-      }
-    },
-  };
-}
-
 interface PropsLigne {
   numero: number;
   machine: Machine;
@@ -259,9 +204,10 @@ interface PropsLigne {
 
 const LigneTableau = memo(
   function LigneTableau({ numero, machine, nom, cellules, surAppui, surAppuiLong }: PropsLigne) {
-    const appuis = useAppuis(
+    const appuis = useAppuiLong(
       () => surAppui(numero, machine),
       () => surAppuiLong(numero, machine),
+      { clavier: true },
     );
     return (
       <div className="ligne" role="button" tabIndex={0} data-numero={numero} {...appuis}>
