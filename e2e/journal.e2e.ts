@@ -1,0 +1,148 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { boutonBluetooth, ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
+
+const TITRE_FENETRE = 'Débogage — trames envoyées / reçues';
+// How long the polling stays paused while the room is watched for any request.
+const DUREE_PAUSE_MS = 1_000;
+
+/** The room's received lines since `depuis`, without checksum and end marker. */
+async function requetesRecues(page: Page, depuis: number): Promise<string[]> {
+  const lignes = await page.evaluate((t) => window.salleDemo!.tramesRecues(t), depuis);
+  return lignes.map((r) => r.ligne.replace(/\*[0-9A-F]+\s*$/, '*'));
+}
+
+const maintenant = (page: Page) => page.evaluate(() => Date.now());
+
+/** Pairs the room's classic serial adapter with its PIN and connects it from the home screen. */
+async function connecterAdaptateurSerie(page: Page): Promise<void> {
+  await ouvrirDemo(page);
+  const liste = await ouvrirListeBluetooth(page);
+  const serie = liste.getByText('Salle virtuelle (série)', { exact: true });
+  await expect(serie).toBeVisible({ timeout: 15_000 });
+  await serie.click();
+  const jumelage = page.getByRole('dialog').filter({ hasText: "Code d'appairage (PIN)" });
+  await jumelage.getByLabel("Code d'appairage (PIN)").fill('1234');
+  await jumelage.getByRole('button', { name: 'Associer' }).click();
+  await expect(page.getByText('Salle virtuelle (série) associé à la tablette.')).toBeVisible();
+  await expect(liste.getByText('Appairés (2)')).toBeVisible();
+  await liste.getByText('Salle virtuelle (série)', { exact: true }).click();
+  await expect(page.getByText('Connecté (série) à Salle virtuelle (série).')).toBeVisible();
+  await expect(page.getByTestId('etat-liaison')).toHaveText('Connecté');
+  await expect(boutonBluetooth(page)).toBeVisible();
+}
+
+function fenetreDebogage(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: TITRE_FENETRE });
+}
+
+async function ouvrirFenetreDebogage(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Débogage : trames envoyées / reçues' }).click();
+  const fenetre = fenetreDebogage(page);
+  await expect(fenetre.getByRole('heading', { name: TITRE_FENETRE })).toBeVisible();
+  return fenetre;
+}
+
+const entrees = (fenetre: Locator, sens?: 'envoyee' | 'recue') =>
+  fenetre.locator(
+    sens === undefined
+      ? '[data-testid="entree-journal"]'
+      : `[data-testid="entree-journal"][data-sens="${sens}"]`,
+  );
+
+/** The count a direction segment shows, "Émises (12)" giving 12. */
+async function compteSegment(segment: Locator): Promise<number> {
+  const texte = (await segment.textContent()) ?? '';
+  const trouve = /\((\d+)\)\s*$/.exec(texte);
+  if (!trouve) throw new Error(`Segment sans compte : « ${texte} ».`);
+  return Number(trouve[1]);
+}
+
+test('the debug window journals the service frame sent over the classic link, pauses the polling and filters by direction', async ({
+  page,
+}) => {
+  const erreurs: string[] = [];
+  page.on('pageerror', (e) => erreurs.push(String(e)));
+  await connecterAdaptateurSerie(page);
+  await salle(page, (d) => {
+    d.definirJoueursParHeure(3, 0);
+    d.definirMachine(3, { partiesEnCredit: 2 });
+  });
+
+  await page.getByRole('button', { name: 'Machines', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Centre de gestion' })).toBeVisible();
+  for (const numero of [1, 2, 3, 4]) {
+    const ligne = page.locator(`[data-numero="${numero}"]`);
+    await expect(ligne.locator('[data-colonne="etat"] [role="img"]')).not.toHaveAttribute(
+      'aria-label',
+      'Hors service',
+    );
+    await expect(ligne.locator('[data-colonne="temps_reponse"]')).toHaveText(/ ms$/);
+  }
+  await expect(page.locator('[data-numero="3"] [data-colonne="partie"]')).toHaveText('2');
+
+  let fenetre = await ouvrirFenetreDebogage(page);
+  await expect(fenetre.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(
+    entrees(fenetre, 'envoyee').filter({ hasText: '71,1*103,3*' }).first(),
+  ).toBeVisible();
+  await expect(entrees(fenetre, 'recue').first()).toBeVisible();
+  await fenetre.getByRole('button', { name: 'Fermer' }).click();
+  await expect(fenetre).toBeHidden();
+
+  const avantService = await maintenant(page);
+  await page.locator('[data-numero="3"]').click();
+  const service = page.getByRole('dialog').filter({ hasText: 'Crédit et compteurs' });
+  await expect(service.getByRole('heading', { level: 2 })).toHaveText(/^Service \(3\) · Machine 3/);
+  await service.getByRole('button', { name: '+1 partie', exact: true }).click();
+  await expect(page.getByText('+1 partie mise en file pour la machine 3.')).toBeVisible();
+  await expect.poll(() => requetesRecues(page, avantService)).toContain('71,3*105,52*');
+  await expect.poll(() => salle(page, (d) => d.machine(3).partiesEnCredit)).toBe(3);
+  await service.getByRole('button', { name: 'Fermer' }).click();
+  await expect(service).toBeHidden();
+
+  // The journal outlives the window: reopened, it still lists the service frame among the polls.
+  fenetre = await ouvrirFenetreDebogage(page);
+  const trameService = entrees(fenetre, 'envoyee').filter({ hasText: '71,3*105,52*' });
+  await expect(trameService).toHaveCount(1);
+  await expect(trameService).toContainText('→');
+  await expect(entrees(fenetre, 'recue').filter({ hasText: '←' }).first()).toBeVisible();
+
+  const toutes = fenetre.getByRole('button', { name: /^Toutes \(\d+\)$/ });
+  const emisesSegment = fenetre.getByRole('button', { name: /^Émises \(\d+\)$/ });
+  const recuesSegment = fenetre.getByRole('button', { name: /^Reçues \(\d+\)$/ });
+  await expect(toutes).toHaveAttribute('aria-pressed', 'true');
+
+  await fenetre.getByRole('button', { name: 'Pause' }).click();
+  await expect(fenetre.getByRole('button', { name: 'Reprendre' })).toBeVisible();
+  const debutPause = await maintenant(page);
+  await page.waitForTimeout(DUREE_PAUSE_MS);
+  expect(await requetesRecues(page, debutPause)).toEqual([]);
+
+  // Paused, the counts stand still once the last batch is shown, so they can be compared.
+  await expect
+    .poll(async () => (await entrees(fenetre).count()) === (await compteSegment(toutes)))
+    .toBe(true);
+  await emisesSegment.click();
+  await expect(emisesSegment).toHaveAttribute('aria-pressed', 'true');
+  await expect(toutes).toHaveAttribute('aria-pressed', 'false');
+  const total = await compteSegment(toutes);
+  const emises = await compteSegment(emisesSegment);
+  const recues = await compteSegment(recuesSegment);
+  expect(recues).toBeGreaterThan(0);
+  expect(emises + recues).toBe(total);
+  await expect(entrees(fenetre)).toHaveCount(emises);
+  await expect(entrees(fenetre, 'recue')).toHaveCount(0);
+  await expect(trameService).toHaveCount(1);
+
+  const reprise = await maintenant(page);
+  await fenetre.getByRole('button', { name: 'Reprendre' }).click();
+  await expect(fenetre.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect
+    .poll(async () => (await requetesRecues(page, reprise)).filter((l) => l.includes('*103,3*')))
+    .not.toEqual([]);
+  // The filtered list keeps following the journal: new polls show up under "Émises".
+  await expect.poll(() => compteSegment(emisesSegment)).toBeGreaterThan(emises);
+  await expect.poll(() => entrees(fenetre).count()).toBeGreaterThan(emises);
+  await expect(entrees(fenetre, 'recue')).toHaveCount(0);
+  expect(erreurs).toEqual([]);
+});
