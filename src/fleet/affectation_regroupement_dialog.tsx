@@ -77,11 +77,9 @@ import {
   GestionRegroupementDialog,
   IconeTermes,
   _NouveauGroupeDialog,
-  couleurContour,
-  couleurSurfaceHaute,
-  useMonte,
   type OuvrirDialogue,
 } from './gestion_regroupement_dialog';
+import { couleurContour, couleurSurfaceHaute, useMonte } from '../commun/use_affichage';
 import type { TermesRegroupement } from './termes_regroupement';
 
 /** What the caller hands over: the same dialog serves groups and shared cashboxes. */

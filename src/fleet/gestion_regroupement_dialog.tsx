@@ -21,9 +21,9 @@ import {
   Tooltip,
   Typography,
   type SvgIconProps,
-  type Theme,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { couleurContour, useMonte } from '../commun/use_affichage';
 import { listeApresAjout } from './affectation_regroupement';
 import type { IconeRegroupement, TermesRegroupement } from './termes_regroupement';
 
@@ -45,36 +45,6 @@ const _icones: Record<IconeRegroupement, (props: SvgIconProps) => ReactNode> = {
 /** The drawing of an icon key of `TermesRegroupement`. */
 export function IconeTermes({ icone, ...props }: { icone: IconeRegroupement } & SvgIconProps) {
   return _icones[icone](props);
-}
-
-/** The theme's outline colour; the secondary text colour under a theme without colour roles. */
-export function couleurContour(theme: Theme): string {
-  return _roles(theme)?.outline ?? theme.palette.text.secondary;
-}
-
-/** The theme's highest surface container; the hover tint under a theme without colour roles. */
-export function couleurSurfaceHaute(theme: Theme): string {
-  return _roles(theme)?.surfaceContainerHighest ?? theme.palette.action.hover;
-}
-
-/** The theme's colour roles, absent from a theme built without them (tests, defaults). */
-function _roles(
-  theme: Theme,
-): { readonly outline?: string; readonly surfaceContainerHighest?: string } | undefined {
-  return (theme.palette as { schema?: { outline?: string; surfaceContainerHighest?: string } })
-    .schema;
-}
-
-/** True while the component is mounted: async work checks it before touching state. */
-export function useMonte(): { readonly current: boolean } {
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
-  return monte;
 }
 
 export interface GestionRegroupementDialogProps {

@@ -25,7 +25,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigateur } from '../app/navigation';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
-import { couleurContour } from '../fleet/gestion_regroupement_dialog';
+import { couleurContour } from '../commun/use_affichage';
 import { _etatPastille, CouleursEtat } from '../supervision/affichage';
 import type { ActiviteMachine, CashboxInfo } from '../supervision/machines';
 import type {

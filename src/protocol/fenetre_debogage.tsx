@@ -14,8 +14,8 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { couleurContour } from '../commun/use_affichage';
 import { JournalTrames, SensTrame, type EntreeJournal } from './journal_trames';
 
 /** The direction shown by the debug window. */
@@ -33,11 +33,6 @@ export const TITRE_DEBOGAGE = 'Débogage — trames envoyées / reçues';
 export const PERIODE_RAFRAICHISSEMENT_MS = 300;
 
 const VERT = '#34D399';
-
-/** The theme's outline colour; the secondary text colour under a theme without colour roles. */
-const _contour = (theme: Theme): string =>
-  (theme.palette as { schema?: { outline?: string } }).schema?.outline ??
-  theme.palette.text.secondary;
 
 const _deux = (n: number) => String(n).padStart(2, '0');
 
@@ -102,7 +97,7 @@ const COLONNES = '7.5em 1.2em 6.5em 6.5em minmax(0, 1fr)';
 
 function _Absent() {
   return (
-    <Box component="span" sx={{ color: _contour }}>
+    <Box component="span" sx={{ color: couleurContour }}>
       —
     </Box>
   );
@@ -230,7 +225,7 @@ export function FenetreDebogageReception({
         </ToggleButtonGroup>
         {affichees.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography sx={{ color: _contour }}>
+            <Typography sx={{ color: couleurContour }}>
               {total === 0 ? 'En attente de trames…' : "Aucune trame de ce type pour l'instant."}
             </Typography>
           </Box>
@@ -244,7 +239,7 @@ export function FenetreDebogageReception({
                 columnGap: 1,
                 fontSize: '0.75rem',
                 fontWeight: 600,
-                color: _contour,
+                color: couleurContour,
                 pb: 0.5,
               }}
             >

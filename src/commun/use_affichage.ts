@@ -1,0 +1,31 @@
+import type { Theme } from '@mui/material';
+import { useEffect, useRef } from 'react';
+
+type RolesCouleurs = { readonly outline?: string; readonly surfaceContainerHighest?: string };
+
+/** The theme's colour roles, absent from a theme built without them (tests, defaults). */
+function _roles(theme: Theme): RolesCouleurs | undefined {
+  return (theme.palette as { schema?: RolesCouleurs }).schema;
+}
+
+/** The theme's outline colour; the secondary text colour under a theme without colour roles. */
+export function couleurContour(theme: Theme): string {
+  return _roles(theme)?.outline ?? theme.palette.text.secondary;
+}
+
+/** The theme's highest surface container; the hover tint under a theme without colour roles. */
+export function couleurSurfaceHaute(theme: Theme): string {
+  return _roles(theme)?.surfaceContainerHighest ?? theme.palette.action.hover;
+}
+
+/** True while the component is mounted: async work checks it before touching state. */
+export function useMonte(): { readonly current: boolean } {
+  const monte = useRef(true);
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+  return monte;
+}
