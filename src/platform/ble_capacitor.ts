@@ -208,14 +208,6 @@ export class ClientBleCapacitor implements ClientBle {
     return this._controleurNotifications(appareil, service, caracteristique).flux;
   }
 
-  async desactiverNotifications(
-    appareil: AppareilBle,
-    service: string,
-    caracteristique: string,
-  ): Promise<void> {
-    await BleClient.stopNotifications(appareil.id, service, caracteristique);
-  }
-
   async ecrire(
     appareil: AppareilBle,
     service: string,

@@ -105,12 +105,6 @@ export interface ClientBle {
   ): Promise<void>;
   /** Values notified on a characteristic. */
   notifications(appareil: AppareilBle, service: string, caracteristique: string): Flux<Uint8Array>;
-  /** Disables notifications (harmless when already off). */
-  desactiverNotifications(
-    appareil: AppareilBle,
-    service: string,
-    caracteristique: string,
-  ): Promise<void>;
   ecrire(
     appareil: AppareilBle,
     service: string,

@@ -254,14 +254,6 @@ export class ClientBleVirtuel implements ClientBle {
       .transformer((n) => n.octets);
   }
 
-  async desactiverNotifications(
-    appareil: AppareilBle,
-    service: string,
-    caracteristique: string,
-  ): Promise<void> {
-    this._connexions.get(appareil.id)?.notifications.delete(_cle(service, caracteristique));
-  }
-
   async ecrire(
     appareil: AppareilBle,
     service: string,
