@@ -75,10 +75,10 @@ import {
 } from './affectation_regroupement';
 import {
   GestionRegroupementDialog,
-  IconeTermes,
   _NouveauGroupeDialog,
   type OuvrirDialogue,
 } from './gestion_regroupement_dialog';
+import { IconeTermes } from './icone_regroupement';
 import { couleurContour, couleurSurfaceHaute, useMonte } from '../commun/use_affichage';
 import type { TermesRegroupement } from './termes_regroupement';
 

@@ -1,10 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
-import FolderIcon from '@mui/icons-material/Folder';
-import FolderOffOutlinedIcon from '@mui/icons-material/FolderOffOutlined';
-import SavingsIcon from '@mui/icons-material/Savings';
-import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import {
   Box,
   Button,
@@ -20,12 +16,12 @@ import {
   TextField,
   Tooltip,
   Typography,
-  type SvgIconProps,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { couleurContour, useMonte } from '../commun/use_affichage';
 import { listeApresAjout } from './affectation_regroupement';
-import type { IconeRegroupement, TermesRegroupement } from './termes_regroupement';
+import { IconeTermes } from './icone_regroupement';
+import type { TermesRegroupement } from './termes_regroupement';
 
 /** Longest target name the operator can type. */
 export const LONGUEUR_MAX_NOM_GROUPE = 24;
@@ -34,18 +30,6 @@ export const LONGUEUR_MAX_NOM_GROUPE = 24;
 export type OuvrirDialogue = <T>(
   rendu: (fermer: (resultat?: T) => void) => ReactNode,
 ) => Promise<T | undefined>;
-
-const _icones: Record<IconeRegroupement, (props: SvgIconProps) => ReactNode> = {
-  dossier: (props) => <FolderIcon {...props} />,
-  dossierBarreContour: (props) => <FolderOffOutlinedIcon {...props} />,
-  tirelire: (props) => <SavingsIcon {...props} />,
-  tirelireContour: (props) => <SavingsOutlinedIcon {...props} />,
-};
-
-/** The drawing of an icon key of `TermesRegroupement`. */
-export function IconeTermes({ icone, ...props }: { icone: IconeRegroupement } & SvgIconProps) {
-  return _icones[icone](props);
-}
 
 export interface GestionRegroupementDialogProps {
   termes: TermesRegroupement;

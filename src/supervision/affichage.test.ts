@@ -231,7 +231,7 @@ describe('_construireListeGroupee', () => {
     expect(parGroupe.sections.map((s) => [s.icone, s.caisse])).toEqual([
       ['dossier', undefined],
       ['dossier', undefined],
-      ['dossierBarre', undefined],
+      ['dossierBarreContour', undefined],
     ]);
   });
 });

@@ -12,6 +12,7 @@ import {
   type BilanCaisse,
   type EtatCaissesCommunes,
 } from './caisse_commune';
+import type { IconeRegroupement } from '../fleet/termes_regroupement';
 import { TAILLE_FLOTTE, machinesExemple, type ActiviteMachine, type Machine } from './machines';
 
 /** Hundredths of a euro of an amount in tenths, as "12,34 €" (the sign kept, no grouping). */
@@ -178,17 +179,14 @@ export const filtresMachines: readonly FiltreMachines[] = Object.freeze(
   Object.values(FiltreMachines),
 );
 
-/** Names of the section icons; the screen maps them to its icon set. */
-export type IconeSection = 'dossier' | 'dossierBarre' | 'tirelire' | 'tirelireContour';
-
 /** How the table's rows are grouped into sections. */
 export interface RegroupementAffichage {
   readonly cle: 'groupe' | 'caisseCommune';
   readonly libelle: string;
   /** Title of the section of machines without an assignment. */
   readonly libelleSans: string;
-  readonly icone: IconeSection;
-  readonly iconeSans: IconeSection;
+  readonly icone: IconeRegroupement;
+  readonly iconeSans: IconeRegroupement;
 }
 
 export const RegroupementAffichage = Object.freeze({
@@ -197,7 +195,7 @@ export const RegroupementAffichage = Object.freeze({
     libelle: 'Groupe',
     libelleSans: 'Sans groupe',
     icone: 'dossier',
-    iconeSans: 'dossierBarre',
+    iconeSans: 'dossierBarreContour',
   }),
   caisseCommune: Object.freeze<RegroupementAffichage>({
     cle: 'caisseCommune',
@@ -239,7 +237,7 @@ export interface SectionMachines {
   readonly titre: string;
   /** False for the last section, of the machines without an assignment. */
   readonly affectee: boolean;
-  readonly icone: IconeSection;
+  readonly icone: IconeRegroupement;
   /** The cashbox's name, for a cashbox section only. */
   readonly caisse?: string;
   readonly lignes: readonly LigneMachine[];

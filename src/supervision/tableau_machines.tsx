@@ -1,14 +1,11 @@
-import FolderIcon from '@mui/icons-material/Folder';
-import FolderOffOutlinedIcon from '@mui/icons-material/FolderOffOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
-import SavingsIcon from '@mui/icons-material/Savings';
-import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography, alpha } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { Fragment, memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppuiLong } from '../commun/use_appui_long';
+import { ICONES_REGROUPEMENT } from '../fleet/icone_regroupement';
+import type { IconeRegroupement } from '../fleet/termes_regroupement';
 import {
   COLONNE_NOM,
   ColonneMachines,
@@ -20,7 +17,6 @@ import {
   _resumeCaisse,
   _texteColonne,
   type EtatListeMachines,
-  type IconeSection,
   type SectionMachines,
 } from './affichage';
 import type { EtatCaissesCommunes } from './caisse_commune';
@@ -249,13 +245,6 @@ function _vuesCellules(
   });
 }
 
-const ICONES_SECTION: Readonly<Record<IconeSection, SvgIconComponent>> = {
-  dossier: FolderIcon,
-  dossierBarre: FolderOffOutlinedIcon,
-  tirelire: SavingsIcon,
-  tirelireContour: SavingsOutlinedIcon,
-};
-
 const TitreColonne = styled(ButtonBase)(({ theme }) => ({
   minWidth: 0,
   minHeight: 48,
@@ -319,7 +308,7 @@ interface PropsEnteteGroupe {
   titre: string;
   nombre: number;
   affectee: boolean;
-  icone: IconeSection;
+  icone: IconeRegroupement;
   /** A cashbox section: whether to show that the rule is switched off. */
   processCoupe: boolean;
   numeroSelectionne?: string;
@@ -330,7 +319,7 @@ interface PropsEnteteGroupe {
 
 /** A section header: icon, title with its count and, for a cashbox, its switch and summary. */
 export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: PropsEnteteGroupe) {
-  const Icone = ICONES_SECTION[props.icone];
+  const Icone = ICONES_REGROUPEMENT[props.icone];
   const couleur = props.affectee ? 'primary.main' : 'text.secondary';
   const couleurValeur = props.enEvidence ? CouleursEtat.ambre : 'text.secondary';
   const valeur = (texte: string | undefined) => (
