@@ -142,38 +142,34 @@ export function construireTrameKorvatV1(
 const _texteDonnees = (donnees: readonly string[]) => `[${donnees.join(', ')}]`;
 const _texteCrc = (valide: boolean) => (valide ? 'OK' : '≠');
 
-/** A received V2 frame (immutable). */
-export class TrameKorvatRecue {
+interface ChampsTrame {
+  source: number;
+  destination: number;
+  commande: number;
+  donnees: readonly string[];
+  crcValide: boolean;
+}
+
+/** What every received frame carries; the text form is the subclass's. */
+abstract class TrameRecue {
   readonly source: number;
   readonly destination: number;
-  readonly driver: number;
   readonly commande: number;
   readonly donnees: readonly string[];
   readonly crcValide: boolean;
 
-  constructor(champs: {
-    source: number;
-    destination: number;
-    driver: number;
-    commande: number;
-    donnees: readonly string[];
-    crcValide: boolean;
-  }) {
+  protected constructor(champs: ChampsTrame) {
     this.source = champs.source;
     this.destination = champs.destination;
-    this.driver = champs.driver;
     this.commande = champs.commande;
     this.donnees = Object.freeze([...champs.donnees]);
     this.crcValide = champs.crcValide;
-    Object.freeze(this);
   }
 
-  /** "src=… dst=… drv=… cmd=… data=[…] crc=OK|≠", as the journal shows it. */
-  get texte(): string {
-    return (
-      `src=${this.source} dst=${this.destination} drv=${this.driver} cmd=${this.commande}` +
-      ` data=${_texteDonnees(this.donnees)} crc=${_texteCrc(this.crcValide)}`
-    );
+  abstract get texte(): string;
+
+  protected get _texteFin(): string {
+    return `data=${_texteDonnees(this.donnees)} crc=${_texteCrc(this.crcValide)}`;
   }
 
   toString(): string {
@@ -181,39 +177,35 @@ export class TrameKorvatRecue {
   }
 }
 
-/** A received V1 frame (immutable): `commande` is the function code. */
-export class TrameKorvatV1Recue {
-  readonly source: number;
-  readonly destination: number;
-  readonly commande: number;
-  readonly donnees: readonly string[];
-  readonly crcValide: boolean;
+/** A received V2 frame (immutable). */
+export class TrameKorvatRecue extends TrameRecue {
+  readonly driver: number;
 
-  constructor(champs: {
-    source: number;
-    destination: number;
-    commande: number;
-    donnees: readonly string[];
-    crcValide: boolean;
-  }) {
-    this.source = champs.source;
-    this.destination = champs.destination;
-    this.commande = champs.commande;
-    this.donnees = Object.freeze([...champs.donnees]);
-    this.crcValide = champs.crcValide;
+  constructor(champs: ChampsTrame & { driver: number }) {
+    super(champs);
+    this.driver = champs.driver;
+    Object.freeze(this);
+  }
+
+  /** "src=… dst=… drv=… cmd=… data=[…] crc=OK|≠", as the journal shows it. */
+  get texte(): string {
+    return (
+      `src=${this.source} dst=${this.destination} drv=${this.driver} cmd=${this.commande} ` +
+      this._texteFin
+    );
+  }
+}
+
+/** A received V1 frame (immutable): `commande` is the function code. */
+export class TrameKorvatV1Recue extends TrameRecue {
+  constructor(champs: ChampsTrame) {
+    super(champs);
     Object.freeze(this);
   }
 
   /** "V1 src=… dst=… cmd=… data=[…] crc=OK|≠", as the journal shows it. */
   get texte(): string {
-    return (
-      `V1 src=${this.source} dst=${this.destination} cmd=${this.commande}` +
-      ` data=${_texteDonnees(this.donnees)} crc=${_texteCrc(this.crcValide)}`
-    );
-  }
-
-  toString(): string {
-    return this.texte;
+    return `V1 src=${this.source} dst=${this.destination} cmd=${this.commande} ${this._texteFin}`;
   }
 }
 
