@@ -9,6 +9,7 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
+import { CouleursEtat } from '../affichage/etat_machine';
 
 /** The colours that define a theme, opaque RGB as "#RRGGBB". */
 export interface PaletteTheme {
@@ -225,8 +226,6 @@ const roles = [
   'surfaceTint',
 ] as const satisfies readonly (keyof SchemaCouleurs & keyof DynamicScheme)[];
 
-const ROUGE_ERREUR = '#F87171';
-
 function hex(argb: number): string {
   return hexFromArgb(argb).toUpperCase();
 }
@@ -248,7 +247,7 @@ export function schemaCouleurs(palette: PaletteTheme): SchemaCouleurs {
     onSurfaceVariant: palette.texteDiscret,
     outline: palette.texteDiscret,
     outlineVariant: palette.bordure,
-    error: ROUGE_ERREUR,
+    error: CouleursEtat.rouge,
   });
 }
 
@@ -279,7 +278,7 @@ function construire(p: PaletteTheme): Theme {
       mode: p.clair ? 'light' : 'dark',
       primary: { main: p.accent, contrastText: surAccent },
       secondary: { main: p.accentSecondaire },
-      error: { main: ROUGE_ERREUR },
+      error: { main: CouleursEtat.rouge },
       background: { default: p.fond, paper: p.surface },
       text: { primary: p.texte, secondary: p.texteDiscret },
       divider: p.bordure,

@@ -6,7 +6,8 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { Notificateur } from '../commun/notificateur';
 import { decoderTrameKorvat } from '../protocol/protocole_korvat';
-import { machinesExemple, type ActiviteMachine, type CashboxInfo } from '../supervision/machines';
+import { type ActiviteMachine, type CashboxInfo } from '../supervision/machines';
+import { machinesExemple } from '../commun/flotte';
 import { MachinesPageState, type ContexteEcranReglages } from '../supervision/machines_page_state';
 import {
   _ParametresMachineDialog,

@@ -1,7 +1,8 @@
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
 import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocol/protocole_korvat';
-import { machinesExemple, type ActiviteMachine, type Machine } from './machines';
+import { type ActiviteMachine } from './machines';
+import { machinesExemple, type Machine } from '../commun/flotte';
 
 /**
  * The on/off switch of the shared-cashbox rule, for the whole run. `_actif` is in force from the

@@ -14,7 +14,7 @@ import type { ValeursMachine } from '../simulation/machine_virtuelle';
 import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import { ProcessCaisseCommune } from './caisse_commune';
-import { machinesExemple } from './machines';
+import { machinesExemple } from '../commun/flotte';
 import {
   MESSAGE_CHARGEMENT_IMPOSSIBLE,
   MESSAGE_REGLAGES_A_VENIR,

@@ -14,7 +14,7 @@ import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
 import { ProcessCaisseCommune } from './caisse_commune';
-import { machinesExemple, type Machine } from './machines';
+import { machinesExemple, type Machine } from '../commun/flotte';
 import {
   MachinesPageState,
   type ContexteDialogueService,

@@ -4,7 +4,8 @@ import { TermesRegroupement } from '../fleet/termes_regroupement';
 import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
-import { activiteDepuisDonnees, machinesExemple } from './machines';
+import { activiteDepuisDonnees } from './machines';
+import { machinesExemple } from '../commun/flotte';
 import { MachinesPageState } from './machines_page_state';
 import type { EntreesCaissesCommunes, OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 
