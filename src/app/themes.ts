@@ -134,11 +134,8 @@ export async function chargerTheme(): Promise<void> {
 /** Applies a theme at once, then stores it. Never rejects. */
 export async function definirTheme(choisi: ThemeApp): Promise<void> {
   themeActuel.valeur = choisi;
-  try {
-    await (await Preferences.ouvrir()).ecrire(ClesPreferences.theme, choisi.cle);
-  } catch {
-    // The theme applies for this run even when it cannot be kept for the next one.
-  }
+  // The theme applies for this run even when it cannot be kept for the next one.
+  await Preferences.enregistrerReglage(ClesPreferences.theme, choisi.cle);
 }
 
 /** The colour roles of a theme: the Material 3 scheme of its accent, with the palette laid over. */

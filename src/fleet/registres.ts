@@ -274,3 +274,10 @@ export class DernierAppareil {
     await prefs.ecrire(ClesPreferences.dernierAppareilNom, nom);
   }
 }
+
+/** Forgets what the registries loaded, so that the next use reads the store again (after an import). */
+export function invaliderRegistres(): void {
+  GroupesMachines.invalider();
+  caissesCommunes.invalider();
+  AliasMachine.invalider();
+}

@@ -25,12 +25,7 @@ export class ProcessCaisseCommune {
   /** Sets the switch at once, then writes it; a failure to write is ignored. */
   static async definirActif(actif: boolean): Promise<void> {
     ProcessCaisseCommune._actif = actif;
-    try {
-      const preferences = await Preferences.ouvrir();
-      await preferences.ecrire(ClesPreferences.caisseCommuneProcess, actif);
-    } catch {
-      // The value in memory is the one in force; the next run falls back to the stored one.
-    }
+    await Preferences.enregistrerReglage(ClesPreferences.caisseCommuneProcess, actif);
   }
 }
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { HoteNavigation } from '../app/navigation';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { ClesPreferences } from '../fleet/cles_preferences';
-import { AliasMachine, caissesCommunes, GroupesMachines } from '../fleet/registres';
+import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
 import { UartBle } from '../link/uart_ble';
 import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -101,9 +101,7 @@ async function monter(options: OptionsMontage = {}): Promise<Montage> {
     demonter: () => vue.unmount(),
     remonter: async () => {
       vue.unmount();
-      AliasMachine.invalider();
-      GroupesMachines.invalider();
-      caissesCommunes.invalider();
+      invaliderRegistres();
       vue = render(element());
       await act(async () => {});
     },
@@ -125,9 +123,7 @@ const heard = () =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AliasMachine.invalider();
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
+  invaliderRegistres();
   ProcessCaisseCommune._actif = false;
 });
 

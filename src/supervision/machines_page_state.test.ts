@@ -1,6 +1,6 @@
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
-import { AliasMachine, caissesCommunes, GroupesMachines } from '../fleet/registres';
+import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
 import { UartBle } from '../link/uart_ble';
 import { installerPlateforme, type Plateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -141,9 +141,7 @@ const lecturePince = (n: number) => construireTrameKorvat(n, 100, { commande: 3 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AliasMachine.invalider();
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
+  invaliderRegistres();
   ProcessCaisseCommune._actif = false;
 });
 

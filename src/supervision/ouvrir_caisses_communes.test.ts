@@ -1,5 +1,5 @@
 import { ClesPreferences } from '../fleet/cles_preferences';
-import { AliasMachine, caissesCommunes, GroupesMachines } from '../fleet/registres';
+import { invaliderRegistres } from '../fleet/registres';
 import { TermesRegroupement } from '../fleet/termes_regroupement';
 import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -60,9 +60,7 @@ const affectationsStockees = (m: Montage): unknown =>
   JSON.parse(stocke(m, C.caissesCommunesMachines) as string);
 
 beforeEach(() => {
-  AliasMachine.invalider();
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
+  invaliderRegistres();
 });
 
 afterEach(() => {
