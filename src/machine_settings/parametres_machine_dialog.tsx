@@ -334,5 +334,3 @@ export function ouvrirParametresMachine(
       />
     ));
 }
-
-export { ParametresMachineDialog as _ParametresMachineDialog, ActionService as _ActionService };

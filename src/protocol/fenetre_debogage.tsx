@@ -322,5 +322,3 @@ export async function ouvrirFenetreDebogage(
     basculerPause: () => moteur._basculerPauseScrutation(),
   });
 }
-
-export { FenetreDebogageReception as _FenetreDebogageReception };

@@ -448,8 +448,3 @@ export function TableauMachines({
     </Box>
   );
 }
-
-export {
-  EnteteColonnesMachines as _EnteteColonnesMachines,
-  EnteteGroupeMachines as _EnteteGroupeMachines,
-};
