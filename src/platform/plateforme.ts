@@ -155,8 +155,6 @@ export interface Systeme {
   depilerHistorique(): void;
 }
 
-// ---------------------------------------------------------------------------------------------
-
 let _plateforme: Plateforme | undefined;
 
 /** Installs the platform; called once at start-up (and by tests, before each case). */
