@@ -278,6 +278,7 @@ describe('cashbox cell and summary', () => {
     _elues: new Map(elues),
     _dernieresGagnantes: new Map(),
     _modesDemandes: new Map(),
+    _modesEnFile: new Map(),
     enfilerAction: () => true,
   });
 

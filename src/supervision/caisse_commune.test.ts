@@ -37,6 +37,7 @@ function etat(
     _elues: new Map(),
     _dernieresGagnantes: new Map(),
     _modesDemandes: new Map(),
+    _modesEnFile: new Map(),
     envois,
     enfilerAction(machine, octets, libelle, options) {
       expect(options?.coalescable ?? false).toBe(false);

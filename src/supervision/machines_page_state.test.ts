@@ -271,8 +271,17 @@ describe('loading', () => {
     await attendre(DELAI * 3 - 1);
     await moteur._charger();
     await moteur._charger();
-    // Each reload restarts polling from the first machine.
-    expect(entendues()).toEqual(['103,3@1', '103,3@2', '103,3@1', '103,3@1', '103,3@1']);
+    // No request meets the poll still in flight (machine 1, sent at 20 ms): its reply at 30 ms
+    // starts the new pass, from the first machine.
+    expect(entendues()).toEqual(['103,3@1', '103,3@2', '103,3@1']);
+    await attendre(DELAI * 2);
+    expect(entenduesDatees()).toEqual([
+      '0 103,3@1',
+      `${DELAI} 103,3@2`,
+      `${2 * DELAI} 103,3@1`,
+      `${3 * DELAI} 103,3@1`,
+      `${4 * DELAI} 103,3@2`,
+    ]);
     let lignes = 0;
     UartBle.donnees.ecouter(() => lignes++);
     JournalTrames.effacer();
@@ -577,8 +586,15 @@ describe('action queue', () => {
     moteur._definirPauseScrutation(true);
     moteur.enfilerAction(9, credit(9, 'sr'), '+1 partie', { sansReponse: true });
     moteur.enfilerAction(1, credit(1), '+1 partie');
-    await attendre(0);
-    expect(entenduesDatees().slice(-2)).toEqual(['300 105,52@9|sr', '300 105,52@1']);
+    // Both wait for the end of the poll sent at 300 ms; the second follows on the next turn of
+    // the timers (a zero delay armed from a timer runs 1 ms later), without a reply wait.
+    await attendre(301);
+    expect(entenduesDatees()).toEqual([
+      '0 103,3@2',
+      '300 103,3@2',
+      '600 105,52@9|sr',
+      '601 105,52@1',
+    ]);
   });
 
   it('refuses actions without a connected link and queues nothing', async () => {
@@ -596,14 +612,17 @@ describe('action queue', () => {
       avant: (salle) => salle.salle.eteindre(9),
     });
     moteur._definirPauseScrutation(true);
-    // The first action waits for silent machine 9; the second stays queued.
+    // Both wait behind the poll in flight, which the drop cuts short.
     moteur.enfilerAction(9, credit(9), '+1 partie');
     moteur.enfilerAction(2, credit(2, 'x'), '+1 partie');
     p.salle.couperLiaison();
     await attendre(1000);
+    expect(entendues()).toEqual(['103,3@1']);
     p.salle.retablirLiaison();
     await connecter(p, false);
-    expect(entendues().slice(-2)).toEqual(['105,52@9', '105,52@2|x']);
+    // Silent machine 9 costs one reply wait before the second action.
+    await attendre(300 + DELAI);
+    expect(entendues()).toEqual(['103,3@1', '105,52@9', '105,52@2|x']);
 
     moteur._definirPauseScrutation(false);
     await attendre(DELAI * 3 - 1);
@@ -627,17 +646,43 @@ describe('action queue', () => {
     expect(entendues().slice(0, 4)).toEqual(['103,3@1', '103,3@2', '103,3@3', '103,3@1']);
   });
 
-  it('pause cancels the wait and polls no more; actions still go out', async () => {
+  it('pause polls no more and keeps the position; the poll in flight still gets its reply', async () => {
     const { moteur } = await monter({ preferences: { [C.nombreJoueurs.nom]: 2 } });
     await attendre(DELAI / 2);
     moteur._basculerPauseScrutation();
-    expect(moteur._machineAttendue).toBeUndefined();
     await attendre(1000);
     expect(entendues()).toEqual(['103,3@1']);
+    expect(moteur._tempsReponse.get(1)).toBe(DELAI);
     moteur._basculerPauseScrutation();
     await attendre(DELAI * 2 - 1);
-    // The pause left the position on machine 1, whose late reply counted for nothing.
+    // The pause left the position on machine 1, which is polled again.
     expect(entendues()).toEqual(['103,3@1', '103,3@1', '103,3@2']);
+  });
+
+  it('sends the actions queued before a pause one at a time, the first once the request in flight ends', async () => {
+    const { moteur, p } = await monter({ preferences: { [C.nombreJoueurs.nom]: 2 } });
+    await attendre(DELAI / 2);
+    moteur.enfilerAction(2, credit(2, 'a'), '+1 partie');
+    moteur.enfilerAction(1, credit(1, 'b'), '+1 partie');
+    moteur._basculerPauseScrutation();
+    await attendre(1000);
+    expect(entenduesDatees()).toEqual([
+      '0 103,3@1',
+      `${DELAI} 105,52@2|a`,
+      `${2 * DELAI} 105,52@1|b`,
+    ]);
+
+    // The same when the request in flight is never answered: its reply wait ends it.
+    p.salle.eteindre(1);
+    courant!.t0 = Date.now();
+    p.salle.viderTramesRecues();
+    moteur._basculerPauseScrutation();
+    await attendre(DELAI / 2);
+    moteur.enfilerAction(2, credit(2, 'c'), '+1 partie');
+    moteur.enfilerAction(2, credit(2, 'd'), '+1 partie');
+    moteur._basculerPauseScrutation();
+    await attendre(1000);
+    expect(entenduesDatees()).toEqual(['0 103,3@1', '300 105,52@2|c', `${300 + DELAI} 105,52@2|d`]);
   });
 });
 
@@ -844,7 +889,7 @@ describe('one hour on a faulty room', () => {
 
     // Requests must follow one another: each send only once the previous request got a
     // decoded frame from its machine, ran out of time, was sent without reply, or was
-    // abandoned by a pause or a link drop.
+    // abandoned by a link drop. A pause abandons nothing.
     const abandons: number[] = [];
     let precedente:
       { instant: number; machine: number; sansReponse: boolean; finie: boolean } | undefined;
@@ -953,7 +998,6 @@ describe('one hour on a faulty room', () => {
           moteur.enfilerAction(n, credit(n, 'sr'), 'DRV_SIMPLECMD 52', { sansReponse: true });
           break;
         case 'pause':
-          if (!moteur._scrutationEnPause) abandons.push(Date.now());
           moteur._basculerPauseScrutation();
           break;
         case 'service':
