@@ -219,8 +219,8 @@ export function _appliquerMode(etat: EtatCaissesCommunes, numero: number, gagnan
   const rapporte = etat._activites.get(numero)?.modeGagnant;
   if (rapporte === undefined) return;
   if (rapporte === gagnant) {
+    // A frame still queued is kept in view: it will go out whatever is wanted meanwhile.
     etat._modesDemandes.delete(numero);
-    etat._modesEnFile.delete(numero);
     return;
   }
   if (etat._modesDemandes.get(numero) === gagnant) return;

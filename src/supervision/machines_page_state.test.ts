@@ -291,6 +291,54 @@ describe('loading', () => {
     expect(recues).toBe(lignes);
   });
 
+  it('a reload waits for the request in flight before its first request', async () => {
+    const { moteur, p } = await monter({
+      preferences: { [C.machinesSelectionnees.nom]: ['Machine 1', 'Machine 2'] },
+      avant: (salle) => salle.salle.eteindre(2),
+    });
+    // Machine 2, polled at 10 ms, is silent: its wait runs to 310 ms.
+    await attendre(DELAI + 5);
+    await moteur._charger();
+    await attendre(300);
+    expect(entenduesDatees()).toEqual(['0 103,3@1', `${DELAI} 103,3@2`, `${DELAI + 300} 103,3@1`]);
+    expect(moteur._activites.has(2)).toBe(false);
+    p.salle.allumer(2);
+    await attendre(DELAI * 2);
+    expect(entendues().slice(3)).toEqual(['103,3@2', '103,3@1']);
+  });
+
+  it('a reload forgets the machines no longer polled, even one whose reply was in flight', async () => {
+    ProcessCaisseCommune._actif = true;
+    // Machine 2 brings 15 of the 20 tenths that fill cashbox A, and is the one to elect.
+    const valeurs: Record<number, Partial<ValeursMachine>> = {
+      1: { prixLot: 20, resteAGagner: 15 },
+      2: { prixLot: 20, resteAGagner: 5 },
+    };
+    const { moteur } = await monter({
+      preferences: {
+        [C.machinesSelectionnees.nom]: ['Machine 1', 'Machine 2'],
+        [C.caissesCommunes.nom]: ['A'],
+        [C.caissesCommunesMachines.nom]: JSON.stringify({ 'Machine 1': 'A', 'Machine 2': 'A' }),
+      },
+      salle: { valeurs: (n) => ({ ...valeursConnues(), ...valeurs[n] }) },
+    });
+    await attendre(200);
+    expect(moteur._estElue(2)).toBe(true);
+    expect(moteur._activites.get(2)?.modeGagnant).toBe(true);
+    // Deselected while its poll is in flight.
+    while (moteur._machineAttendue !== 2 || moteur._actionEnCours) await attendre(1);
+    await (await Preferences.ouvrir()).ecrire(C.machinesSelectionnees, ['Machine 1']);
+    await moteur._charger();
+    const entendu = entendues().length;
+    await attendre(200);
+
+    expect([...moteur._activites.keys()]).toEqual([1]);
+    expect([...moteur._tempsReponse.keys()]).toEqual([1]);
+    expect(moteur._estElue(2)).toBe(false);
+    expect(moteur._bilanCaisse('A')).toEqual({ seuil: 20, somme: 5 });
+    expect(new Set(entendues().slice(entendu))).toEqual(new Set(['103,3@1']));
+  });
+
   it('a reload onto a device that is not connected stops polling and leaves the old link', async () => {
     const { moteur } = await monter();
     const preferences = await Preferences.ouvrir();
@@ -409,6 +457,33 @@ describe('polling', () => {
     p.salle.allumer(3);
     await attendre(300 + DELAI * 3);
     expect(moteur._activites.has(3)).toBe(true);
+  });
+
+  it.each([
+    { cas: 'one machine polled', selection: [2], numero: 2, action: undefined },
+    {
+      // Queued at 25 ms, while the second poll of machine 1 is in flight: it goes at 30 ms and
+      // its activity acknowledgement (40 ms) is followed by the poll of machine 3.
+      cas: 'an activity command for the machine under the poll position',
+      selection: [1, 3],
+      numero: 3,
+      action: { a: 25, trame: construireTrameKorvat(3, 103, { commande: 54 }) },
+    },
+  ])('times the reply to its poll when $cas', async ({ selection, numero, action }) => {
+    const { moteur } = await monter({
+      preferences: { [C.machinesSelectionnees.nom]: selection.map((n) => `Machine ${n}`) },
+    });
+    if (action) {
+      await attendre(action.a);
+      moteur.enfilerAction(numero, action.trame, 'Remise à zéro du compteur');
+    }
+    for (let i = 0; i < 6; i++) {
+      await attendre(DELAI / 2);
+      if (moteur._tempsReponse.has(numero)) expect(moteur._tempsReponse.get(numero)).toBe(DELAI);
+    }
+    expect(moteur._tempsReponse.get(numero)).toBe(DELAI);
+    if (action)
+      expect(entendues().slice(2, 6)).toEqual(['103,3@1', '103,54@3', '103,3@3', '103,3@1']);
   });
 
   it('a timed-out cashbox poll removes nothing', async () => {
@@ -807,6 +882,71 @@ describe('what the screens are handed', () => {
 });
 
 describe('shared-cashbox rule inside the engine', () => {
+  /** Machines 1 and 2 in cashbox A; machine 2 fills it and is elected once both replied. */
+  const caisseA = (salle: OptionsSalle = {}) => {
+    ProcessCaisseCommune._actif = true;
+    const valeurs: Record<number, Partial<ValeursMachine>> = {
+      1: { prixLot: 20, resteAGagner: 5, partiesEnCredit: 2 },
+      2: { prixLot: 20, resteAGagner: 0, partiesEnCredit: 2 },
+    };
+    return monter({
+      preferences: {
+        [C.machinesSelectionnees.nom]: ['Machine 1', 'Machine 2'],
+        [C.caissesCommunes.nom]: ['A'],
+        [C.caissesCommunesMachines.nom]: JSON.stringify({ 'Machine 1': 'A', 'Machine 2': 'A' }),
+      },
+      salle: { valeurs: (n) => ({ ...valeursConnues(), ...valeurs[n] }), ...salle },
+    });
+  };
+
+  it('queues again a mode frame the queue dropped', async () => {
+    const { moteur, p } = await caisseA();
+    await attendre(DELAI * 2);
+    expect(moteur._estElue(2)).toBe(true);
+    // Eight operator actions behind the mode frame push it out of the queue.
+    for (let i = 1; i <= 8; i++) moteur.enfilerAction(3, credit(3, String(i)), '+1 partie');
+    await attendre(500);
+    // Sent after them: queued again at the next activity reply (30 ms), behind the credits.
+    expect(entendues().slice(0, 13)).toEqual([
+      '103,3@1',
+      '103,3@2',
+      '103,3@1',
+      ...[1, 2, 3, 4, 5, 6, 7, 8].map((i) => `105,52@3|${i}`),
+      '103,53@2',
+      '103,3@2',
+    ]);
+    expect(entendues().filter((t) => t.startsWith('103,5'))).toEqual(['103,53@2']);
+    expect(p.salle.machine(2).instantane().modeGagnant).toBe(true);
+    expect(moteur._activites.get(2)?.modeGagnant).toBe(true);
+  });
+
+  it.each([
+    { cas: 'no item', items: 0, mode: false },
+    { cas: 'the first four items, mode included', items: 4, mode: true },
+  ])(
+    'keeps the record of a machine that acknowledges its mode frame with $cas',
+    async ({ items, mode }) => {
+      const { moteur } = await caisseA();
+      courant!.p.salle.definirAccuseActivite(2, items);
+      const avant = { partie: 2, gagnant: 0, prixVente: 20 };
+      // The acknowledgement of 53 comes at 40 ms, the next reply of machine 2 at 50 ms.
+      await attendre(4 * DELAI + DELAI / 2);
+      expect(entenduesDatees()).toEqual([
+        '0 103,3@1',
+        `${DELAI} 103,3@2`,
+        `${2 * DELAI} 103,3@1`,
+        `${3 * DELAI} 103,53@2`,
+        `${4 * DELAI} 103,3@2`,
+      ]);
+      expect(moteur._activites.get(2)).toMatchObject({ ...avant, modeGagnant: mode });
+      expect(moteur._bilanCaisse('A')).toEqual({ seuil: 20, somme: 35 });
+      expect(moteur._estElue(2)).toBe(true);
+      await attendre(200);
+      expect(moteur._activites.get(2)).toMatchObject({ ...avant, modeGagnant: true });
+      expect(entendues().filter((t) => t.startsWith('103,5'))).toEqual(['103,53@2']);
+    },
+  );
+
   it('queues the mode frame of the elected machine between two polls', async () => {
     ProcessCaisseCommune._actif = true;
     const valeurs: Record<number, Partial<ValeursMachine>> = {
