@@ -2,7 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { Fragment, useState, type ReactNode } from 'react';
-import { machinesExemple, type Machine } from '../supervision/machines';
+import { machinesExemple, type Machine } from '../commun/flotte';
 import type { ChangementsAffectation } from './affectation_regroupement';
 import {
   ouvrirAffectationRegroupement,

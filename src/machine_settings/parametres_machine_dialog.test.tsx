@@ -6,10 +6,11 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { Notificateur } from '../commun/notificateur';
 import { decoderTrameKorvat } from '../protocol/protocole_korvat';
-import { machinesExemple, type ActiviteMachine, type CashboxInfo } from '../supervision/machines';
+import { type ActiviteMachine, type CashboxInfo } from '../supervision/machines';
+import { machinesExemple } from '../commun/flotte';
 import { MachinesPageState, type ContexteEcranReglages } from '../supervision/machines_page_state';
 import {
-  _ParametresMachineDialog,
+  ParametresMachineDialog,
   ouvrirParametresMachine,
   type EntreesParametresMachine,
   type OptionsParametresMachine,
@@ -64,7 +65,7 @@ function ouvrir(
   };
   render(
     <ThemeProvider theme={theme}>
-      <_ParametresMachineDialog {...entrees} message={message} fermer={fermer} />
+      <ParametresMachineDialog {...entrees} message={message} fermer={fermer} />
     </ThemeProvider>,
   );
   const requetes = () => envoyer.mock.calls.map(([octets, libelle]) => [libelle, requete(octets)]);

@@ -6,7 +6,7 @@ import { Fragment, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppTheme, ThemeApp } from '../app/themes';
 import {
   _duree,
-  _FenetreDebogageReception,
+  FenetreDebogageReception,
   _hms,
   ouvrirFenetreDebogage,
   TITRE_DEBOGAGE,
@@ -32,7 +32,7 @@ function ouvrir(options: { enPause?: boolean } = {}) {
   const fermer = vi.fn();
   const vue = render(
     <ThemeProvider theme={theme}>
-      <_FenetreDebogageReception
+      <FenetreDebogageReception
         titre={TITRE_DEBOGAGE}
         enPause={options.enPause ?? false}
         basculerPause={basculerPause}
@@ -144,7 +144,7 @@ describe('FenetreDebogageReception', () => {
     }
     render(
       <ThemeProvider theme={theme}>
-        <_FenetreDebogageReception
+        <FenetreDebogageReception
           titre={TITRE_DEBOGAGE}
           enPause={false}
           basculerPause={() => {}}
