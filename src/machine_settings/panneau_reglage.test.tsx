@@ -51,6 +51,8 @@ function monter(entrees: Entrees = {}) {
   const suspendre = vi.fn(() => void journal.push('suspendre'));
   const reprendre = vi.fn(() => void journal.push('reprendre'));
   const basculerFavori = vi.fn();
+  // One list for every redraw, as the page hands on the same reply until the next one.
+  const reponseParDefaut = reponsePince();
 
   function Page(props: Entrees) {
     const [favoris, setFavoris] = useState<ReadonlySet<number>>(new Set());
@@ -66,19 +68,18 @@ function monter(entrees: Entrees = {}) {
       <_PanneauReglage
         numero={3}
         titre="Réglage de la pince"
-        variables={reponsePince()}
+        variables={reponseParDefaut}
         champs={champsPince}
         enfilerAction={enfilerAction}
         modeExpert={false}
         actif
         selectionFavoris={false}
-        favoris={undefined}
         basculerFavori={basculer}
         suspendre={suspendre}
         ecrire={ecrire}
         reprendre={reprendre}
         {...props}
-        {...(props.favoris === favorisDeLaPage ? { favoris } : {})}
+        favoris={props.favoris === favorisDeLaPage ? favoris : props.favoris}
       />
     );
   }
@@ -270,6 +271,13 @@ describe('claw panel', () => {
     expect(pastille('Force lâchée')).toHaveTextContent('5 V');
     fireEvent.mouseUp(document, { clientX: 140, clientY: 10 });
     expect(journal).toEqual(['suspendre', 'ecrire 71,3*100,6,1,14* DRV_CRAW 6,1,14']);
+  });
+
+  it('keeps its last values, still changeable, while the page has cleared the replies', () => {
+    const { redessiner } = monter({ variables: reponsePince(22) });
+    redessiner({ variables: undefined });
+    expect(pastille('Force levée')).toHaveTextContent('22 V');
+    expect(curseur('Force levée')).toBeEnabled();
   });
 
   it.each([
