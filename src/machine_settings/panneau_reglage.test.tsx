@@ -10,7 +10,7 @@ import {
 } from '@testing-library/react';
 import { useState } from 'react';
 import { AppTheme, ThemeApp } from '../app/themes';
-import { couleurContour } from '../commun/use_affichage';
+import { couleurContour } from '../affichage/couleurs_theme';
 import { ContexteClic } from '../commun/use_clic';
 import { decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
 import type { OptionsAction } from '../supervision/machines_page_state';
