@@ -1,3 +1,4 @@
+import type { OptionsAction } from './contrats';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
 import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocol/protocole_korvat';
@@ -27,14 +28,6 @@ export class ProcessCaisseCommune {
     ProcessCaisseCommune._actif = actif;
     await Preferences.enregistrerReglage(ClesPreferences.caisseCommuneProcess, actif);
   }
-}
-
-/** Options of a queued action (both false by default). */
-export interface OptionsAction {
-  /** A repeated read: only its latest copy per machine and label is kept. */
-  readonly coalescable?: boolean;
-  /** The next step follows at once, without waiting for a reply. */
-  readonly sansReponse?: boolean;
 }
 
 /** What the rule reads from and writes to the polling engine. */

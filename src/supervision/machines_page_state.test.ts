@@ -15,11 +15,8 @@ import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/platefor
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
 import { ProcessCaisseCommune } from './caisse_commune';
 import { machinesExemple, type Machine } from '../commun/flotte';
-import {
-  MachinesPageState,
-  type ContexteDialogueService,
-  type ContexteEcranReglages,
-} from './machines_page_state';
+import { MachinesPageState } from './machines_page_state';
+import { type ContexteDialogueService, type ContexteEcranReglages } from './contrats';
 
 const C = ClesPreferences;
 const DELAI = 10;
