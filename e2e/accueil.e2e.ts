@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixture';
 import { boutonBluetooth, ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
 
 const etatLiaison = (page: import('@playwright/test').Page) => page.getByTestId('etat-liaison');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixture';
 
 // Both open on the home screen.
 for (const [cas, adresse, titre] of [
