@@ -238,5 +238,3 @@ function LigneDiscrete({ texte }: { texte: string }) {
     </ListItem>
   );
 }
-
-export { ListeBluetoothDialog as _ListeBluetoothDialog };

@@ -8,7 +8,7 @@ import {
   DriverKorvat,
   type CodeKorvat,
 } from '../protocol/protocole_korvat';
-import { formaterEuros } from '../supervision/affichage';
+import { formaterEuros } from '../affichage/formats';
 import type { ActiviteMachine, CashboxInfo } from '../supervision/machines';
 
 /** The labels of the service actions: queue label and start of the confirmation. */

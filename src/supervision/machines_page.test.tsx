@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { HoteNavigation } from '../app/navigation';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { ClesPreferences } from '../fleet/cles_preferences';
-import { AliasMachine, caissesCommunes, GroupesMachines } from '../fleet/registres';
+import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
 import { UartBle } from '../link/uart_ble';
 import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -14,7 +14,7 @@ import type { ValeursMachine } from '../simulation/machine_virtuelle';
 import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import { ProcessCaisseCommune } from './caisse_commune';
-import { machinesExemple } from './machines';
+import { machinesExemple } from '../commun/flotte';
 import {
   MESSAGE_CHARGEMENT_IMPOSSIBLE,
   MESSAGE_REGLAGES_A_VENIR,
@@ -101,9 +101,7 @@ async function monter(options: OptionsMontage = {}): Promise<Montage> {
     demonter: () => vue.unmount(),
     remonter: async () => {
       vue.unmount();
-      AliasMachine.invalider();
-      GroupesMachines.invalider();
-      caissesCommunes.invalider();
+      invaliderRegistres();
       vue = render(element());
       await act(async () => {});
     },
@@ -125,9 +123,7 @@ const heard = () =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AliasMachine.invalider();
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
+  invaliderRegistres();
   ProcessCaisseCommune._actif = false;
 });
 

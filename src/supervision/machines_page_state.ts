@@ -43,12 +43,10 @@ import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_
 import {
   activiteDepuisDonnees,
   cashboxDepuisDonnees,
-  machinesExemple,
-  TAILLE_FLOTTE,
   type ActiviteMachine,
   type CashboxInfo,
-  type Machine,
 } from './machines';
+import { machinesExemple, TAILLE_FLOTTE, type Machine } from '../commun/flotte';
 
 export type { OptionsAction } from './caisse_commune';
 
