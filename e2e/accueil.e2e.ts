@@ -95,9 +95,7 @@ test('a renamed device stands out in the list: larger, bold and in the primary c
   const titre = liste.getByText('Comptoir', { exact: true });
   await expect(titre).toBeVisible();
   await expect(liste.getByText('Salle virtuelle · C4:DE:71:00:00:01')).toBeVisible();
-  const style = await titre.evaluate((e) => {
-    const s = getComputedStyle(e);
-    return { color: s.color, fontSize: s.fontSize, fontWeight: s.fontWeight };
-  });
-  expect(style).toEqual({ color: primaire, fontSize: '18px', fontWeight: '700' });
+  await expect(titre).toHaveCSS('color', primaire);
+  await expect(titre).toHaveCSS('font-size', '18px');
+  await expect(titre).toHaveCSS('font-weight', '700');
 });
