@@ -104,6 +104,12 @@ export default tseslint.config(
             },
             // Registries never lean on the engine or the machines screen.
             { target: couche('fleet'), from: couche('supervision') },
+            // Other features see the machines screen only through what its engine hands them.
+            {
+              target: [couche('machine_settings'), couche('update')],
+              from: couche('supervision'),
+              except: ['./contrats.ts'],
+            },
             { target: couche('simulation'), from: hautes },
           ],
         },

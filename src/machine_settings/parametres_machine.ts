@@ -9,7 +9,7 @@ import {
   type CodeKorvat,
 } from '../protocol/protocole_korvat';
 import { formaterEuros } from '../affichage/formats';
-import type { ActiviteMachine, CashboxInfo } from '../supervision/machines';
+import type { ActiviteMachine, CashboxInfo } from '../supervision/contrats';
 
 /** The labels of the service actions: queue label and start of the confirmation. */
 export const LibelleService = Object.freeze({

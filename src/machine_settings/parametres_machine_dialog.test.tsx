@@ -7,9 +7,10 @@ import type { ReactNode } from 'react';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { Notificateur } from '../commun/notificateur';
 import { decoderTrameKorvat } from '../protocol/protocole_korvat';
-import { type ActiviteMachine, type CashboxInfo } from '../supervision/machines';
+import { type ActiviteMachine, type CashboxInfo } from '../supervision/contrats';
 import { machinesExemple } from '../commun/flotte';
-import { MachinesPageState, type ContexteEcranReglages } from '../supervision/machines_page_state';
+import { MachinesPageState } from '../supervision/machines_page_state';
+import { type ContexteEcranReglages } from '../supervision/contrats';
 import {
   ParametresMachineDialog,
   ouvrirParametresMachine,

@@ -27,11 +27,8 @@ import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { _etatPastille, CouleursEtat } from '../affichage/etat_machine';
-import type { ActiviteMachine, CashboxInfo } from '../supervision/machines';
-import type {
-  ContexteDialogueService,
-  OuvrirDialogueService,
-} from '../supervision/machines_page_state';
+import type { ActiviteMachine, CashboxInfo } from '../supervision/contrats';
+import type { ContexteDialogueService, OuvrirDialogueService } from '../supervision/contrats';
 import { _PastilleModeGagnant } from '../affichage/pastille_mode_gagnant';
 import {
   _actionDuSegment,

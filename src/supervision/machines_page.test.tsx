@@ -21,7 +21,8 @@ import {
   MachinesPage,
   type MachinesPageProps,
 } from './machines_page';
-import type { ContexteDialogueService, MachinesPageState } from './machines_page_state';
+import type { MachinesPageState } from './machines_page_state';
+import type { ContexteDialogueService } from './contrats';
 import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
 
 const C = ClesPreferences;

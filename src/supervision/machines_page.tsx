@@ -12,12 +12,12 @@ import { BarreActionsMachines } from './barre_actions_machines';
 import { ProcessCaisseCommune } from './caisse_commune';
 import { AideColonneDialog, ColonnesDialog } from './colonnes_dialog';
 import type { Machine } from '../commun/flotte';
+import { MachinesPageState } from './machines_page_state';
 import {
-  MachinesPageState,
   type OuvrirDialogueService,
   type OuvrirEcranReglages,
   type OuvrirParametresGeneraux,
-} from './machines_page_state';
+} from './contrats';
 import { TableauMachines } from './tableau_machines';
 
 export const TITRE_MACHINES = 'Centre de gestion';
