@@ -16,6 +16,9 @@ export default defineConfig({
     launchOptions: { executablePath: cheminChromium(), args: optionsChromium },
     viewport: { width: 1280, height: 800 },
     locale: 'fr-FR',
+    // The service worker would answer reloads and requests from its cache, out of the tests' reach;
+    // the offline tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite preview --strictPort --port ${port} --host 127.0.0.1`,

@@ -8,6 +8,7 @@ import { ouvrirParametresMachine } from './machine_settings/parametres_machine_d
 import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
+import { installerServiceWorker } from './platform/service_worker';
 import { ProcessCaisseCommune } from './supervision/caisse_commune';
 import type { MesureRendu } from './supervision/machines_page';
 
@@ -60,9 +61,10 @@ async function demarrer(): Promise<void> {
   const racine = document.getElementById('root');
   if (!racine) return;
   const ecran = premierEcran();
+  const nouvelleVersion = installerServiceWorker();
   createRoot(racine).render(
     <StrictMode>
-      <VarnoApp premierEcran={ecran} />
+      <VarnoApp premierEcran={ecran} nouvelleVersion={nouvelleVersion} />
     </StrictMode>,
   );
 }

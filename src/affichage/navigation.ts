@@ -8,8 +8,18 @@ import { createContext, useContext, type ReactNode } from 'react';
 export type Fermer<T> = (resultat?: T) => void;
 
 export interface OptionsMessage {
-  /** Display time; 4 s when not given. */
+  /** Display time; 4 s when not given, except for a line with an action. */
   dureeMs?: number;
+  /**
+   * A button at the end of the line. Without a display time, the line stays until its button is
+   * pressed, and comes back after any other line shown meanwhile.
+   */
+  action?: ActionMessage;
+}
+
+export interface ActionMessage {
+  readonly libelle: string;
+  readonly executer: () => void;
 }
 
 /**

@@ -1,7 +1,12 @@
-import { Box, Snackbar } from '@mui/material';
+import { Box, Button, Snackbar } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { plateforme } from '../platform/plateforme';
-import { ContexteNavigation, type Fermer, type Navigateur } from '../affichage/navigation';
+import {
+  ContexteNavigation,
+  type ActionMessage,
+  type Fermer,
+  type Navigateur,
+} from '../affichage/navigation';
 
 interface Couche {
   id: number;
@@ -14,7 +19,9 @@ interface Couche {
 interface Message {
   id: number;
   texte: string;
-  dureeMs: number;
+  /** Undefined: stays until its action is taken. */
+  dureeMs?: number;
+  action?: ActionMessage;
 }
 
 /**
@@ -24,6 +31,8 @@ interface Message {
 export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
   const [couches, setCouches] = useState<Couche[]>([]);
   const [message, setMessage] = useState<Message | undefined>();
+  // A line that waits for its action: shown whenever no other line is.
+  const [enAttente, setEnAttente] = useState<Message | undefined>();
   const prochainId = useRef(1);
   const couchesRef = useRef<Couche[]>([]);
   couchesRef.current = couches;
@@ -63,12 +72,17 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
     () => ({
       pousserEcran: (rendu) => ouvrir('ecran', rendu),
       ouvrirDialogue: (rendu) => ouvrir('dialogue', rendu),
-      message: (texte, options) =>
-        setMessage({ id: prochainId.current++, texte, dureeMs: options?.dureeMs ?? 4000 }),
+      message: (texte, options) => {
+        const { dureeMs, action } = options ?? {};
+        const id = prochainId.current++;
+        if (action && dureeMs === undefined) setEnAttente({ id, texte, action });
+        else setMessage({ id, texte, dureeMs: dureeMs ?? 4000, action });
+      },
     }),
     [ouvrir],
   );
 
+  const affiche = message ?? enAttente;
   const ecrans = couches.filter((c) => c.sorte === 'ecran');
   const dessus = ecrans.at(-1);
   return (
@@ -87,10 +101,26 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
           </Box>
         ))}
       <Snackbar
-        key={message?.id}
-        open={message !== undefined}
-        message={message?.texte}
-        autoHideDuration={message?.dureeMs}
+        key={affiche?.id}
+        open={affiche !== undefined}
+        message={affiche?.texte}
+        autoHideDuration={affiche?.dureeMs ?? null}
+        action={
+          affiche?.action && (
+            <Button
+              color="primary"
+              sx={{ minHeight: 48, minWidth: 48, fontWeight: 700 }}
+              onClick={() => {
+                const { id, action } = affiche;
+                setMessage((m) => (m?.id === id ? undefined : m));
+                setEnAttente((m) => (m?.id === id ? undefined : m));
+                action?.executer();
+              }}
+            >
+              {affiche.action.libelle}
+            </Button>
+          )
+        }
         onClose={(_e, raison) => {
           if (raison !== 'clickaway') setMessage(undefined);
         }}

@@ -2,7 +2,9 @@ import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { ContexteClic } from '../commun/use_clic';
 import { useNotificateur } from '../commun/use_notificateur';
+import type { NouvelleVersion } from '../platform/nouvelle_version';
 import { HoteNavigation } from './navigation';
+import { OffreNouvelleVersion } from './offre_nouvelle_version';
 import { SonClic } from './son_clic';
 import { AppTheme, themeActuel } from './themes';
 
@@ -24,9 +26,15 @@ const jouerClic = () => SonClic.jouer();
 /**
  * Application root: the current theme (always as given, whatever the system's dark mode), the
  * click on every touch-down anywhere (the touch still reaches the control) and for the repeats of
- * held buttons, and the navigation.
+ * held buttons, and the navigation; a new build of the web app, when one comes, is offered there.
  */
-export function VarnoApp({ premierEcran }: { premierEcran: ReactNode }) {
+export function VarnoApp({
+  premierEcran,
+  nouvelleVersion,
+}: {
+  premierEcran: ReactNode;
+  nouvelleVersion?: NouvelleVersion;
+}) {
   const theme = useNotificateur(themeActuel);
   const donnees = useMemo(() => AppTheme.donnees(theme), [theme]);
   return (
@@ -35,7 +43,14 @@ export function VarnoApp({ premierEcran }: { premierEcran: ReactNode }) {
       {transitionTheme}
       <div onPointerDownCapture={() => SonClic.jouer()} style={{ minHeight: '100dvh' }}>
         <ContexteClic value={jouerClic}>
-          <HoteNavigation premierEcran={premierEcran} />
+          <HoteNavigation
+            premierEcran={
+              <>
+                {premierEcran}
+                {nouvelleVersion && <OffreNouvelleVersion source={nouvelleVersion} />}
+              </>
+            }
+          />
         </ContexteClic>
       </div>
     </ThemeProvider>

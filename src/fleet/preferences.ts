@@ -1,3 +1,4 @@
+import { TravauxEnCours } from '../commun/travaux_en_cours';
 import { plateforme, type StockageCleValeur } from '../platform/plateforme';
 
 /** The four value types of the store, kept apart. */
@@ -130,7 +131,8 @@ export class Preferences {
     const copie = Array.isArray(valeur) ? [...(valeur as readonly string[])] : valeur;
     this._valeurs.set(c.nom, copie);
     try {
-      return this._backend.ecrire(c.nom, JSON.stringify(copie));
+      // A reload of the app waits for the write to be persisted.
+      return TravauxEnCours.pendant(this._backend.ecrire(c.nom, JSON.stringify(copie)));
     } catch (erreur) {
       return Promise.reject(erreur);
     }

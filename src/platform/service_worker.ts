@@ -1,0 +1,37 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { Capacitor } from '@capacitor/core';
+import { registerSW } from 'virtual:pwa-register';
+import { Notificateur } from '../commun/notificateur';
+import type { NouvelleVersion } from './nouvelle_version';
+
+/** The app runs all day without being reopened: the server is asked for a new build this often. */
+const INTERVALLE_VERIFICATION_MS = 30 * 60_000;
+
+/**
+ * Registers the service worker that keeps the whole build for offline use, and reports a new
+ * build once it is fetched; it never takes over by itself. Nothing in the packaged app, whose host
+ * serves the files itself, nor where the browser has no service workers (an insecure origin).
+ */
+export function installerServiceWorker(fenetre: Window = window): NouvelleVersion | undefined {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in fenetre.navigator)) return undefined;
+  const prete = new Notificateur(false);
+  const activer = registerSW({
+    onNeedRefresh: () => {
+      prete.valeur = true;
+    },
+    onRegisteredSW: (_url, enregistrement) => {
+      if (!enregistrement) return;
+      const verifier = () => {
+        if (fenetre.navigator.onLine) enregistrement.update().catch(() => undefined);
+      };
+      fenetre.setInterval(verifier, INTERVALLE_VERIFICATION_MS);
+      // Back on the room's network, or the tablet woken up: ask at once.
+      fenetre.addEventListener('online', verifier);
+      fenetre.document.addEventListener('visibilitychange', () => {
+        if (fenetre.document.visibilityState === 'visible') verifier();
+      });
+    },
+    onRegisterError: () => undefined,
+  });
+  return { prete, recharger: () => activer(true) };
+}
