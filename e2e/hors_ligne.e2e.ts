@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
+import { cheminChromium, optionsChromium } from './chromium';
 import { boutonBluetooth, ouvrirDemo, ouvrirMachinesDemo } from './demo';
 import { expect, test } from './fixture';
 
@@ -52,16 +53,34 @@ test('after a first visit, the app starts with no network and reaches the machin
 });
 
 test('the manifest makes the app installable, with the colours of the app’s background', async ({
-  page,
+  baseURL,
 }) => {
-  await ouvrirDemo(page);
-  await attendreServiceWorker(page);
-  const session = await page.context().newCDPSession(page);
-  const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
-  expect(installabilityErrors).toEqual([]);
-  const { errors } = await session.send('Page.getAppManifest');
-  expect(errors).toEqual([]);
+  // A test context is a private window, where nothing installs: this check runs in a profile.
+  const profil = mkdtempSync(join(tmpdir(), 'varno-profil-'));
+  const contexte = await chromium.launchPersistentContext(profil, {
+    executablePath: cheminChromium(),
+    args: optionsChromium,
+    baseURL,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await contexte.newPage();
+    await ouvrirDemo(page);
+    await attendreServiceWorker(page);
+    const session = await contexte.newCDPSession(page);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { errors } = await session.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    await verifierManifeste(page);
+  } finally {
+    await contexte.close();
+    rmSync(profil, { recursive: true, force: true });
+  }
+});
 
+/** What the manifest tells Android: names, full screen, both orientations, icons, colours. */
+async function verifierManifeste(page: Page): Promise<void> {
   const manifeste = (await (await page.request.get('manifest.webmanifest')).json()) as {
     short_name: string;
     display: string;
@@ -89,7 +108,7 @@ test('the manifest makes the app installable, with the colours of the app’s ba
     `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
   expect(rgb(manifeste.background_color)).toBe(fondApp);
   expect(rgb(manifeste.theme_color)).toBe(fondApp);
-});
+}
 
 test.describe('a new build on the server', () => {
   // A second address of this run's own: the two builds are served there one after the other.

@@ -15,10 +15,17 @@ const INTERVALLE_VERIFICATION_MS = 30 * 60_000;
 export function installerServiceWorker(fenetre: Window = window): NouvelleVersion | undefined {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in fenetre.navigator)) return undefined;
   const prete = new Notificateur(false);
+  let rechargement = false;
+  const recharger = () => {
+    if (rechargement) return;
+    rechargement = true;
+    fenetre.location.reload();
+  };
   const activer = registerSW({
     onNeedRefresh: () => {
       prete.valeur = true;
     },
+    onNeedReload: recharger,
     onRegisteredSW: (_url, enregistrement) => {
       if (!enregistrement) return;
       const verifier = () => {
@@ -33,5 +40,15 @@ export function installerServiceWorker(fenetre: Window = window): NouvelleVersio
     },
     onRegisterError: () => undefined,
   });
-  return { prete, recharger: () => activer(true) };
+  return {
+    prete,
+    recharger: () => {
+      // The page of a first visit, taken over by the worker, is not seen as one that has to reload
+      // when the next worker takes over: watch the handover itself.
+      fenetre.navigator.serviceWorker.addEventListener('controllerchange', recharger, {
+        once: true,
+      });
+      return activer(true);
+    },
+  };
 }
