@@ -263,7 +263,8 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
   const choisirMenu = (action: () => unknown) => {
     setMenuSelection(null);
     setMenuFiltre(null);
-    void action();
+    // The caller's operations report their own failures; the lists then stay as they were.
+    void Promise.resolve(action()).catch(() => undefined);
   };
 
   const ligne = ({ machine, numero }: LigneMachine) => (

@@ -136,7 +136,8 @@ export function GestionRegroupementDialog({
           variant="contained"
           startIcon={<CheckIcon />}
           disabled={aCreer.length === 0 || enCours}
-          onClick={() => void valider()}
+          // A failed creation is the caller's to report; the dialog stays open on what is left.
+          onClick={() => void valider().catch(() => undefined)}
         >
           Valider
         </Button>

@@ -103,22 +103,6 @@ export function ParametresPage({ machines, fermer, ouvrirReglagesGeneraux }: Par
     return () => nouvel.liberer();
   }, [machines, navigateur]);
 
-  let corps: ReactNode;
-  if (etat?._erreurChargement !== undefined) {
-    corps = (
-      <Centre>
-        <Typography role="alert" sx={{ px: 3, textAlign: 'center', color: 'error.main' }}>
-          {MESSAGE_CHARGEMENT_PARAMETRES_IMPOSSIBLE + etat._erreurChargement}
-        </Typography>
-      </Centre>
-    );
-  } else if (!etat?._charge) {
-    corps = (
-      <Centre>
-        <CircularProgress aria-label="Chargement des paramètres" />
-      </Centre>
-    );
-  }
   const generaux = ouvrirReglagesGeneraux?.(navigateur);
 
   return (
@@ -146,7 +130,13 @@ export function ParametresPage({ machines, fermer, ouvrirReglagesGeneraux }: Par
           </Typography>
         </Toolbar>
       </AppBar>
-      {corps ?? (etat && <Contenu etat={etat} ouvrirReglagesGeneraux={generaux} />)}
+      {etat ? (
+        <Corps etat={etat} ouvrirReglagesGeneraux={generaux} />
+      ) : (
+        <Centre>
+          <CircularProgress aria-label="Chargement des paramètres" />
+        </Centre>
+      )}
     </Box>
   );
 }
@@ -159,14 +149,34 @@ function Centre({ children }: { children: ReactNode }) {
   );
 }
 
-function Contenu({
-  etat,
-  ouvrirReglagesGeneraux,
-}: {
+interface CorpsProps {
   etat: ParametresPageState;
   ouvrirReglagesGeneraux?: OuvrirReglagesGeneraux;
-}) {
+}
+
+/** The progress indicator until the first load ends, then the page or why it could not load. */
+function Corps({ etat, ouvrirReglagesGeneraux }: CorpsProps) {
   useNotificateur(etat.redessin);
+  if (etat._erreurChargement !== undefined) {
+    return (
+      <Centre>
+        <Typography role="alert" sx={{ px: 3, textAlign: 'center', color: 'error.main' }}>
+          {MESSAGE_CHARGEMENT_PARAMETRES_IMPOSSIBLE + etat._erreurChargement}
+        </Typography>
+      </Centre>
+    );
+  }
+  if (!etat._charge) {
+    return (
+      <Centre>
+        <CircularProgress aria-label="Chargement des paramètres" />
+      </Centre>
+    );
+  }
+  return <Contenu etat={etat} ouvrirReglagesGeneraux={ouvrirReglagesGeneraux} />;
+}
+
+function Contenu({ etat, ouvrirReglagesGeneraux }: CorpsProps) {
   const tout = etat.etatSelectionTout;
   return (
     <>
