@@ -43,6 +43,17 @@ async function verifierCiblesTactiles(page: Page): Promise<void> {
   expect(petits).toEqual([]);
 }
 
+/** A finger slides horizontally across the page, from `deX` to `aX`, at height `y`. */
+async function glisser(page: Page, deX: number, aX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: deX, y }] });
+  for (let i = 1; i <= 8; i++) {
+    const x = deX + ((aX - deX) * i) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function lignesRecuesDepuis(page: Page, depuis: number) {
   return page.evaluate((t) => window.salleDemo!.tramesRecues(t), depuis);
 }
@@ -148,7 +159,7 @@ test('players, selection, a name, a group and the lock set on the settings page 
   expect(erreurs).toEqual([]);
 });
 
-test('in portrait, a finger selects every machine and renames one, with controls of 48 px at least', async ({
+test('in portrait, a finger pages the cards, selects every machine and renames one, with controls of 48 px at least', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 800, height: 1280 });
@@ -158,6 +169,13 @@ test('in portrait, a finger selects every machine and renames one, with controls
   await ouvrirParametres(page);
   await expect(page.getByText('4 machine(s) sélectionnée(s) sur 8')).toBeVisible();
   await verifierCiblesTactiles(page);
+
+  // One card's width to the left: the next card comes to rest and its dot lights up.
+  const joueurs = await carte(page, 'Nombre de joueurs').boundingBox();
+  const milieu = joueurs!.y + joueurs!.height / 2;
+  await glisser(page, joueurs!.x + joueurs!.width, joueurs!.x, milieu);
+  await expect(page.locator('[data-indicateur="1"]')).toHaveAttribute('data-courante', 'true');
+  await expect(page.locator('[data-courante]')).toHaveCount(1);
 
   await page.getByRole('checkbox', { name: 'Sélectionner (4)' }).tap();
   await expect(page.getByText('8 machine(s) sélectionnée(s) sur 8')).toBeVisible();

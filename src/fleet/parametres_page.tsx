@@ -406,6 +406,7 @@ function CarrouselFonctionnalites({
         {cartes.map((carte, i) => (
           <Box
             key={carte.cle}
+            data-indicateur={i}
             data-courante={i === courante || undefined}
             sx={(t) => ({
               height: 7,
