@@ -6,7 +6,7 @@ import { AppTheme, ThemeApp } from '../app/themes';
 import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
-import { machinesExemple } from '../supervision/machines';
+import { machinesExemple } from '../commun/flotte';
 import { MachinesPage } from '../supervision/machines_page';
 import { ClesPreferences } from './cles_preferences';
 import { ouvrirParametresPage, ParametresPage } from './parametres_page';

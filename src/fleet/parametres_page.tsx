@@ -25,12 +25,11 @@ import {
 } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigation, type Navigateur } from '../app/navigation';
-import { couleurContour, couleurSurfaceHaute } from '../commun/use_affichage';
+import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
+import { useNavigation, type Navigateur } from '../affichage/navigation';
+import { NumeroMachine } from '../affichage/numero_machine';
 import { useNotificateur } from '../commun/use_notificateur';
-import type { Machine } from '../supervision/machines';
-import type { OuvrirParametresGeneraux } from '../supervision/machines_page_state';
-import { NumeroMachine } from '../supervision/numero_machine';
+import type { Machine } from '../commun/flotte';
 import { ouvrirAffectationRegroupement } from './affectation_regroupement_dialog';
 import {
   MESSAGE_CHARGEMENT_PARAMETRES_IMPOSSIBLE,
@@ -67,7 +66,7 @@ export interface OptionsParametresPage {
 export function ouvrirParametresPage(
   navigateur: Navigateur,
   options: OptionsParametresPage = {},
-): OuvrirParametresGeneraux {
+): (machines: readonly Machine[]) => Promise<unknown> {
   return (machines) =>
     navigateur.pousserEcran<void>((fermer) => (
       <ParametresPage

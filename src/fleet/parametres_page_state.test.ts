@@ -1,7 +1,7 @@
 import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
-import { machinesExemple, type Machine } from '../supervision/machines';
+import { machinesExemple, type Machine } from '../commun/flotte';
 import type { ChangementsAffectation } from './affectation_regroupement';
 import { ClesPreferences } from './cles_preferences';
 import { Preferences } from './preferences';

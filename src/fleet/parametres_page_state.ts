@@ -1,10 +1,6 @@
 import { Notificateur } from '../commun/notificateur';
 import { texteErreur } from '../link/liste_bluetooth';
-import type { Machine } from '../supervision/machines';
-import {
-  MESSAGE_ENREGISTREMENT_IMPOSSIBLE,
-  messageMachinesMisesAJour,
-} from '../supervision/ouvrir_caisses_communes';
+import type { Machine } from '../commun/flotte';
 import type { ChangementsAffectation } from './affectation_regroupement';
 import { ClesPreferences } from './cles_preferences';
 import { Preferences } from './preferences';
@@ -16,6 +12,14 @@ import {
   LONGUEUR_MAX_ALIAS_MACHINE,
 } from './registres';
 import { TermesRegroupement } from './termes_regroupement';
+
+/** Followed by the store's error: a change that could not be saved. */
+export const MESSAGE_ENREGISTREMENT_IMPOSSIBLE = 'Enregistrement impossible : ';
+
+/** The line shown once the groups of `nombre` machines have been saved. */
+export function messageMachinesMisesAJour(nombre: number): string {
+  return `${nombre} machine(s) mise(s) à jour.`;
+}
 
 /** Followed by the store's or registry's error: the page could not be filled. */
 export const MESSAGE_CHARGEMENT_PARAMETRES_IMPOSSIBLE = 'Chargement des paramètres impossible : ';
