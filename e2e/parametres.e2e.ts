@@ -43,6 +43,17 @@ async function verifierCiblesTactiles(page: Page): Promise<void> {
   expect(petits).toEqual([]);
 }
 
+/** A finger rests on the middle of the control past the long-press time, then lifts. */
+async function appuiLongTactile(page: Page, cible: Locator): Promise<void> {
+  const boite = await cible.boundingBox();
+  if (!boite) throw new Error('Contrôle invisible : pas d’appui long possible.');
+  const point = { x: boite.x + boite.width / 2, y: boite.y + boite.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(900);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** A finger slides horizontally across the page, from `deX` to `aX`, at height `y`. */
 async function glisser(page: Page, deX: number, aX: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -132,9 +143,10 @@ test('players, selection, a name, a group and the lock set on the settings page 
   await expect(page.getByText('2 machine(s) sélectionnée(s) sur 6')).toBeVisible();
   for (const n of [1, 2]) await expect(caseMachine(page, n)).not.toBeChecked();
   for (const n of [5, 6]) await expect(caseMachine(page, n)).toBeChecked();
-  await expect(
-    ligne(page, 5).getByRole('button', { name: 'Verrouillé : Pince rose' }),
-  ).toBeDisabled();
+  const crayon = ligne(page, 5).getByRole('button', { name: 'Verrouillé : Pince rose' });
+  await expect(crayon).toBeDisabled();
+  await appuiLongTactile(page, crayon);
+  await expect(page.getByRole('tooltip')).toHaveText('Verrouillé');
 
   await page.getByRole('button', { name: 'Retour' }).tap();
   await expect(page.getByText('Nombre de machines = 2')).toBeVisible();

@@ -291,7 +291,15 @@ function LigneMachine({ etat, ligne }: { etat: ParametresPageState; ligne: Ligne
       data-numero={numero}
       disabled={!actif}
       onClick={actif ? () => etat._basculer(machine, !coche) : undefined}
-      sx={{ pl: 2, pr: 1, py: 0, gap: 1.5, minHeight: 56, '&.Mui-disabled': { opacity: 1 } }}
+      sx={{
+        pl: 2,
+        pr: 1,
+        py: 0,
+        gap: 1.5,
+        minHeight: 56,
+        // Still reached by the finger while locked, so that the pencil's "Verrouillé" shows.
+        '&.Mui-disabled': { opacity: 1, pointerEvents: 'auto' },
+      }}
     >
       <Box sx={{ width: 32, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
         <NumeroMachine numero={numero} taille={16} />
