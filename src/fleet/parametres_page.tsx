@@ -57,10 +57,8 @@ export interface ParametresPageProps {
   ouvrirReglagesGeneraux?: (navigateur: Navigateur) => OuvrirReglagesGeneraux;
 }
 
-export interface OptionsParametresPage {
-  /** Handed to the page: the opener of the general settings dialog. */
-  ouvrirReglagesGeneraux?: (navigateur: Navigateur) => OuvrirReglagesGeneraux;
-}
+/** What the page is opened with besides its fleet: the opener of the general settings dialog. */
+export type OptionsParametresPage = Pick<ParametresPageProps, 'ouvrirReglagesGeneraux'>;
 
 /** The "Paramètres" button of the machines screen: pushes the page, settles when it closes. */
 export function ouvrirParametresPage(
