@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixture';
 import { ouvrirMachinesDemo } from './demo';
 
 const ROUGE = 'rgb(248, 113, 113)';
@@ -72,8 +73,6 @@ async function lignesRecuesDepuis(page: Page, depuis: number) {
 test('players, selection, a name, a group and the lock set on the settings page reach the machines screen and its polls', async ({
   page,
 }) => {
-  const erreurs: string[] = [];
-  page.on('pageerror', (e) => erreurs.push(String(e)));
   await ouvrirMachinesDemo(page);
   await expect(page.getByText('Nombre de machines = 4')).toBeVisible();
   await ouvrirParametres(page);
@@ -168,15 +167,12 @@ test('players, selection, a name, a group and the lock set on the settings page 
     .toBeGreaterThan(2);
   const destinations = new Set((await lignesRecuesDepuis(page, depuis)).map((t) => t.destination));
   expect(destinations).toEqual(new Set([5, 6]));
-  expect(erreurs).toEqual([]);
 });
 
 test('in portrait, a finger pages the cards, selects every machine and renames one, with controls of 48 px at least', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 800, height: 1280 });
-  const erreurs: string[] = [];
-  page.on('pageerror', (e) => erreurs.push(String(e)));
   await ouvrirMachinesDemo(page);
   await ouvrirParametres(page);
   await expect(page.getByText('4 machine(s) sélectionnée(s) sur 8')).toBeVisible();
@@ -201,5 +197,4 @@ test('in portrait, a finger pages the cards, selects every machine and renames o
   await page.getByRole('button', { name: 'Retour' }).tap();
   await expect(page.getByText('Nombre de machines = 8')).toBeVisible();
   await expect(page.locator('[data-numero="8"]')).toContainText('Grue du fond');
-  expect(erreurs).toEqual([]);
 });

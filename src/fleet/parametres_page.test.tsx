@@ -184,7 +184,7 @@ describe('ParametresPage', () => {
     expect(await liste().findByText('Pince rose')).toBeInTheDocument();
   });
 
-  it('a group that cannot be saved is reported once, and the dialogs keep their lists', async () => {
+  it('a group that cannot be saved is said in the dialog, and the page counts no group', async () => {
     const stockage = new StockageMemoire();
     installer(stockage);
     afficher(<ParametresPage machines={machinesExemple} fermer={() => undefined} />);
@@ -199,7 +199,9 @@ describe('ParametresPage', () => {
     fireEvent.click(within(gestion).getByRole('button', { name: 'Ajouter' }));
     stockage.echecEcriture = new Error('disque plein');
     fireEvent.click(within(gestion).getByRole('button', { name: 'Valider' }));
-    expect(await screen.findByText('Enregistrement impossible : disque plein')).toBeInTheDocument();
+    expect(await within(gestion).findByRole('alert')).toHaveTextContent(
+      'Création impossible : disque plein',
+    );
     expect(screen.getByRole('dialog', { name: 'Groupes' })).toBeInTheDocument();
     expect(
       within(affectation).getByText(

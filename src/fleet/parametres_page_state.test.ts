@@ -514,7 +514,7 @@ describe('groups', () => {
     expect(texteGroupes(montage.etat._nomsGroupes.length)).toBe('2 groupes');
   });
 
-  it('a failed creation says so, rejects to the dialog and leaves the page as it was', async () => {
+  it('a failed creation rejects to the dialog, which says why, and leaves the page as it was', async () => {
     const montage = await monter(preferences);
     montage.stockage.echecEcriture = new Error('disque plein');
     let rejet: unknown;
@@ -525,7 +525,7 @@ describe('groups', () => {
     await montage.etat._ouvrirAffectationGroupee();
     expect(rejet).toBeInstanceOf(Error);
     expect(montage.etat._nomsGroupes).toEqual(['A', 'B']);
-    expect(montage.messages).toEqual(['Enregistrement impossible : disque plein']);
+    expect(montage.messages).toEqual([]);
   });
 
   it('failed assignments leave the page as it was and say so', async () => {

@@ -405,12 +405,12 @@ export class ParametresPageState {
   }
 
   /**
-   * Creates a group. A store failure is reported and then rejects, so that the assignment dialog
-   * keeps its lists as they were, like this page.
+   * Creates a group. A store failure rejects, page unchanged: the assignment dialog that asked
+   * keeps its lists as they were and says why.
    */
   async _ajouterGroupe(nom: string): Promise<void> {
     if (nom === '' || this._nomsGroupes.includes(nom)) return;
-    await this._operationGroupe(() => GroupesMachines.ajouterGroupe(nom));
+    await GroupesMachines.ajouterGroupe(nom);
     if (this._libere) return;
     this._nomsGroupes = [...this._nomsGroupes, nom];
     this._redessiner();
@@ -418,7 +418,7 @@ export class ParametresPageState {
 
   async _renommerGroupeNomme(ancien: string, nouveau: string): Promise<void> {
     if (nouveau === '' || nouveau === ancien || this._nomsGroupes.includes(nouveau)) return;
-    await this._operationGroupe(() => GroupesMachines.renommerGroupe(ancien, nouveau));
+    await GroupesMachines.renommerGroupe(ancien, nouveau);
     if (this._libere) return;
     this._nomsGroupes = this._nomsGroupes.map((g) => (g === ancien ? nouveau : g));
     this._groupeParMachine = new Map(
@@ -428,7 +428,7 @@ export class ParametresPageState {
   }
 
   async _supprimerGroupe(nom: string): Promise<void> {
-    await this._operationGroupe(() => GroupesMachines.supprimerGroupe(nom));
+    await GroupesMachines.supprimerGroupe(nom);
     if (this._libere) return;
     this._nomsGroupes = this._nomsGroupes.filter((g) => g !== nom);
     this._groupeParMachine = new Map([...this._groupeParMachine].filter(([, g]) => g !== nom));
@@ -476,15 +476,6 @@ export class ParametresPageState {
     } catch (erreur) {
       this._signalerEchec(erreur);
       return false;
-    }
-  }
-
-  private async _operationGroupe(operation: () => Promise<void>): Promise<void> {
-    try {
-      await operation();
-    } catch (erreur) {
-      this._signalerEchec(erreur);
-      throw erreur;
     }
   }
 
