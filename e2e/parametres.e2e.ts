@@ -55,14 +55,17 @@ async function appuiLongTactile(page: Page, cible: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A finger slides horizontally across the page, from `deX` to `aX`, at height `y`. */
+/** A finger slides slowly across the page, from `deX` to `aX` at height `y`, then lifts. */
 async function glisser(page: Page, deX: number, aX: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: deX, y }] });
   for (let i = 1; i <= 8; i++) {
     const x = deX + ((aX - deX) * i) / 8;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
   }
+  // The finger stops before it lifts: no fling, the strip settles on the nearest card.
+  await page.waitForTimeout(150);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
