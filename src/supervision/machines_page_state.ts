@@ -344,7 +344,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
   }
 
   private _envoyerEtJournaliser(octets: Uint8Array): void {
-    this._envoyerOctets(octets);
+    if (this._adresse !== undefined) this._envoyerOctets(octets);
     JournalTrames.ajouter(SensTrame.envoyee, lisibleOctets(octets));
   }
 
