@@ -10,6 +10,7 @@ import { HoteNavigation, useNavigation, type Navigateur } from './navigation';
 class SystemeFaux implements Systeme {
   readonly controleurRetour = new FluxControleur<void>();
   readonly retour = this.controleurRetour.flux;
+  readonly premierPlan = new FluxControleur<boolean>().flux;
   historique = 0;
   async pleinEcran() {}
   empilerHistorique() {
