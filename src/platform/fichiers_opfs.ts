@@ -18,7 +18,8 @@ function erreurFichier(action: string, chemin: string, erreur: unknown): ErreurE
 }
 
 const estAbsent = (erreur: unknown) =>
-  erreur instanceof DOMException && (erreur.name === 'NotFoundError' || erreur.name === 'TypeMismatchError');
+  erreur instanceof DOMException &&
+  (erreur.name === 'NotFoundError' || erreur.name === 'TypeMismatchError');
 
 /**
  * The app's own files in the browser's Origin Private File System. Writes go through a
@@ -32,12 +33,15 @@ export class FichiersOpfs implements FichiersPrives {
 
   /** Whether this browser offers the private file system here (a secure page, a recent engine). */
   static disponible(): boolean {
-    return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+    return (
+      typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+    );
   }
 
   private async _dossier(parties: string[], creer: boolean): Promise<FileSystemDirectoryHandle> {
     let dossier = await this._racine();
-    for (const partie of parties) dossier = await dossier.getDirectoryHandle(partie, { create: creer });
+    for (const partie of parties)
+      dossier = await dossier.getDirectoryHandle(partie, { create: creer });
     return dossier;
   }
 

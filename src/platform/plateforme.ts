@@ -168,12 +168,7 @@ export interface StockageCleValeur {
  * - `fichier` and `autre`: a file operation, anything else.
  */
 export type SorteErreurEntreeSortie =
-  | 'nomIntrouvable'
-  | 'connexion'
-  | 'tls'
-  | 'protocole'
-  | 'fichier'
-  | 'autre';
+  'nomIntrouvable' | 'connexion' | 'tls' | 'protocole' | 'fichier' | 'autre';
 
 /** An input/output failure of the host: `detail` is the system's own message when known. */
 export class ErreurEntreeSortie extends Error {

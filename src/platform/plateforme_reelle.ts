@@ -20,9 +20,7 @@ import { SystemeWeb } from './systeme_web';
  */
 export function creerPlateformeReelle(servicesBle: readonly string[]): Plateforme {
   const fichiersPrives = new FichiersOpfs();
-  const hoteMaj = Capacitor.isNativePlatform()
-    ? undefined
-    : creerHoteMajNavigateur(fichiersPrives);
+  const hoteMaj = Capacitor.isNativePlatform() ? undefined : creerHoteMajNavigateur(fichiersPrives);
   const canaux = new CanauxWeb(() => new HoteSerieWeb(), hoteMaj);
   return {
     ble: new ClientBleCapacitor({ servicesUtilises: servicesBle }),
