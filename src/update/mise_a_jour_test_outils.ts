@@ -148,3 +148,46 @@ export class HoteMajFactice implements CanalMethodes {
     return this.appels.map((a) => a.methode);
   }
 }
+
+/** A body the test feeds chunk by chunk. */
+export class CorpsPilote {
+  private _controleur!: ReadableStreamDefaultController<Uint8Array>;
+  readonly flux = new ReadableStream<Uint8Array>({
+    start: (controleur) => {
+      this._controleur = controleur;
+    },
+  });
+
+  pousser(octets: Uint8Array): void {
+    this._controleur.enqueue(octets);
+  }
+
+  finir(): void {
+    this._controleur.close();
+  }
+
+  couper(): void {
+    this._controleur.error(new TypeError('network error'));
+  }
+}
+
+/**
+ * A `fetch` answering from routes the test sets (by full address), recording each request;
+ * an address without a route fails as a browser's unreachable server does.
+ */
+export class FetchFactice {
+  readonly demandes: string[] = [];
+  readonly routes = new Map<string, () => Response | Promise<Response>>();
+
+  readonly fetch: FonctionFetch = async (url) => {
+    this.demandes.push(url);
+    const route = this.routes.get(url);
+    if (!route) throw new TypeError('Failed to fetch');
+    return route();
+  };
+
+  /** A JSON text answer. */
+  texte(url: string, corps: string, statut = 200): void {
+    this.routes.set(url, () => new Response(corps, { status: statut }));
+  }
+}
