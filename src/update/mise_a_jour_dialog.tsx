@@ -275,13 +275,7 @@ export function MiseAJourDialog({ maj, ouvrirAdresse, fermer }: MiseAJourDialogP
 }
 
 /** The manifest address dialog: the text validated (trimmed, possibly empty), or nothing. */
-export function _AdresseDialog({
-  adresse,
-  fermer,
-}: {
-  adresse: string;
-  fermer: (texte?: string) => void;
-}) {
+function AdresseDialog({ adresse, fermer }: { adresse: string; fermer: (texte?: string) => void }) {
   const [texte, setTexte] = useState(adresse);
   return (
     <Dialog open onClose={() => fermer()} fullWidth maxWidth="sm">
@@ -335,7 +329,7 @@ export function ouvrirMiseAJour(
 ): Promise<void> {
   const ouvrirAdresse = (adresse: string) =>
     navigateur.ouvrirDialogue<string>((fermer) => (
-      <_AdresseDialog adresse={adresse} fermer={fermer} />
+      <AdresseDialog adresse={adresse} fermer={fermer} />
     ));
   return navigateur
     .ouvrirDialogue<void>((fermer) => (
@@ -343,3 +337,5 @@ export function ouvrirMiseAJour(
     ))
     .then(() => undefined);
 }
+
+export { AdresseDialog as _AdresseDialog };
