@@ -7,6 +7,7 @@ import { texteErreur } from '../link/liste_bluetooth';
 import { demanderPermissionsBluetooth } from '../link/permissions';
 import { UartBle } from '../link/uart_ble';
 import { plateforme, type AppareilBle, type Son } from '../platform/plateforme';
+import { MiseAJour, type InfoMaj } from '../update/mise_a_jour';
 
 /** Time limit of one BLE connection. */
 export const DELAI_CONNEXION_BLE_MS = 15_000;
@@ -17,6 +18,8 @@ export const DELAI_RECONNEXION_MAX_MS = 30_000;
 export const ATTENTE_DECONNEXION_CLASSIQUE_MS = 5_000;
 
 export const SON_DEMARRAGE = 'audio/demarrage.wav';
+/** The quiet update check runs this long after the home screen opens. */
+export const DELAI_VERIFICATION_MAJ_MS = 10_000;
 
 export const MESSAGE_SANS_CIBLE = 'Maintenez l’icône appuyée pour choisir un appareil Bluetooth.';
 export const MESSAGE_PERMISSIONS_REFUSEES = 'Autorisations Bluetooth refusées.';
@@ -68,6 +71,8 @@ export interface ActionsAccueil {
   ouvrirMachines(): void;
   /** Opens the device list; the device picked, or nothing. */
   choisirAppareil(): Promise<AppareilBle | undefined>;
+  /** Opens the update dialog on the update found, over whatever screen is in front. */
+  ouvrirMiseAJour?(info: InfoMaj): Promise<void>;
 }
 
 /** Resolves true at the first value accepted, false when `delaiMs` passes first. */
@@ -100,6 +105,7 @@ export class AccueilPageState {
   private _machinesOuvertes = false;
   private _delaiReconnexion = DELAI_RECONNEXION_INITIAL_MS;
   private _minuterieReconnexion: ReturnType<typeof setTimeout> | undefined;
+  private _minuterieMaj: ReturnType<typeof setTimeout> | undefined;
   private _abonnementBle: Abonnement | undefined;
   private _abonnementClassique: Abonnement | undefined;
   private _son: Son | undefined;
@@ -124,14 +130,15 @@ export class AccueilPageState {
 
   /**
    * Plays the start sound and loads the remembered device, connecting to it, neither waiting
-   * for the other. The promise settles when both are done (tests wait for it).
+   * for the other, and schedules the update check. The promise settles when the first two are
+   * done (tests wait for it).
    */
   ouvrir(): Promise<void> {
     if (this._affiche) return Promise.resolve();
     this._affiche = true;
-    return Promise.all([this._jouerSonDemarrage(), this._chargerDernierAppareil()]).then(
-      () => undefined,
-    );
+    const debuts = [this._jouerSonDemarrage(), this._chargerDernierAppareil()];
+    this._programmerVerificationMiseAJour();
+    return Promise.all(debuts).then(() => undefined);
   }
 
   /** The screen goes: timers, subscriptions and the start-sound player are released. */
@@ -140,6 +147,8 @@ export class AccueilPageState {
     this._affiche = false;
     this._generation++;
     this._annulerReconnexion();
+    clearTimeout(this._minuterieMaj);
+    this._minuterieMaj = undefined;
     this._abonnementBle?.annuler();
     this._abonnementBle = undefined;
     this._abonnementClassique?.annuler();
@@ -159,6 +168,27 @@ export class AccueilPageState {
       await son.jouer(1);
     } catch {
       // A start sound that cannot play is no concern of the operator's.
+    }
+  }
+
+  /** Once per opening: the quiet update check, ten seconds on. */
+  _programmerVerificationMiseAJour(): void {
+    clearTimeout(this._minuterieMaj);
+    this._minuterieMaj = setTimeout(() => {
+      this._minuterieMaj = undefined;
+      void this._verifierMiseAJour();
+    }, DELAI_VERIFICATION_MAJ_MS);
+  }
+
+  /** Opens the update dialog when a newer version is announced; every failure ends silently. */
+  async _verifierMiseAJour(): Promise<void> {
+    if (!this._affiche) return;
+    try {
+      const info = await MiseAJour.verifier();
+      if (!info || !this._affiche) return;
+      await this._actions.ouvrirMiseAJour?.(info);
+    } catch {
+      // No server, no network or no update host: the operator is not to be bothered at start.
     }
   }
 
