@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { definitionsVersion } from './version_build';
+import { definitionsVersion } from './version_build.js';
 
 export default defineConfig({
   plugins: [react()],
