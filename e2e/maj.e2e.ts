@@ -132,7 +132,9 @@ async function arrierePlanPuisRetour(page: Page): Promise<void> {
   }
 }
 
-test('the start-up check opens the update over the machines screen; the package streams to the private files and is handed over as a download', async ({}, testInfo) => {
+test('the start-up check opens the update over the machines screen; the package streams to the private files and is handed over as a download', async ({
+  baseURL,
+}) => {
   const paquet = contenuPaquet(4 * MIO);
   let liberer!: () => void;
   const liberation = new Promise<void>((r) => (liberer = r));
@@ -142,7 +144,7 @@ test('the start-up check opens the update over the machines screen; the package 
   );
   const manifeste = annoncer('demarrage', { sha256: sha256(paquet), taille: 4 * MIO });
 
-  const page = await ouvrirApp(manifeste, String(testInfo.project.use.baseURL));
+  const page = await ouvrirApp(manifeste, String(baseURL));
   await page.getByRole('button', { name: 'Machines', exact: true }).tap();
   await expect(page.getByText('Centre de gestion')).toBeVisible();
 
@@ -190,7 +192,9 @@ test('the start-up check opens the update over the machines screen; the package 
   await expect(page.getByText('Centre de gestion')).toBeVisible();
 });
 
-test('checks by hand end in the operator’s sentence for each fault, and a failed download keeps the earlier package only', async ({}, testInfo) => {
+test('checks by hand end in the operator’s sentence for each fault, and a failed download keeps the earlier package only', async ({
+  baseURL,
+}) => {
   const manifeste = annoncer('verifier');
   serveur.definir('/verifier/paquets/app.apk', fichier(contenuPaquet(2 * MIO)));
   serveur.definir('/boucle/a.json', redirection('/boucle/b.json'));
@@ -207,7 +211,7 @@ test('checks by hand end in the operator’s sentence for each fault, and a fail
   serveur.definir('/coupe/paquets/app.apk', fichier(contenuPaquet(2 * MIO), { couperApres: MIO }));
   const coupe = annoncer('coupe');
 
-  const page = await ouvrirApp(manifeste, String(testInfo.project.use.baseURL));
+  const page = await ouvrirApp(manifeste, String(baseURL));
   const dialogue = await dialogueDemarrage(page);
   const verifier = async () => {
     await dialogue.getByRole('button', { name: 'Vérifier' }).tap();
@@ -259,8 +263,10 @@ test('checks by hand end in the operator’s sentence for each fault, and a fail
 });
 
 test.describe('portrait', () => {
-  test('the dialog’s controls stay within reach of a gloved finger at 800×1280', async ({}, testInfo) => {
-    const page = await ouvrirApp(annoncer('portrait'), String(testInfo.project.use.baseURL));
+  test('the dialog’s controls stay within reach of a gloved finger at 800×1280', async ({
+    baseURL,
+  }) => {
+    const page = await ouvrirApp(annoncer('portrait'), String(baseURL));
     await page.setViewportSize({ width: 800, height: 1280 });
     const dialogue = await dialogueDemarrage(page);
     for (const controle of [
