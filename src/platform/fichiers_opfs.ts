@@ -1,5 +1,8 @@
 import { ErreurEntreeSortie, type EcritureFichier, type FichiersPrives } from './plateforme';
 
+/** How much a file open for writing gathers before writing it. */
+const TAILLE_LOT = 1_048_576;
+
 function decouper(chemin: string): string[] {
   return chemin.split('/').filter((p) => p !== '' && p !== '.');
 }
@@ -75,18 +78,41 @@ export class FichiersOpfs implements FichiersPrives {
     } catch (erreur) {
       throw erreurFichier('Ouverture de', chemin, erreur);
     }
+    // Each write to the browser's file is a round trip to another process: bytes are gathered
+    // into one buffer and written a mebibyte at a time.
+    const tampon = new Uint8Array(TAILLE_LOT);
+    let rempli = 0;
     let ferme = false;
+    const vider = async () => {
+      if (rempli === 0) return;
+      const lot = tampon.subarray(0, rempli);
+      rempli = 0;
+      try {
+        await flux.write(lot);
+      } catch (erreur) {
+        throw erreurFichier('Écriture dans', chemin, erreur);
+      }
+    };
     return {
       ecrire: async (octets) => {
-        try {
-          await flux.write(octets as Uint8Array<ArrayBuffer>);
-        } catch (erreur) {
-          throw erreurFichier('Écriture dans', chemin, erreur);
+        let reste = octets;
+        while (reste.length > 0) {
+          const n = Math.min(reste.length, TAILLE_LOT - rempli);
+          tampon.set(reste.subarray(0, n), rempli);
+          rempli += n;
+          reste = reste.subarray(n);
+          if (rempli === TAILLE_LOT) await vider();
         }
       },
       fermer: async () => {
         if (ferme) return;
         ferme = true;
+        try {
+          await vider();
+        } catch (erreur) {
+          await flux.abort().catch(() => undefined);
+          throw erreur;
+        }
         try {
           await flux.close();
         } catch (erreur) {

@@ -70,6 +70,9 @@ function adresseUtilisable(url: string): URL {
   return adresse;
 }
 
+/** Size of the buffer a byte-stream body is read into. */
+const TAILLE_TAMPON = 256 * 1024;
+
 class ReponseFetch implements ReponseHttp {
   readonly statut: number;
   readonly longueur: number | undefined;
@@ -90,7 +93,16 @@ class ReponseFetch implements ReponseHttp {
     this._lu = true;
     const corps = this._reponse.body;
     if (!corps) return;
-    const lecteur = corps.getReader();
+    let octets: ReadableStreamBYOBReader | undefined;
+    try {
+      // A byte stream is read into one buffer, reused chunk after chunk: a long download
+      // leaves no trail of dead buffers for the collector.
+      octets = corps.getReader({ mode: 'byob' });
+    } catch {
+      octets = undefined;
+    }
+    const lecteur = octets ?? corps.getReader();
+    let tampon: ArrayBuffer = new ArrayBuffer(TAILLE_TAMPON);
     try {
       for (;;) {
         let morceau: ReadableStreamReadResult<Uint8Array>;
@@ -100,7 +112,9 @@ class ReponseFetch implements ReponseHttp {
           this._abandon.abort();
         }, this._delaiInactiviteMs);
         try {
-          morceau = await lecteur.read();
+          morceau = octets
+            ? await octets.read(new Uint8Array(tampon))
+            : await (lecteur as ReadableStreamDefaultReader<Uint8Array>).read();
         } catch (erreur) {
           if (inactif) {
             const secondes = this._delaiInactiviteMs / 1000;
@@ -111,6 +125,7 @@ class ReponseFetch implements ReponseHttp {
           clearTimeout(minuterie);
         }
         if (morceau.done) return;
+        if (octets) tampon = morceau.value.buffer as ArrayBuffer;
         yield morceau.value;
       }
     } finally {

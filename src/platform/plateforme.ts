@@ -213,7 +213,8 @@ export interface ReponseHttp {
   readonly longueur: number | undefined;
   /**
    * The body, chunk by chunk as it arrives; a body that breaks off fails with an
-   * `ErreurEntreeSortie` of kind `protocole`. Read it once.
+   * `ErreurEntreeSortie` of kind `protocole`. Read it once. A chunk is valid only until the
+   * next one is asked for (its memory may be reused): keep a copy to hold on to it.
    */
   corps(): AsyncIterable<Uint8Array>;
   /** Drops the response at once, closing its connection; harmless after the end. */
@@ -232,7 +233,10 @@ export interface ClientHttp {
 
 /** A file open for writing. */
 export interface EcritureFichier {
-  /** Appends the bytes; resolves once the host took them (the caller may reuse the buffer). */
+  /**
+   * Appends the bytes; resolves once the host took them (the caller may then reuse its
+   * buffer). The host may hold a bounded amount back until `fermer`.
+   */
   ecrire(octets: Uint8Array): Promise<void>;
   /** Flushes and closes; the content is in place once it resolves. Harmless twice. */
   fermer(): Promise<void>;

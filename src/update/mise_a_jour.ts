@@ -302,9 +302,14 @@ export class MiseAJour {
     let recu = 0;
     try {
       for await (const morceau of reponse.corps()) {
-        await ecriture.ecrire(morceau);
+        const ecrit = ecriture.ecrire(morceau);
         recu += morceau.length;
-        apresMorceau(morceau, recu);
+        try {
+          // The checksum runs while the host writes: both read the chunk, neither changes it.
+          apresMorceau(morceau, recu);
+        } finally {
+          await ecrit;
+        }
       }
     } catch (erreur) {
       // The transfer's failure is the one to report, not the closing of a file about to go.
