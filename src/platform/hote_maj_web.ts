@@ -19,10 +19,13 @@ export interface DependancesHoteMaj {
 /** The folder the host gives as its cache, in the private file system. */
 export const DOSSIER_CACHE_WEB = '/cache';
 
-/** The version of this build, injected by Vite (see vite.config.ts). */
+/**
+ * The version of this build, injected by Vite (see vite.config.ts); a bundle built without it
+ * (a test bench) reports the channel's defaults for an unknown version.
+ */
 export const VERSION_BUILD: VersionBuild = Object.freeze({
-  nom: __VARNO_VERSION_NOM__,
-  code: __VARNO_VERSION_CODE__,
+  nom: typeof __VARNO_VERSION_NOM__ === 'string' ? __VARNO_VERSION_NOM__ : '?',
+  code: typeof __VARNO_VERSION_CODE__ === 'number' ? __VARNO_VERSION_CODE__ : 0,
 });
 
 /** Downloads a blob through a temporary link, as a click on a download link would. */
