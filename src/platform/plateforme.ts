@@ -8,7 +8,14 @@ import type { Flux } from '../commun/flux';
 export interface Plateforme {
   /** Bluetooth Low Energy client. */
   readonly ble: ClientBle;
-  /** Host method channel by name ("varno/bluetooth_classic", "varno/maj"). */
+  /**
+   * Host method channel by name ("varno/bluetooth_classic", "varno/maj"). The update
+   * installer "varno/maj":
+   * - browser and demo: `HoteMajWeb`, the build's version, a cache folder in the OPFS, and the
+   *   package handed to the browser as a download;
+   * - Android: a native plugin whose contract is in docs/android.md, not built here (the
+   *   channel is missing in the APK until it exists).
+   */
   canalMethodes(nom: string): CanalMethodes;
   /** Host event channel by name ("varno/bluetooth_classic/devices"). */
   canalEvenements(nom: string): CanalEvenements;
