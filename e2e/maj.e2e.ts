@@ -1,16 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import {
-  chromium,
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
-import { cheminChromium, optionsChromium } from './chromium';
+import type { Locator, Page } from '@playwright/test';
 import { boutonBluetooth } from './demo';
+import { expect, test as base } from './fixture';
 import {
   contenuPaquet,
   demarrerServeurHttps,
@@ -23,26 +15,31 @@ import {
 const MIO = 1_048_576;
 const GROUPE_DEMO = 'VarnoDemo';
 
+/** One HTTPS server per worker, whose certificate alone Chromium trusts, by its public key. */
+const test = base.extend<object, { serveurMaj: ServeurHttps }>({
+  serveurMaj: [
+    // Playwright reads a fixture's dependencies from this pattern: this one has none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, fournir) => {
+      const serveur = await demarrerServeurHttps();
+      await fournir(serveur);
+      await serveur.fermer();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, serveurMaj }, fournir) => {
+      const spki = `--ignore-certificate-errors-spki-list=${serveurMaj.empreinteSpki}`;
+      await fournir({ ...launchOptions, args: [...(launchOptions.args ?? []), spki] });
+    },
+    { scope: 'worker' },
+  ],
+});
+test.use({ hasTouch: true, acceptDownloads: true });
+
 let serveur: ServeurHttps;
-let navigateur: Browser;
-let contexte: BrowserContext;
-
-test.beforeAll(async () => {
-  serveur = await demarrerServeurHttps();
-  // Chromium trusts this run's certificate alone, by its public key.
-  navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    args: [...optionsChromium, `--ignore-certificate-errors-spki-list=${serveur.empreinteSpki}`],
-  });
-});
-
-test.afterAll(async () => {
-  await navigateur?.close();
-  await serveur?.fermer();
-});
-
-test.afterEach(async () => {
-  await contexte?.close();
+test.beforeEach(({ serveurMaj }) => {
+  serveur = serveurMaj;
 });
 
 const sha256 = (octets: Uint8Array) => createHash('sha256').update(octets).digest('hex');
@@ -66,15 +63,7 @@ function annoncer(dossier: string, champs: Record<string, unknown> = {}): string
 }
 
 /** The demo app with the manifest address stored, on the home screen. */
-async function ouvrirApp(manifeste: string, baseURL: string): Promise<Page> {
-  contexte = await navigateur.newContext({
-    baseURL,
-    viewport: { width: 1280, height: 800 },
-    locale: 'fr-FR',
-    hasTouch: true,
-    acceptDownloads: true,
-  });
-  const page = await contexte.newPage();
+async function ouvrirApp(page: Page, manifeste: string): Promise<Page> {
   await page.addInitScript(({ cle, valeur }) => localStorage.setItem(cle, valeur), {
     cle: `${GROUPE_DEMO}.maj_url_manifeste`,
     valeur: JSON.stringify(manifeste),
@@ -133,7 +122,7 @@ async function arrierePlanPuisRetour(page: Page): Promise<void> {
 }
 
 test('the start-up check opens the update over the machines screen; the package streams to the private files and is handed over as a download', async ({
-  baseURL,
+  page: onglet,
 }) => {
   const paquet = contenuPaquet(4 * MIO);
   let liberer!: () => void;
@@ -144,7 +133,7 @@ test('the start-up check opens the update over the machines screen; the package 
   );
   const manifeste = annoncer('demarrage', { sha256: sha256(paquet), taille: 4 * MIO });
 
-  const page = await ouvrirApp(manifeste, String(baseURL));
+  const page = await ouvrirApp(onglet, manifeste);
   await page.getByRole('button', { name: 'Machines', exact: true }).tap();
   await expect(page.getByText('Centre de gestion')).toBeVisible();
 
@@ -193,7 +182,7 @@ test('the start-up check opens the update over the machines screen; the package 
 });
 
 test('checks by hand end in the operator’s sentence for each fault, and a failed download keeps the earlier package only', async ({
-  baseURL,
+  page: onglet,
 }) => {
   const manifeste = annoncer('verifier');
   serveur.definir('/verifier/paquets/app.apk', fichier(contenuPaquet(2 * MIO)));
@@ -211,7 +200,7 @@ test('checks by hand end in the operator’s sentence for each fault, and a fail
   serveur.definir('/coupe/paquets/app.apk', fichier(contenuPaquet(2 * MIO), { couperApres: MIO }));
   const coupe = annoncer('coupe');
 
-  const page = await ouvrirApp(manifeste, String(baseURL));
+  const page = await ouvrirApp(onglet, manifeste);
   const dialogue = await dialogueDemarrage(page);
   const verifier = async () => {
     await dialogue.getByRole('button', { name: 'Vérifier' }).tap();
@@ -264,9 +253,9 @@ test('checks by hand end in the operator’s sentence for each fault, and a fail
 
 test.describe('portrait', () => {
   test('the dialog’s controls stay within reach of a gloved finger at 800×1280', async ({
-    baseURL,
+    page: onglet,
   }) => {
-    const page = await ouvrirApp(annoncer('portrait'), String(baseURL));
+    const page = await ouvrirApp(onglet, annoncer('portrait'));
     await page.setViewportSize({ width: 800, height: 1280 });
     const dialogue = await dialogueDemarrage(page);
     for (const controle of [

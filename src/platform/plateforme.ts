@@ -41,9 +41,6 @@ export interface Plateforme {
   readonly fichiersPrives: FichiersPrives;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Bluetooth Low Energy
-
 /** A device handle. `id` is the platform identifier (an address on Android, an opaque id on the web). */
 export interface AppareilBle {
   readonly id: string;
@@ -135,9 +132,6 @@ export interface ClientBle {
   ): Promise<void>;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Host channels
-
 /** A request channel to the host; a null answer is answered as `null`. */
 export interface CanalMethodes {
   invoquer(methode: string, argumentsAppel?: Readonly<Record<string, unknown>>): Promise<unknown>;
@@ -147,9 +141,6 @@ export interface CanalMethodes {
 export interface CanalEvenements {
   ecouter(): Flux<unknown>;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Preference store backend
 
 /**
  * Persistent string map under the typed preference store. Values are the JSON text of the
@@ -161,9 +152,6 @@ export interface StockageCleValeur {
   /** Writes one key; resolves once it is persisted. */
   ecrire(cle: string, texte: string): Promise<void>;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Input/output: HTTP and private files
 
 /**
  * What kind of input/output failure the host met, as far as it can tell:
@@ -271,9 +259,6 @@ export interface FichiersPrives {
   lister(chemin: string): Promise<string[]>;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Sound and system
-
 /** A loaded short sound. */
 export interface Son {
   /** Stops the sound if playing, then plays it from the start at `volume` (0..1). */
@@ -302,8 +287,6 @@ export interface Systeme {
    */
   readonly premierPlan: Flux<boolean>;
 }
-
-// ---------------------------------------------------------------------------------------------
 
 let _plateforme: Plateforme | undefined;
 

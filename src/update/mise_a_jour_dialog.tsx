@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Navigateur } from '../app/navigation';
+import type { Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { URL_MANIFESTE_DEFAUT, type InfoMaj } from './mise_a_jour';
 import {
