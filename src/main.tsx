@@ -10,6 +10,7 @@ import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
 import { ProcessCaisseCommune } from './supervision/caisse_commune';
+import { MiseAJour } from './update/mise_a_jour';
 import type { MesureRendu } from './supervision/machines_page';
 
 const modeDemo = new URLSearchParams(window.location.search).has('demo');
@@ -60,6 +61,7 @@ async function demarrer(): Promise<void> {
   void SonClic.preparer();
   void ProcessCaisseCommune.charger();
   void chargerTheme();
+  void MiseAJour.charger();
 
   const racine = document.getElementById('root');
   if (!racine) return;
