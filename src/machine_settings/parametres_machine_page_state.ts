@@ -1,17 +1,17 @@
 import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
-import { lisibleOctets } from '../protocol/journal_trames';
-import {
-  CommandeKorvat,
-  construireTrameKorvat,
-  construireTrameKorvatV1,
-  DriverKorvat,
-} from '../protocol/protocole_korvat';
+import type { ContexteEcranReglages } from '../supervision/machines_page_state';
 import {
   _driversReglagesMachine,
-  type ContexteEcranReglages,
-} from '../supervision/machines_page_state';
+  _envoyerCreditInc,
+  _envoyerPince,
+  _envoyerReadStructPince,
+  _envoyerTest,
+  _interrogerOnglet,
+  _testDepuisDonnees,
+  ONGLET_PINCE,
+} from './catalogue_reglages';
 
 /** Period of the read cycle of the selected tab. */
 export const PERIODE_LECTURE_MS = 80;
@@ -71,17 +71,6 @@ export interface EtatBoutonPince {
 type Minuterie = ReturnType<typeof setTimeout>;
 
 /**
- * The test state the machine reports in its claw variables (entry 7, a non-zero integer for on),
- * or nothing when the list does not tell.
- */
-function _testRapporte(variables: readonly string[] | undefined): boolean | undefined {
-  if (variables === undefined || variables.length <= 7) return undefined;
-  const texte = (variables[7] as string).trim();
-  if (!/^[+-]?\d+$/.test(texte)) return undefined;
-  return Number(texte) !== 0;
-}
-
-/**
  * The machine settings screen of one machine without its drawing: the selected tab and its read
  * cycle, the claw structure cycle, the slider-write protocol, the claw action bar, favourites,
  * expert mode and the notices. Every request goes through the engine's queue.
@@ -139,7 +128,8 @@ export class ParametresMachinePageState {
 
   /** Test state shown: the machine's when its claw variables tell, else the screen's own. */
   get test(): boolean {
-    return _testRapporte(this.contexte.receptionsReglages.get(100)?.valeur) ?? this.testActive;
+    const pince = this.contexte.receptionsReglages.get(_driversReglagesMachine[ONGLET_PINCE]!);
+    return _testDepuisDonnees(pince?.valeur) ?? this.testActive;
   }
 
   private _redessiner(): void {
@@ -182,7 +172,7 @@ export class ParametresMachinePageState {
     this.onglet = i;
     this.dureeReponse = undefined;
     this._mettreAJourEcoute();
-    if (i !== 0) this._arreterStructurePince();
+    if (i !== ONGLET_PINCE) this._arreterStructurePince();
     // Paused from the analysis window, a tab change must not start sending again.
     else if (!this._emissionEnPause) this._demarrerStructurePinceSiNecessaire();
     if (!this._emissionEnPause) this._interrogerOngletSiPret(i);
@@ -244,32 +234,19 @@ export class ParametresMachinePageState {
   }
 
   _interrogerOnglet(i: number): void {
-    const code = _driversReglagesMachine[i] as number;
-    const numero = this.contexte.numero;
-    const trame =
-      code === 10 || code === 44
-        ? construireTrameKorvatV1(code, numero)
-        : construireTrameKorvat(numero, code, {
-            commande:
-              code === 101 ? CommandeKorvat.readInfoParam.code : CommandeKorvat.readInfo.code,
-          });
-    this.derniereTrame = lisibleOctets(trame);
-    this.instantEmission = Date.now();
-    this.contexte.enfilerAction(trame, `Interrogation ${_TITRES[i]}`, { coalescable: true });
+    const emission = _interrogerOnglet(this.contexte, i);
+    this.derniereTrame = emission.trame;
+    this.instantEmission = emission.instant;
   }
 
   _interrogerOngletSiPret(i: number): void {
     if (!this._ouvert) return;
-    if (i === 0 && this.contexte.receptionStructure.valeur === undefined) return;
+    if (i === ONGLET_PINCE && this.contexte.receptionStructure.valeur === undefined) return;
     this._interrogerOnglet(i);
   }
 
   _envoyerReadStructPince(): void {
-    this.contexte.enfilerAction(
-      construireTrameKorvat(this.contexte.numero, 100, { commande: 1 }),
-      'Structure (min/max) Réglage de la pince',
-      { coalescable: true },
-    );
+    _envoyerReadStructPince(this.contexte);
   }
 
   /** First movement of a slider: nothing may overwrite the value under the finger. */
@@ -286,7 +263,7 @@ export class ParametresMachinePageState {
     this.suspenduPourCurseur = false;
     this.contexte._definirPauseScrutation(false);
     this._demarrerInterrogation();
-    if (this.onglet === 0) this._demarrerStructurePinceSiNecessaire();
+    if (this.onglet === ONGLET_PINCE) this._demarrerStructurePinceSiNecessaire();
   }
 
   /**
@@ -322,7 +299,7 @@ export class ParametresMachinePageState {
       this._arreterStructurePince();
     } else {
       this._demarrerInterrogation();
-      if (this.onglet === 0) this._demarrerStructurePinceSiNecessaire();
+      if (this.onglet === ONGLET_PINCE) this._demarrerStructurePinceSiNecessaire();
     }
     this.contexte._basculerPauseScrutation();
     this._redessiner();
@@ -372,35 +349,18 @@ export class ParametresMachinePageState {
 
   _basculerTest(etat: boolean): void {
     this.testActive = !etat;
-    const valeur = this.testActive ? 1 : 0;
-    this.contexte.enfilerAction(
-      construireTrameKorvat(this.contexte.numero, 100, { commande: 52, donnees: [String(valeur)] }),
-      `DRV_CRAW 52,${valeur} (test ${this.testActive ? 'activé' : 'désactivé'})`,
-    );
+    _envoyerTest(this.contexte, this.testActive);
     this._redessiner();
   }
 
   _basculerPince(): void {
     this.pinceActivee = !this.pinceActivee;
-    const valeur = this.pinceActivee ? 1 : 0;
-    this.contexte.enfilerAction(
-      construireTrameKorvat(this.contexte.numero, 100, {
-        commande: 51,
-        donnees: ['2', String(valeur)],
-      }),
-      `DRV_CRAW 51,2,${valeur} (pince ${this.pinceActivee ? 'fermée' : 'ouverte'})`,
-    );
+    _envoyerPince(this.contexte, this.pinceActivee);
     this._redessiner();
   }
 
   _envoyerCreditInc(): void {
-    this.contexte.enfilerAction(
-      construireTrameKorvat(this.contexte.numero, DriverKorvat.simpleCmd.code, {
-        commande: CommandeKorvat.creditInc.code,
-      }),
-      'DRV_SIMPLECMD 52 (crédit +1)',
-      { sansReponse: true },
-    );
+    _envoyerCreditInc(this.contexte);
   }
 
   /** What each button of the claw action bar shows, in bar order. */
@@ -475,15 +435,6 @@ export class ParametresMachinePageState {
     this.avis.valeur = undefined;
   }
 }
-
-const _TITRES = [
-  'Réglage de la pince',
-  'Réglage du chariot',
-  'Réglage du monnayeur',
-  'Réglage du son',
-  'Réglage des parties',
-  'Divers',
-];
 
 /**
  * Runs one opening of the screen: a new state for the engine's context, shown by `afficher`
