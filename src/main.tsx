@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
+import type { Navigateur } from './app/navigation';
 import { VarnoApp } from './app/varno_app';
 import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
 import { UartBle } from './link/uart_ble';
@@ -36,7 +37,10 @@ declare global {
 
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
-  const ouvreurs = { ouvrirService: ouvrirParametresMachine };
+  const ouvreurs = {
+    ouvrirService: (navigateur: Navigateur) =>
+      ouvrirParametresMachine(navigateur, { avecEcranReglages: true }),
+  };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];
   window.rendusMachines = mesures;
