@@ -35,10 +35,14 @@ import { _formaterDuree, CouleursEtat } from '../supervision/affichage';
 import type { OuvrirEcranReglages } from '../supervision/machines_page_state';
 import {
   champsPince,
+  INDEX_ECRITURE_PINCE_FERMEE,
   ONGLET_PARTIES,
+  ONGLET_PINCE,
+  reglageOnglet,
   reglagesMachine,
   type _ChampReglage,
 } from './catalogue_reglages';
+import { _PanneauReglage } from './panneau_reglage';
 import {
   _ouvrirEcranReglages,
   BoutonPince,
@@ -389,8 +393,8 @@ export function ParametresMachinePage({ etat, fermer }: ParametresMachinePagePro
   const avis = useNotificateur(etat.avis);
   const fermerAvis = useCallback(() => etat._fermerAvis(), [etat]);
   const { onglet, modeExpert } = etat;
-  const champs = onglet === 0 ? champsPince : undefined;
-  const avecPied = onglet === 0 || modeExpert;
+  const champs = onglet === ONGLET_PINCE ? champsPince : undefined;
+  const avecPied = onglet === ONGLET_PINCE || modeExpert;
 
   return (
     <Box
@@ -447,13 +451,13 @@ export function ParametresMachinePage({ etat, fermer }: ParametresMachinePagePro
       </Box>
       {avecPied && (
         <Box sx={{ borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-          {onglet === 0 && (
+          {onglet === ONGLET_PINCE && (
             <BarreActionsPince
               boutons={etat._etatsBoutonsPince()}
               appuyer={(b) => etat._appuyerBoutonPince(b)}
             />
           )}
-          {onglet === 0 && modeExpert && <Divider />}
+          {onglet === ONGLET_PINCE && modeExpert && <Divider />}
           {modeExpert && (
             <>
               <LigneTrameEmise trame={etat.derniereTrame} duree={etat.dureeReponse} />
@@ -499,6 +503,7 @@ function ContenuOnglet({
   variables: readonly string[] | undefined;
 }) {
   const { contexte, onglet } = etat;
+  const { titre } = reglageOnglet(onglet);
   if (onglet === ONGLET_PARTIES) {
     return (
       <_TableauMiseParties
@@ -508,5 +513,37 @@ function ContenuOnglet({
       />
     );
   }
-  return null;
+  if (onglet === ONGLET_PINCE) {
+    return (
+      <_PanneauReglage
+        numero={contexte.numero}
+        titre={titre}
+        variables={variables}
+        champs={champsPince}
+        enfilerAction={contexte.enfilerAction}
+        modeExpert={etat.modeExpert}
+        actif={etat.modification}
+        indexAutorise={etat.pinceActivee ? INDEX_ECRITURE_PINCE_FERMEE : undefined}
+        selectionFavoris={etat.selectionFavoris}
+        favoris={etat.favoris}
+        basculerFavori={(n) => etat._basculerFavoriPince(n)}
+        suspendre={() => etat._suspendrePourCurseur()}
+        ecrire={(octets, libelle) => etat._ecrireDepuisCurseur(octets, libelle)}
+        reprendre={() => etat._reprendreApresCurseur()}
+        dureeReponse={etat.dureeReponse}
+      />
+    );
+  }
+  return (
+    <_PanneauReglage
+      numero={contexte.numero}
+      titre={titre}
+      variables={variables}
+      enfilerAction={contexte.enfilerAction}
+      modeExpert={etat.modeExpert}
+      actif
+      selectionFavoris={false}
+      dureeReponse={etat.dureeReponse}
+    />
+  );
 }
