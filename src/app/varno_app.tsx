@@ -19,6 +19,8 @@ const transitionTheme = (
   />
 );
 
+const jouerClic = () => SonClic.jouer();
+
 /**
  * Application root: the current theme (always as given, whatever the system's dark mode), the
  * click on every touch-down anywhere (the touch still reaches the control) and for the repeats of
@@ -32,7 +34,7 @@ export function VarnoApp({ premierEcran }: { premierEcran: ReactNode }) {
       <CssBaseline />
       {transitionTheme}
       <div onPointerDownCapture={() => SonClic.jouer()} style={{ minHeight: '100dvh' }}>
-        <ContexteClic value={SonClic.jouer}>
+        <ContexteClic value={jouerClic}>
           <HoteNavigation premierEcran={premierEcran} />
         </ContexteClic>
       </div>

@@ -10,7 +10,8 @@ import {
 } from '@testing-library/react';
 import { useState } from 'react';
 import { AppTheme, ThemeApp } from '../app/themes';
-import { couleurContour } from '../commun/use_affichage';
+import { couleurContour } from '../affichage/couleurs_theme';
+import { ContexteClic } from '../commun/use_clic';
 import { decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
 import type { OptionsAction } from '../supervision/machines_page_state';
 import { champsPince } from './catalogue_reglages';
@@ -39,7 +40,7 @@ type Entrees = Partial<PanneauReglageProps>;
 const favorisDeLaPage: ReadonlySet<number> = new Set([-1]);
 
 /** The panel as the claw tab gives it, favourites held as the page holds them. */
-function monter(entrees: Entrees = {}) {
+function monter(entrees: Entrees = {}, clic: () => void = () => {}) {
   const journal: string[] = [];
   const enfilerAction = vi.fn((octets: Uint8Array, libelle: string, _o?: OptionsAction) => {
     journal.push(`enfiler ${requete(octets)} ${libelle}`);
@@ -51,6 +52,8 @@ function monter(entrees: Entrees = {}) {
   const suspendre = vi.fn(() => void journal.push('suspendre'));
   const reprendre = vi.fn(() => void journal.push('reprendre'));
   const basculerFavori = vi.fn();
+  // One list for every redraw, as the page hands on the same reply until the next one.
+  const reponseParDefaut = reponsePince();
 
   function Page(props: Entrees) {
     const [favoris, setFavoris] = useState<ReadonlySet<number>>(new Set());
@@ -66,25 +69,26 @@ function monter(entrees: Entrees = {}) {
       <_PanneauReglage
         numero={3}
         titre="Réglage de la pince"
-        variables={reponsePince()}
+        variables={reponseParDefaut}
         champs={champsPince}
         enfilerAction={enfilerAction}
         modeExpert={false}
         actif
         selectionFavoris={false}
-        favoris={undefined}
         basculerFavori={basculer}
         suspendre={suspendre}
         ecrire={ecrire}
         reprendre={reprendre}
         {...props}
-        {...(props.favoris === favorisDeLaPage ? { favoris } : {})}
+        favoris={props.favoris === favorisDeLaPage ? favoris : props.favoris}
       />
     );
   }
   const dessiner = (e: Entrees) => (
     <ThemeProvider theme={theme}>
-      <Page {...e} />
+      <ContexteClic value={clic}>
+        <Page {...e} />
+      </ContexteClic>
     </ThemeProvider>
   );
   const rendu = render(dessiner(entrees));
@@ -272,6 +276,13 @@ describe('claw panel', () => {
     expect(journal).toEqual(['suspendre', 'ecrire 71,3*100,6,1,14* DRV_CRAW 6,1,14']);
   });
 
+  it('keeps its last values, still changeable, while the page has cleared the replies', () => {
+    const { redessiner } = monter({ variables: reponsePince(22) });
+    redessiner({ variables: undefined });
+    expect(pastille('Force levée')).toHaveTextContent('22 V');
+    expect(curseur('Force levée')).toBeEnabled();
+  });
+
   it.each([
     [1, 'Diminuer', 'Augmenter'],
     [30, 'Augmenter', 'Diminuer'],
@@ -294,6 +305,22 @@ describe('claw panel', () => {
       'enfiler 71,3*100,8,15* DRV_CRAW 8,15',
     ]);
     expect(pastille('Force levée')).toHaveTextContent('10 V');
+  });
+
+  it('repeats a held plus every 200 ms, each repeat with a click', () => {
+    vi.useFakeTimers();
+    try {
+      const clic = vi.fn();
+      const { journal } = monter({}, clic);
+      fireEvent.pointerDown(plus('Force levée'), { pointerType: 'touch' });
+      act(() => void vi.advanceTimersByTime(1000));
+      fireEvent.pointerUp(plus('Force levée'), { pointerType: 'touch' });
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(journal).toEqual(Array(6).fill('enfiler 71,3*100,7,1* DRV_CRAW 7,1'));
+      expect(clic).toHaveBeenCalledTimes(5);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a claw value of 40 as 36 V with its label at the right end', () => {

@@ -6,7 +6,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { alpha, Box, IconButton, Slider, Typography, useTheme } from '@mui/material';
 import { useCallback, useReducer, useRef, useState } from 'react';
-import { couleurContour, couleurSurfaceHaute } from '../commun/use_affichage';
+import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
 import { _AvisDialog, type Avis } from './avis_dialog';
 import { _BoutonImpulsion } from './bouton_impulsion';
 import {

@@ -13,7 +13,7 @@ class PointerEventJsdom extends MouseEvent {
 
 /** Gives the test file's window a PointerEvent for as long as its tests run. */
 export function installerPointerEvent(): void {
-  beforeAll(() => void vi.stubGlobal('PointerEvent', window.PointerEvent ?? PointerEventJsdom));
+  beforeAll(() => void vi.stubGlobal('PointerEvent', globalThis.PointerEvent ?? PointerEventJsdom));
   afterAll(() => void vi.unstubAllGlobals());
 }
 

@@ -2,8 +2,8 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { alpha, Box, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { couleurContour, couleurSurfaceHaute } from '../commun/use_affichage';
-import { formaterEuros } from '../supervision/affichage';
+import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
+import { formaterEuros } from '../affichage/formats';
 import { _BoutonImpulsion } from './bouton_impulsion';
 import {
   _arrondir,

@@ -1,4 +1,4 @@
-import { Reassembleur } from '../link/reassembleur';
+import { Reassembleur } from '../commun/reassembleur';
 import { construireTrameKorvat, decoderTrameKorvat } from '../protocol/protocole_korvat';
 import { RadioVirtuelle } from './radio_virtuelle';
 import { exposerSalleDemo, type SalleDemo } from './salle_demo';

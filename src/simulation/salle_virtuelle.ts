@@ -1,5 +1,5 @@
 import { FluxControleur, type Flux } from '../commun/flux';
-import { Reassembleur } from '../link/reassembleur';
+import { Reassembleur } from '../commun/reassembleur';
 import { decoderTrameKorvat, decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
 import { Alea } from './alea';
 import { ControleurVirtuel, type ReglagesControleur } from './controleur_virtuel';

@@ -15,7 +15,8 @@ import {
   type CandidateCaisse,
   type EtatCaissesCommunes,
 } from './caisse_commune';
-import { machinesExemple, type ActiviteMachine } from './machines';
+import { type ActiviteMachine } from './machines';
+import { machinesExemple } from '../commun/flotte';
 
 interface Envoi {
   machine: number;

@@ -1,7 +1,9 @@
+import type { OptionsAction } from './contrats';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
 import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocol/protocole_korvat';
-import { machinesExemple, type ActiviteMachine, type Machine } from './machines';
+import { type ActiviteMachine } from './machines';
+import { machinesExemple, type Machine } from '../commun/flotte';
 
 /**
  * The on/off switch of the shared-cashbox rule, for the whole run. `_actif` is in force from the
@@ -24,21 +26,8 @@ export class ProcessCaisseCommune {
   /** Sets the switch at once, then writes it; a failure to write is ignored. */
   static async definirActif(actif: boolean): Promise<void> {
     ProcessCaisseCommune._actif = actif;
-    try {
-      const preferences = await Preferences.ouvrir();
-      await preferences.ecrire(ClesPreferences.caisseCommuneProcess, actif);
-    } catch {
-      // The value in memory is the one in force; the next run falls back to the stored one.
-    }
+    await Preferences.enregistrerReglage(ClesPreferences.caisseCommuneProcess, actif);
   }
-}
-
-/** Options of a queued action (both false by default). */
-export interface OptionsAction {
-  /** A repeated read: only its latest copy per machine and label is kept. */
-  readonly coalescable?: boolean;
-  /** The next step follows at once, without waiting for a reply. */
-  readonly sansReponse?: boolean;
 }
 
 /** What the rule reads from and writes to the polling engine. */

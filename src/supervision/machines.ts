@@ -1,21 +1,7 @@
 /**
- * The fleet and the records built from the machines' replies. Kept apart from the polling
- * engine so that screens and dialogs can use the types without pulling the engine in.
+ * The records built from the machines' replies. Kept apart from the polling engine so that
+ * screens and dialogs can use the types without pulling the engine in.
  */
-import { nomFixeMachine, TAILLE_FLOTTE } from '../fleet/registres';
-
-export { TAILLE_FLOTTE };
-
-/** One machine of the fleet; its number on the link is its position in `machinesExemple`, from 1. */
-export interface Machine {
-  /** Fixed name "Machine {n}": the key under which aliases, groups and cashboxes store it. */
-  readonly nom: string;
-}
-
-/** The 50 machines of the system, "Machine 1" to "Machine 50", in number order. */
-export const machinesExemple: readonly Machine[] = Object.freeze(
-  Array.from({ length: TAILLE_FLOTTE }, (_, i) => Object.freeze({ nom: nomFixeMachine(i + 1) })),
-);
 
 /**
  * Last activity of a machine (activity reply, driver 103). Amounts in tenths of a euro; a field

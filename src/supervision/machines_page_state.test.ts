@@ -1,6 +1,6 @@
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
-import { AliasMachine, caissesCommunes, GroupesMachines } from '../fleet/registres';
+import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
 import { UartBle } from '../link/uart_ble';
 import { installerPlateforme, type Plateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -14,12 +14,9 @@ import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
 import { ProcessCaisseCommune } from './caisse_commune';
-import { machinesExemple, type Machine } from './machines';
-import {
-  MachinesPageState,
-  type ContexteDialogueService,
-  type ContexteEcranReglages,
-} from './machines_page_state';
+import { machinesExemple, type Machine } from '../commun/flotte';
+import { MachinesPageState } from './machines_page_state';
+import { type ContexteDialogueService, type ContexteEcranReglages } from './contrats';
 
 const C = ClesPreferences;
 const DELAI = 10;
@@ -141,9 +138,7 @@ const lecturePince = (n: number) => construireTrameKorvat(n, 100, { commande: 3 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AliasMachine.invalider();
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
+  invaliderRegistres();
   ProcessCaisseCommune._actif = false;
 });
 

@@ -36,21 +36,23 @@ import {
   ProcessCaisseCommune,
   type BilanCaisse,
   type EtatCaissesCommunes,
-  type OptionsAction,
 } from './caisse_commune';
+import {
+  _driversReglagesMachine,
+  type OptionsAction,
+  type OuvrirDialogueService,
+  type OuvrirEcranReglages,
+  type OuvrirParametresGeneraux,
+} from './contrats';
 import { FiltreMachines, RegroupementAffichage } from './affichage';
 import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 import {
   activiteDepuisDonnees,
   cashboxDepuisDonnees,
-  machinesExemple,
-  TAILLE_FLOTTE,
   type ActiviteMachine,
   type CashboxInfo,
-  type Machine,
 } from './machines';
-
-export type { OptionsAction } from './caisse_commune';
+import { machinesExemple, TAILLE_FLOTTE, type Machine } from '../commun/flotte';
 
 /** One queued operator action. */
 export interface _ActionEnAttente {
@@ -63,11 +65,6 @@ export interface _ActionEnAttente {
   readonly coalescable: boolean;
   readonly sansReponse: boolean;
 }
-
-/** Driver (or V1 request code) of each tab of the machine settings screen, in tab order. */
-export const _driversReglagesMachine: readonly number[] = Object.freeze([
-  100, 101, 10, 106, 44, 104,
-]);
 
 /** Separator between a received line and the text form of its decoded frame in the journal. */
 const SEPARATEUR_JOURNAL = '\n          → ';
@@ -82,48 +79,6 @@ const DRIVER_REGLAGES_PINCE = 100;
 const COMMANDE_STRUCTURE = 2;
 const PERIODE_TIC_MS = 250;
 const ACTIONS_NON_COALESCABLES_MAX = 8;
-
-/** What the service dialog of one machine is given. */
-export interface ContexteDialogueService {
-  readonly numero: number;
-  /** Display name of the machine. */
-  readonly nom: string;
-  /** Emptied at opening; each cashbox reply of the machine lands here. */
-  readonly cashboxService: Notificateur<CashboxInfo | undefined>;
-  /** Seeded with the machine's last activity; each activity reply lands here. */
-  readonly activiteService: Notificateur<ActiviteMachine | undefined>;
-  /** Opens the settings screen of the same machine (the dialog closes itself first). */
-  readonly ouvrirParametres: () => void;
-  /** Queues a frame for this machine, not coalescable; false when no link is connected. */
-  readonly envoyer: (octets: Uint8Array, libelle: string) => boolean;
-  /** Whether the shared-cashbox rule currently designates this machine. */
-  readonly estElu: () => boolean;
-}
-
-/** What the settings screen of one machine is given. */
-export interface ContexteEcranReglages {
-  readonly numero: number;
-  readonly nom: string;
-  /** One notifier per key of `_driversReglagesMachine`. */
-  readonly receptionsReglages: ReadonlyMap<number, Notificateur<readonly string[] | undefined>>;
-  readonly trameBrute: Notificateur<string | undefined>;
-  readonly receptionStructure: Notificateur<readonly string[] | undefined>;
-  /** Queues a frame for this machine; false when no link is connected. */
-  readonly enfilerAction: (octets: Uint8Array, libelle: string, options?: OptionsAction) => boolean;
-  readonly scrutationEnPause: () => boolean;
-  readonly _basculerPauseScrutation: () => void;
-  readonly _definirPauseScrutation: (enPause: boolean) => void;
-  readonly _viderReceptionsReglages: () => void;
-  /** The reply wait in milliseconds. */
-  readonly attenteReponse: () => number;
-}
-
-/** Shows the service dialog; settles when it closes. */
-export type OuvrirDialogueService = (contexte: ContexteDialogueService) => Promise<unknown>;
-/** Pushes the machine settings screen; settles when it closes. */
-export type OuvrirEcranReglages = (contexte: ContexteEcranReglages) => Promise<unknown>;
-/** Pushes the fleet settings page with the fleet; settles when it closes. */
-export type OuvrirParametresGeneraux = (machines: readonly Machine[]) => Promise<unknown>;
 
 type Minuterie = ReturnType<typeof setTimeout>;
 

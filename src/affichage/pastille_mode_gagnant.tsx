@@ -4,7 +4,7 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, alpha } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { _lecturePastille, type IconeEtat } from './affichage';
+import { _lecturePastille, type IconeEtat } from './etat_machine';
 
 const ICONES: Readonly<Record<IconeEtat, SvgIconComponent>> = {
   tirelire: SavingsIcon,
