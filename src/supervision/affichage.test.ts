@@ -207,6 +207,7 @@ describe('cashbox cell and summary', () => {
     _elues: new Map(elues),
     _dernieresGagnantes: new Map(),
     _modesDemandes: new Map(),
+    _modesEnFile: new Map(),
     enfilerAction: () => true,
   });
 

@@ -14,6 +14,12 @@ export interface OptionsAction {
   readonly coalescable?: boolean;
   /** The next step follows at once, without waiting for a reply. */
   readonly sansReponse?: boolean;
+  /**
+   * Told once what became of the frame: true when it went out on the link, false when it left
+   * the queue unsent (replaced by a later copy, dropped by the queue limit or by a closing
+   * screen). Not called when `enfilerAction` refuses the frame: its false says so.
+   */
+  readonly surIssue?: (envoyee: boolean) => void;
 }
 
 /** Driver (or V1 request code) of each tab of the machine settings screen, in tab order. */

@@ -62,6 +62,25 @@ export function activiteDepuisDonnees(donnees: readonly string[]): ActiviteMachi
   });
 }
 
+/** Items of a full activity record: enable, lastPiece, numberPlay, mode, nextToGainer, prixLot. */
+export const ITEMS_ACTIVITE = 6;
+
+/**
+ * The activity record after an activity frame. A frame with all the items of a record replaces
+ * it. A shorter one is how some controllers acknowledge a command: it keeps the last record and,
+ * when it carries a mode, updates only that; without a last record it gives none.
+ */
+export function activiteApresTrame(
+  precedente: ActiviteMachine | undefined,
+  donnees: readonly string[],
+): ActiviteMachine | undefined {
+  if (donnees.length >= ITEMS_ACTIVITE) return activiteDepuisDonnees(donnees);
+  if (precedente === undefined) return undefined;
+  const modeGagnant = activiteDepuisDonnees(donnees).modeGagnant;
+  if (modeGagnant === undefined || modeGagnant === precedente.modeGagnant) return precedente;
+  return Object.freeze({ ...precedente, modeGagnant });
+}
+
 /** The cashbox record of the data items of a cashbox reply. */
 export function cashboxDepuisDonnees(donnees: readonly string[]): CashboxInfo {
   return _sansAbsents<CashboxInfo>({

@@ -47,6 +47,7 @@ function source(changements: Partial<SourceTableau> = {}): SourceTableau {
     _elues: new Map(),
     _dernieresGagnantes: new Map(),
     _modesDemandes: new Map(),
+    _modesEnFile: new Map(),
     _colonnesMasquees: new Set(),
     _filtre: FiltreMachines.toutes,
     _regroupement: RegroupementAffichage.groupe,
