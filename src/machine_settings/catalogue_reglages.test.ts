@@ -1,5 +1,5 @@
 import { decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
-import { _driversReglagesMachine } from '../supervision/machines_page_state';
+import { _driversReglagesMachine } from '../supervision/contrats';
 import {
   _envoyerCreditInc,
   _envoyerIncDecCraw,

@@ -11,7 +11,7 @@ import {
   construireTrameKorvatV1,
   DriverKorvat,
 } from '../protocol/protocole_korvat';
-import { _driversReglagesMachine, type OptionsAction } from '../supervision/machines_page_state';
+import { _driversReglagesMachine, type OptionsAction } from '../supervision/contrats';
 
 export { _driversReglagesMachine };
 

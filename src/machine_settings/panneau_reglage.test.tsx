@@ -13,7 +13,7 @@ import { AppTheme, ThemeApp } from '../app/themes';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { ContexteClic } from '../commun/use_clic';
 import { decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
-import type { OptionsAction } from '../supervision/machines_page_state';
+import type { OptionsAction } from '../supervision/contrats';
 import { champsPince } from './catalogue_reglages';
 import { _PanneauReglage, TEXTE_AUCUN_FAVORI, type PanneauReglageProps } from './panneau_reglage';
 import { installerPointerEvent, toucher } from './pointeur_test_outils';

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
-import type { OptionsAction } from '../supervision/machines_page_state';
+import type { OptionsAction } from '../supervision/contrats';
 import { installerPointerEvent, toucher } from './pointeur_test_outils';
 import { _TableauMiseParties, TEXTE_ATTENTE_PALIERS } from './tableau_mise_parties';
 
