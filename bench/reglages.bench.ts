@@ -13,7 +13,7 @@ import {
 } from '../src/machine_settings/parametres_machine_page_state';
 import { ID_MODULE_SALLE } from '../src/simulation/modules_ble';
 import { creerPlateformeDemo } from '../src/simulation/plateforme_demo';
-import { machinesExemple } from '../src/supervision/machines';
+import { machinesExemple } from '../src/commun/flotte';
 import { MachinesPageState } from '../src/supervision/machines_page_state';
 
 const DELAI_MS = 20;

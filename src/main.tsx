@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
-import type { Navigateur } from './app/navigation';
+import type { Navigateur } from './affichage/navigation';
 import { VarnoApp } from './app/varno_app';
 import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
 import { UartBle } from './link/uart_ble';

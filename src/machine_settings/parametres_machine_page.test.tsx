@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { HoteNavigation, useNavigation, type Navigateur } from '../app/navigation';
+import { useNavigation, type Navigateur } from '../affichage/navigation';
+import { HoteNavigation } from '../app/navigation';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { Notificateur } from '../commun/notificateur';
 import { installerPlateforme, type Plateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { decoderTrameKorvat, decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
 import { SystemeSansEcran } from '../simulation/plateforme_demo';
-import type { ContexteEcranReglages } from '../supervision/machines_page_state';
+import type { ContexteEcranReglages } from '../supervision/contrats';
 import { _driversReglagesMachine } from './catalogue_reglages';
 import {
   _contenuVariablesRecues,

@@ -26,13 +26,14 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation, type Navigateur } from '../app/navigation';
+import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { Notificateur } from '../commun/notificateur';
-import { couleurContour, couleurSurfaceHaute } from '../commun/use_affichage';
+import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
 import { useNotificateur } from '../commun/use_notificateur';
 import { ouvrirFenetreTrames } from '../protocol/fenetre_debogage';
-import { _formaterDuree, CouleursEtat } from '../supervision/affichage';
-import type { OuvrirEcranReglages } from '../supervision/machines_page_state';
+import { CouleursEtat } from '../affichage/etat_machine';
+import { _formaterDuree } from '../affichage/formats';
+import type { OuvrirEcranReglages } from '../supervision/contrats';
 import {
   champsPince,
   INDEX_ECRITURE_PINCE_FERMEE,

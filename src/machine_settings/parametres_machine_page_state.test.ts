@@ -11,7 +11,7 @@ import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
 import { ProcessCaisseCommune } from '../supervision/caisse_commune';
-import { machinesExemple } from '../supervision/machines';
+import { machinesExemple } from '../commun/flotte';
 import { MachinesPageState } from '../supervision/machines_page_state';
 import {
   _ouvrirEcranReglages,

@@ -1,7 +1,7 @@
 import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
-import type { ContexteEcranReglages } from '../supervision/machines_page_state';
+import type { ContexteEcranReglages } from '../supervision/contrats';
 import {
   _driversReglagesMachine,
   _envoyerCreditInc,
