@@ -238,6 +238,24 @@ describe('slider writes', () => {
     expect(entendues().filter((e) => e.startsWith('100,6'))).toEqual(['100,6@3|1,33']);
   });
 
+  it('keeps the write when a burst of steps fills the queue behind a slow machine', async () => {
+    await monter({ salle: { delaiReponseMinMs: 100, delaiReponseMaxMs: 100 } });
+    const { etat } = ouvrirEcran();
+    await jusquALaPremiereLecture(etat);
+    etat._suspendrePourCurseur();
+    const pas = () => construireTrameKorvat(3, 100, { commande: 7, donnees: ['1'] });
+    etat.contexte.enfilerAction(pas(), 'DRV_CRAW 7,1');
+    const ecriture = etat._ecrireDepuisCurseur(
+      construireTrameKorvat(3, 100, { commande: 6, donnees: ['2', '18'] }),
+      'DRV_CRAW 6,2,18',
+    );
+    for (let i = 0; i < 12; i++) etat.contexte.enfilerAction(pas(), 'DRV_CRAW 7,1');
+    await attendre(3000);
+    await ecriture;
+    expect(entendues().filter((e) => e.startsWith('100,6'))).toEqual(['100,6@3|2,18']);
+    expect(courant!.p.salle.machine(3).instantane().pince[1]).toBe(18);
+  });
+
   it('resumes after the reply wait when the write gets no reply', async () => {
     await monter();
     const { etat } = ouvrirEcran();

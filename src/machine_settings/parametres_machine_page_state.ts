@@ -285,7 +285,15 @@ export class ParametresMachinePageState {
       },
     };
     this.ecritureEnAttente = attente;
-    this.contexte.enfilerAction(octets, libelle);
+    // Pushed out by the queue's limit (a burst of steps), the write goes back in: it is the value
+    // the operator let go, and only the oldest of the others is dropped then.
+    const enfiler = () =>
+      this.contexte.enfilerAction(octets, libelle, {
+        surIssue: (envoyee) => {
+          if (!envoyee) enfiler();
+        },
+      });
+    enfiler();
     this._minuterieEcriture = setTimeout(attente.terminer, this.contexte.attenteReponse());
     await fin;
     if (this._ouvert) this._reprendreApresCurseur();
