@@ -24,6 +24,7 @@ import {
   Tooltip,
   Typography,
   useTheme,
+  type Theme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
@@ -349,7 +350,6 @@ function ChampVariablesRecues({
   );
 }
 
-const _ICONES_AVIS = { cadenas: LockIcon, pince: PrecisionManufacturingIcon } as const;
 const _avisDessines = new WeakMap<Avis, AvisDessine>();
 
 /** The notice as the shared notice dialog draws it, one drawing per notice. */
@@ -357,10 +357,18 @@ function avisAffiche(avis: Avis | undefined): AvisDessine | undefined {
   if (!avis) return undefined;
   let dessine = _avisDessines.get(avis);
   if (!dessine) {
-    dessine = { icone: _ICONES_AVIS[avis.icone], titre: avis.titre, texte: avis.texte };
+    dessine = { icone: LockIcon, titre: avis.titre, texte: avis.texte };
     _avisDessines.set(avis, dessine);
   }
   return dessine;
+}
+
+/** The outline-variant role of the theme; the divider colour under a theme without it. */
+function couleurContourVariante(theme: Theme): string {
+  return (
+    (theme.palette as { schema?: { outlineVariant?: string } }).schema?.outlineVariant ??
+    theme.palette.divider
+  );
 }
 
 /** Opens the frame journal over the screen's own pause of its requests. */
@@ -451,7 +459,13 @@ export function ParametresMachinePage({ etat, fermer }: ParametresMachinePagePro
         </Box>
       </Box>
       {avecPied && (
-        <Box sx={{ borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+        <Box
+          sx={{
+            borderTop: 1,
+            borderColor: couleurContourVariante,
+            bgcolor: 'background.paper',
+          }}
+        >
           {onglet === ONGLET_PINCE && (
             <BarreActionsPince
               boutons={etat._etatsBoutonsPince()}

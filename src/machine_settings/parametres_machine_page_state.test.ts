@@ -366,7 +366,7 @@ describe('claw action bar', () => {
       const file = courant!.moteur._fileActions.length;
       const envoyees = entendues().length;
       etat._appuyerBoutonPince(bouton);
-      expect(etat.avis.valeur).toEqual({ icone: 'cadenas', titre, texte });
+      expect(etat.avis.valeur).toEqual({ titre, texte });
       expect(courant!.moteur._fileActions.length).toBe(file);
       expect(
         entendues()

@@ -20,12 +20,8 @@ export const PERIODE_STRUCTURE_MS = 100;
 /** A notice closes by itself after this long. */
 export const DUREE_AVIS_MS = 3000;
 
-/** Icon of a notice. */
-export type IconeAvis = 'cadenas' | 'pince';
-
-/** A notice dialog: an icon, a title, a text and a "Fermer" button. */
+/** A notice dialog under a lock icon: a title, a text and a "Fermer" button. */
 export interface Avis {
-  readonly icone: IconeAvis;
   readonly titre: string;
   readonly texte: string;
 }
@@ -422,7 +418,7 @@ export class ParametresMachinePageState {
   }
 
   _signalerActionVerrouillee(titre: string, texte: string): void {
-    this._afficherAvis({ icone: 'cadenas', titre, texte });
+    this._afficherAvis({ titre, texte });
   }
 
   /** Shows a notice, which closes by itself after 3 s. */
