@@ -32,7 +32,7 @@ export interface CibleReglages {
 export interface CommandeReglage {
   readonly octets: Uint8Array;
   readonly libelle: string;
-  readonly options: Required<OptionsAction>;
+  readonly options: Required<Pick<OptionsAction, 'coalescable' | 'sansReponse'>>;
 }
 
 /** Key of the icon that stands for a tab on a screen that draws icons rather than emoji. */
@@ -325,7 +325,10 @@ export class RemplissageOnglet {
   }
 }
 
-const _options = (coalescable: boolean, sansReponse: boolean): Required<OptionsAction> =>
+const _options = (
+  coalescable: boolean,
+  sansReponse: boolean,
+): Required<Pick<OptionsAction, 'coalescable' | 'sansReponse'>> =>
   Object.freeze({ coalescable, sansReponse });
 const PAR_DEFAUT = _options(false, false);
 const COALESCABLE = _options(true, false);
@@ -334,7 +337,7 @@ const SANS_REPONSE = _options(false, true);
 const _commande = (
   octets: Uint8Array,
   libelle: string,
-  options: Required<OptionsAction>,
+  options: Required<Pick<OptionsAction, 'coalescable' | 'sansReponse'>>,
 ): CommandeReglage => Object.freeze({ octets, libelle, options });
 
 /** Hands a command to the queue; the queue's answer (false: no link) is returned unchanged. */
