@@ -314,7 +314,11 @@ describe('slider writes', () => {
       'DRV_CRAW 6,2,20',
     );
     await attendre(50);
+    // A notice up at closing goes with the screen, timer included.
+    etat._appuyerBoutonPince(BoutonPince.credit);
+    expect(etat.avis.valeur).toBeDefined();
     await fermer();
+    expect(etat.avis.valeur).toBeUndefined();
     expect(courant!.moteur._scrutationEnPause).toBe(false);
     await attendre(1000);
     const apres = entendues();
