@@ -20,27 +20,21 @@ export const PERIODE_STRUCTURE_MS = 100;
 /** A notice closes by itself after this long. */
 export const DUREE_AVIS_MS = 3000;
 
-/** A notice dialog under a lock icon: a title, a text and a "Fermer" button. */
+/** A notice dialog under a lock icon, with a "Fermer" button; also why a button refuses. */
 export interface Avis {
   readonly titre: string;
   readonly texte: string;
 }
 
-/** Why an action bar button refuses: a title and a text. */
-export interface MotifRefus {
-  readonly titre: string;
-  readonly texte: string;
-}
-
-export const _motifModification: MotifRefus = Object.freeze({
+export const _motifModification: Avis = Object.freeze({
   titre: 'Action verrouillée',
   texte: 'Veuillez sélectionner le bouton Modification pour pouvoir agir sur la machine.',
 });
-const _MOTIF_TEST: MotifRefus = Object.freeze({
+const _MOTIF_TEST: Avis = Object.freeze({
   titre: 'Mode Test activé',
   texte: "Désactivez le bouton Test avant d'agir sur la pince.",
 });
-const _MOTIF_PINCE: MotifRefus = Object.freeze({
+const _MOTIF_PINCE: Avis = Object.freeze({
   titre: 'Pince activée',
   texte: 'Désactivez le bouton Pince avant de passer en mode Test.',
 });
@@ -54,14 +48,13 @@ export const BoutonPince = Object.freeze({
   favori: 'Favori',
 } as const);
 export type BoutonPince = (typeof BoutonPince)[keyof typeof BoutonPince];
-export const boutonsPince: readonly BoutonPince[] = Object.freeze(Object.values(BoutonPince));
 
 /** What one button of the claw action bar shows and does. */
 export interface EtatBoutonPince {
   readonly bouton: BoutonPince;
   readonly selectionne: boolean;
   /** Why it refuses; absent when available. */
-  readonly refus: MotifRefus | undefined;
+  readonly refus: Avis | undefined;
 }
 
 type Minuterie = ReturnType<typeof setTimeout>;
@@ -106,10 +99,6 @@ export class ParametresMachinePageState {
 
   constructor(readonly contexte: ContexteEcranReglages) {
     this._emissionEnPause = contexte.scrutationEnPause();
-  }
-
-  get ouvert(): boolean {
-    return this._ouvert;
   }
 
   /** The notifier of the selected tab's received variables. */
