@@ -93,7 +93,7 @@ async function ouvrirMachines(page: Page, premiereFois: boolean): Promise<void> 
     await toucher(page, liste.getByText('Salle virtuelle', { exact: true }).first());
   }
   await expect(page.getByRole('heading', { level: 1, name: 'Centre de gestion' })).toBeVisible();
-  await expect(ligne(page, 5)).toBeVisible();
+  await expect(ligne(page, 3)).toBeVisible();
 }
 
 test('the settings screen of machine 3: structure then reads, a slider write, claw, test, credit, price tiers and shared favourites', async ({
@@ -105,6 +105,7 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
     for (const [cle, texte] of Object.entries(valeurs)) localStorage.setItem(cle, texte);
   }, PREFERENCES);
   await ouvrirMachines(page, true);
+  await expect(ligne(page, 5)).toBeVisible();
   await salle(page, (d) => {
     d.definirJoueursParHeure(3, 0);
     const pince = d.machine(3).pince;
@@ -228,6 +229,7 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
   // And they outlive the run.
   await page.reload();
   await ouvrirMachines(page, false);
+  await expect(ligne(page, 5)).toBeVisible();
   await appuiLongTactile(page, ligne(page, 5));
   await expect(
     page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 5' }),
@@ -237,4 +239,41 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
     2,
   );
   expect(erreurs).toEqual([]);
+});
+
+test.describe('upright tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('about three tab cards show, and every control is at least 48 px for a gloved finger', async ({
+    page,
+  }) => {
+    await ouvrirMachines(page, true);
+    await appuiLongTactile(page, ligne(page, 3));
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 3' }),
+    ).toBeVisible();
+    await toucher(page, barre(page).getByRole('button', { name: 'Favori' }));
+    await expect(page.getByRole('button', { name: 'Favori Force levée' })).toBeVisible();
+
+    const cartes = page.getByTestId('carrousel-reglages').getByRole('button');
+    await expect(cartes).toHaveCount(6);
+    let visibles = 0;
+    for (const carte of await cartes.all()) {
+      const boite = (await carte.boundingBox())!;
+      if (boite.x >= 0 && boite.x + boite.width <= 800) visibles++;
+      expect(boite.height).toBeGreaterThanOrEqual(48);
+    }
+    expect(visibles).toBeGreaterThanOrEqual(2);
+    expect(visibles).toBeLessThanOrEqual(3);
+
+    const controles = [
+      ...(await barre(page).getByRole('button').all()),
+      ...(await zone(page, 'Force levée').getByRole('button').all()),
+      page.getByRole('button', { name: 'Retour' }),
+    ];
+    for (const controle of controles) {
+      const boite = (await controle.boundingBox())!;
+      expect(Math.min(boite.width, boite.height)).toBeGreaterThanOrEqual(48);
+    }
+  });
 });
