@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { useNavigation, type Navigateur } from '../affichage/navigation';
-import { HoteNavigation } from '../app/navigation';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { monterHoteNavigation } from '../app/hote_navigation_test';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { Notificateur } from '../commun/notificateur';
 import { installerPlateforme, type Plateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { decoderTrameKorvat, decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
-import { SystemeSansEcran } from '../simulation/plateforme_demo';
 import type { ContexteEcranReglages } from '../supervision/contrats';
-import { _driversReglagesMachine } from './catalogue_reglages';
+import { _driversReglagesMachine, champsPince } from './catalogue_reglages';
 import {
   _contenuVariablesRecues,
   INFOBULLE_EXPERT,
@@ -18,15 +15,14 @@ import {
   ouvrirParametresMachinePage,
   TITRE_ANALYSE,
 } from './parametres_machine_page';
-import { champsPince } from './catalogue_reglages';
 
 const theme = AppTheme.donnees(ThemeApp.nuit);
 const AMBRE = 'rgb(245, 197, 24)';
 
 /** A context whose queue only records, as "label → request". */
-function contexte(options: { enPause?: boolean } = {}) {
+function contexte() {
   const file: string[] = [];
-  let enPause = options.enPause ?? false;
+  let enPause = false;
   const basculer = vi.fn(() => (enPause = !enPause));
   const ctx: ContexteEcranReglages = {
     numero: 3,
@@ -58,33 +54,20 @@ function contexte(options: { enPause?: boolean } = {}) {
 
 const attendre = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-async function monter(options: { enPause?: boolean } = {}) {
-  const c = contexte(options);
-  let fin: Promise<void> | undefined;
-  let navigateur: Navigateur | undefined;
-  function Sonde() {
-    navigateur = useNavigation();
-    return null;
-  }
-  render(
-    <ThemeProvider theme={theme}>
-      <HoteNavigation premierEcran={<Sonde />} />
-    </ThemeProvider>,
-  );
+async function monter() {
+  const c = contexte();
+  const navigateur = monterHoteNavigation(theme);
   await act(async () => {
-    fin = ouvrirParametresMachinePage(navigateur!)(c.ctx) as Promise<void>;
+    void ouvrirParametresMachinePage(navigateur)(c.ctx);
   });
-  return { ...c, fin: fin! };
+  return c;
 }
 
 const carte = (titre: string) => screen.getByRole('button', { name: titre });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installerPlateforme({
-    stockage: new StockageMemoire(),
-    systeme: new SystemeSansEcran(),
-  } as unknown as Plateforme);
+  installerPlateforme({ stockage: new StockageMemoire() } as unknown as Plateforme);
 });
 
 afterEach(() => {

@@ -389,7 +389,7 @@ export interface ParametresMachinePageProps {
  * The settings of one machine, tab by tab. It draws its state object and forwards taps; the
  * state starts when the screen is shown and stops when it goes.
  */
-export function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
+function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
   const navigateur = useNavigation();
   useEffect(() => {
     etat.demarrer();
@@ -501,14 +501,6 @@ export function ouvrirParametresMachinePage(
     );
 }
 
-export {
-  ParametresMachinePage as _ParametresMachinePage,
-  CarrouselReglagesMachine as _CarrouselReglagesMachine,
-  BarreActionsPince as _BarreActionsPince,
-  LigneTrameEmise as _LigneTrameEmise,
-  ChampVariablesRecues as _ChampVariablesRecues,
-};
-
 /** What the selected tab shows under the carousel. */
 function ContenuOnglet({
   etat,
@@ -562,3 +554,11 @@ function ContenuOnglet({
     />
   );
 }
+
+export {
+  ParametresMachinePage as _ParametresMachinePage,
+  CarrouselReglagesMachine as _CarrouselReglagesMachine,
+  BarreActionsPince as _BarreActionsPince,
+  LigneTrameEmise as _LigneTrameEmise,
+  ChampVariablesRecues as _ChampVariablesRecues,
+};
