@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixture';
 import { ClesPreferences } from '../src/fleet/cles_preferences';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
 import { ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
@@ -99,8 +100,6 @@ async function ouvrirMachines(page: Page, premiereFois: boolean): Promise<void> 
 test('the settings screen of machine 3: structure then reads, a slider write, claw, test, credit, price tiers and shared favourites', async ({
   page,
 }) => {
-  const erreurs: string[] = [];
-  page.on('pageerror', (e) => erreurs.push(String(e)));
   await page.addInitScript((valeurs) => {
     for (const [cle, texte] of Object.entries(valeurs)) localStorage.setItem(cle, texte);
   }, PREFERENCES);
@@ -238,7 +237,6 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
   await expect(page.getByRole('group', { name: /^Force|^Hauteur|^Vitesse|^Modèle/ })).toHaveCount(
     2,
   );
-  expect(erreurs).toEqual([]);
 });
 
 test.describe('upright tablet', () => {
