@@ -5,6 +5,7 @@ import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
 import type { Navigateur } from './affichage/navigation';
 import { VarnoApp } from './app/varno_app';
+import { ouvrirParametresPage } from './fleet/parametres_page';
 import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
 import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
@@ -40,6 +41,7 @@ function premierEcran(): ReactNode {
   const ouvreurs = {
     ouvrirService: (navigateur: Navigateur) =>
       ouvrirParametresMachine(navigateur, { avecEcranReglages: true }),
+    ouvrirParametresGeneraux: ouvrirParametresPage,
   };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];
