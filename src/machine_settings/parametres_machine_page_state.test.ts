@@ -161,7 +161,7 @@ describe('read cycles', () => {
     await monter({ preferences: { [C.nombreJoueurs.nom]: 3 } });
     courant!.p.salle.eteindre(3);
     const { etat } = ouvrirEcran();
-    const file = () => courant!.moteur._fileActions.map((a) => a.libelle);
+    const file = () => courant!.moteur._fileActions.actions.map((a) => a.libelle);
     for (let t = 0; t < 1000; t += 10) {
       await attendre(10);
       expect(file().length).toBeLessThanOrEqual(1);
@@ -183,7 +183,7 @@ describe('read cycles', () => {
     let plusLongue = 0;
     for (let t = 0; t < 3000; t += 10) {
       await attendre(10);
-      const libelles = courant!.moteur._fileActions.map((a) => a.libelle);
+      const libelles = courant!.moteur._fileActions.actions.map((a) => a.libelle);
       expect(new Set(libelles).size).toBe(libelles.length);
       plusLongue = Math.max(plusLongue, libelles.length);
       if (t === 1500) etat._selectionnerOnglet(3);
@@ -367,11 +367,11 @@ describe('claw action bar', () => {
       await jusquALaPremiereLecture(etat);
       for (const b of avant) etat._appuyerBoutonPince(b);
       await attendre(DELAI);
-      const file = courant!.moteur._fileActions.length;
+      const file = courant!.moteur._fileActions.actions.length;
       const envoyees = entendues().length;
       etat._appuyerBoutonPince(bouton);
       expect(etat.avis.valeur).toEqual({ titre, texte });
-      expect(courant!.moteur._fileActions.length).toBe(file);
+      expect(courant!.moteur._fileActions.actions.length).toBe(file);
       expect(
         entendues()
           .slice(envoyees)
@@ -412,7 +412,7 @@ describe('claw action bar', () => {
     courant!.p.salle.viderTramesRecues();
     // Queued while a read is awaited: goes right after it, and the next read does not wait.
     etat._appuyerBoutonPince(BoutonPince.credit);
-    expect(courant!.moteur._fileActions.at(-1)).toMatchObject({
+    expect(courant!.moteur._fileActions.actions.at(-1)).toMatchObject({
       libelle: 'DRV_SIMPLECMD 52 (crédit +1)',
       sansReponse: true,
     });
