@@ -77,6 +77,8 @@ async function balayer(page: Page, cible: Locator): Promise<void> {
     });
     await page.waitForTimeout(16);
   }
+  // Held still before lifting: no fling, the strip settles on the card nearest the finger.
+  await page.waitForTimeout(150);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
