@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
+import type { Navigateur } from './affichage/navigation';
 import { VarnoApp } from './app/varno_app';
 import { ouvrirParametresPage } from './fleet/parametres_page';
 import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
@@ -39,7 +40,8 @@ declare global {
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
   const ouvreurs = {
-    ouvrirService: ouvrirParametresMachine,
+    ouvrirService: (navigateur: Navigateur) =>
+      ouvrirParametresMachine(navigateur, { avecEcranReglages: true }),
     ouvrirParametresGeneraux: ouvrirParametresPage,
   };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
