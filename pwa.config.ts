@@ -1,16 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const paquet = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-  version: string;
-};
-
-/** The build's version: the package's, with the build number `VARNO_CODE_VERSION` when set. */
-export function versionWeb(env: NodeJS.ProcessEnv = process.env): string {
-  const code = env.VARNO_CODE_VERSION;
-  return code ? `${paquet.version} (${code})` : paquet.version;
-}
+import { versionBuild } from './version_build.js';
 
 // Colours of the default theme "nuit": the splash screen and the system bars before the app draws.
 const FOND_NUIT = '#0A0E1B';
@@ -35,7 +25,8 @@ const iconesMasquables = [192, 512].map((taille) => ({
  * that the build in use can be told apart.
  */
 export function applicationInstallable(): Plugin[] {
-  const version = versionWeb();
+  const { nom, code } = versionBuild();
+  const version = `${nom} (${code})`;
   return [
     ...VitePWA({
       registerType: 'prompt',

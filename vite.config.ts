@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { applicationInstallable } from './pwa.config.ts';
+import { applicationInstallable } from './pwa.config.js';
+import { definitionsVersion } from './version_build.js';
 
 export default defineConfig({
   plugins: [react(), applicationInstallable()],
+  define: definitionsVersion(),
   base: './',
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
   server: { host: true, port: 5173 },

@@ -168,7 +168,9 @@ test.describe('a new build on the server', () => {
       page.getByRole('button', { name: 'Recharger' }).click(),
     ]);
     await expect(boutonBluetooth(page)).toBeVisible();
-    expect(await versionPage(page)).toBe(`${ancienne} (2)`);
+    const nouvelle = await versionPage(page);
+    expect(nouvelle).toMatch(/\(2\)$/);
+    expect(nouvelle).not.toBe(ancienne);
     expect(new URL(page.url()).search).toBe('?demo');
     await page.waitForFunction(() => 'salleDemo' in window);
 

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
+import type { Navigateur } from './affichage/navigation';
 import { VarnoApp } from './app/varno_app';
 import { ouvrirParametresPage } from './fleet/parametres_page';
 import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
@@ -11,6 +12,7 @@ import { installerPlateforme, plateforme, type Plateforme } from './platform/pla
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
 import { installerServiceWorker } from './platform/service_worker';
 import { ProcessCaisseCommune } from './supervision/caisse_commune';
+import { MiseAJour } from './update/mise_a_jour';
 import type { MesureRendu } from './supervision/machines_page';
 
 const modeDemo = new URLSearchParams(window.location.search).has('demo');
@@ -39,7 +41,8 @@ declare global {
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
   const ouvreurs = {
-    ouvrirService: ouvrirParametresMachine,
+    ouvrirService: (navigateur: Navigateur) =>
+      ouvrirParametresMachine(navigateur, { avecEcranReglages: true }),
     ouvrirParametresGeneraux: ouvrirParametresPage,
   };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
@@ -61,6 +64,7 @@ async function demarrer(): Promise<void> {
   void SonClic.preparer();
   void ProcessCaisseCommune.charger();
   void chargerTheme();
+  void MiseAJour.charger();
 
   const racine = document.getElementById('root');
   if (!racine) return;
