@@ -7,7 +7,7 @@ import type { NouvelleVersion } from '../platform/nouvelle_version';
 export const TextesNouvelleVersion = Object.freeze({
   prete: 'Nouvelle version de l’application prête',
   recharger: 'Recharger',
-  attente: 'Rechargement dès la fin de l’enregistrement en cours.',
+  attente: 'Rechargement dès la fin de l’opération en cours.',
   echec: 'La nouvelle version n’a pas pu être chargée.',
 });
 
