@@ -2,12 +2,14 @@ import { LecteurAudioWeb } from './audio_web';
 import { ClientBleCapacitor } from './ble_capacitor';
 import { CanauxWeb } from './canaux_web';
 import type { Plateforme } from './plateforme';
+import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
 import { StockageCapacitor } from './stockage_capacitor';
 import { SystemeWeb } from './systeme_web';
 
 /**
  * The platform of a real tablet or browser: Bluetooth through Capacitor (Web Bluetooth in a
- * browser), classic serial ports through Web Serial, the preference store of Capacitor.
+ * browser), classic serial ports through Web Serial, the preference store of Capacitor, the
+ * browser's file pickers.
  * `servicesBle` are the GATT services the app talks to (a browser exposes only those).
  */
 export function creerPlateformeReelle(servicesBle: readonly string[]): Plateforme {
@@ -15,6 +17,7 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
   return {
     ble: new ClientBleCapacitor({ servicesUtilises: servicesBle }),
     stockage: new StockageCapacitor(),
+    selecteurFichiers: new SelecteurFichiersWeb(),
     audio: new LecteurAudioWeb(),
     systeme: new SystemeWeb(),
     canalMethodes: (nom) => canaux.canalMethodes(nom),

@@ -5,10 +5,12 @@ import type {
   CanalMethodes,
   LecteurAudio,
   Plateforme,
+  SelecteurFichiers,
   StockageCleValeur,
   Systeme,
 } from '../platform/plateforme';
 import { StockageCapacitor } from '../platform/stockage_capacitor';
+import { SelecteurFichiersWeb } from '../platform/selecteur_fichiers_web';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { SystemeWeb } from '../platform/systeme_web';
 import { ClientBleVirtuel, type OptionsBleVirtuel } from './ble_virtuel';
@@ -40,6 +42,8 @@ export interface OptionsPlateformeDemo {
   readonly stockage?: StockageCleValeur;
   readonly audio?: LecteurAudio;
   readonly systeme?: Systeme;
+  /** The document pickers: the browser's own by default, none outside a browser. */
+  readonly selecteurFichiers?: SelecteurFichiers;
   /** Further host request channels by name (the update installer, for instance). */
   readonly canaux?: Readonly<Record<string, CanalMethodes>>;
 }
@@ -65,6 +69,16 @@ export class SystemeSansEcran implements Systeme {
   async pleinEcran(): Promise<void> {}
   empilerHistorique(): void {}
   depilerHistorique(): void {}
+}
+
+/** Outside a browser there is no one to pick a file: every picking fails. */
+export class SelecteurFichiersAbsent implements SelecteurFichiers {
+  async enregistrer(): Promise<string | undefined> {
+    throw new Error('Aucun sélecteur de fichiers hors d’un navigateur.');
+  }
+  async ouvrir(): Promise<undefined> {
+    throw new Error('Aucun sélecteur de fichiers hors d’un navigateur.');
+  }
 }
 
 const _absent = (nom: string) => new Error(`Canal « ${nom} » absent de la démo.`);
@@ -97,6 +111,9 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
       : new StockageMemoire());
   const audio = options.audio ?? (navigateur ? new LecteurAudioWeb() : new LecteurAudioMuet());
   const systeme = options.systeme ?? (navigateur ? new SystemeWeb() : new SystemeSansEcran());
+  const selecteurFichiers =
+    options.selecteurFichiers ??
+    (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
   const canaux = options.canaux ?? {};
   const silence = new FluxControleur<unknown>().flux;
   return {
@@ -106,6 +123,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     classique,
     ble,
     stockage,
+    selecteurFichiers,
     audio,
     systeme,
     canalMethodes(nom: string): CanalMethodes {
