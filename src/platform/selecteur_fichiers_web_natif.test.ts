@@ -26,19 +26,6 @@ beforeEach(() => {
 });
 
 describe('with the File System Access pickers', () => {
-  function installerPickers(options: {
-    sauver?: () => Promise<unknown>;
-    ouvrir?: () => Promise<unknown>;
-  }) {
-    const fenetre = window as unknown as Record<string, unknown>;
-    fenetre.showSaveFilePicker = vi.fn(options.sauver ?? (() => Promise.reject(abandon())));
-    fenetre.showOpenFilePicker = vi.fn(options.ouvrir ?? (() => Promise.reject(abandon())));
-    return fenetre as {
-      showSaveFilePicker: ReturnType<typeof vi.fn>;
-      showOpenFilePicker: ReturnType<typeof vi.fn>;
-    };
-  }
-
   it('saves into the place chosen, offering the name and the JSON type', async () => {
     const ecrit: unknown[] = [];
     const poignee = {
