@@ -256,7 +256,7 @@ export function ParametresGenerauxDialog({
                 sx={{ py: 2.5 }}
               />
             </Box>
-            <Typography sx={{ ...styleValeur, color: couleurVolume }}>
+            <Typography data-testid="valeur-volume" sx={{ ...styleValeur, color: couleurVolume }}>
               {pourcentVolume(volume)}
             </Typography>
           </ListItem>
