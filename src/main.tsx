@@ -4,6 +4,7 @@ import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
 import { VarnoApp } from './app/varno_app';
+import { ouvrirParametresPage } from './fleet/parametres_page';
 import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
 import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
@@ -36,7 +37,10 @@ declare global {
 
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
-  const ouvreurs = { ouvrirService: ouvrirParametresMachine };
+  const ouvreurs = {
+    ouvrirService: ouvrirParametresMachine,
+    ouvrirParametresGeneraux: ouvrirParametresPage,
+  };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];
   window.rendusMachines = mesures;
