@@ -215,6 +215,13 @@ describe('ParametresGenerauxDialog', () => {
     expect(screen.getByTestId('version-installee')).toHaveTextContent(VERSION_INCONNUE);
   });
 
+  it('disables the update row and keeps « … » when no update service is given', async () => {
+    monter({ ouvrirMiseAJour: undefined, versionInstallee: undefined });
+    const ligneMaj = (await screen.findByText('Mise à jour')).closest('[role="button"]')!;
+    expect(ligneMaj).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByTestId('version-installee')).toHaveTextContent(VERSION_INCONNUE);
+  });
+
   it('opens the backup and the update from their rows, and closes on « Fermer »', async () => {
     const props = monter();
     await userEvent.click(await screen.findByText('Sauvegarde'));

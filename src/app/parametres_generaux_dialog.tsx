@@ -51,10 +51,10 @@ export interface ParametresGenerauxDialogProps {
   modifierAttente: () => Promise<number | undefined>;
   /** Opens the backup dialog above this one. */
   ouvrirSauvegarde: () => void;
-  /** Opens the update dialog above this one. */
-  ouvrirMiseAJour: () => void;
+  /** Opens the update dialog above this one; without it the update row is disabled. */
+  ouvrirMiseAJour?: () => void;
   /** The installed version as "{nom} ({code})"; rejects when the host cannot tell. */
-  versionInstallee: () => Promise<string>;
+  versionInstallee?: () => Promise<string>;
   fermer: () => void;
 }
 
@@ -71,10 +71,10 @@ function Ligne({
   titre: string;
   sousTitre: string;
   droite: ReactNode;
-  surAppui: () => void;
+  surAppui?: () => void;
 }) {
   return (
-    <ListItemButton onClick={surAppui} sx={{ minHeight: 64 }}>
+    <ListItemButton onClick={surAppui} disabled={!surAppui} sx={{ minHeight: 64 }}>
       <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
       <ListItemText primary={titre} secondary={sousTitre} />
       {droite}
@@ -136,8 +136,10 @@ export function ParametresGenerauxDialog({
 
   // Read once, when the dialog opens.
   useEffect(() => {
+    const lire = lireVersion.current;
+    if (!lire) return;
     let ouvert = true;
-    lireVersion.current().then(
+    lire().then(
       (v) => {
         if (ouvert) setVersion(v);
       },
@@ -315,7 +317,7 @@ export interface OutilsMiseAJour {
  */
 export function ouvreurParametresGeneraux(
   navigateur: Navigateur,
-  miseAJour: OutilsMiseAJour,
+  miseAJour?: OutilsMiseAJour,
 ): (entrees: EntreesParametresGeneraux) => Promise<void> {
   return (entrees) =>
     navigateur
@@ -324,8 +326,8 @@ export function ouvreurParametresGeneraux(
           attenteReponseMs={entrees.attenteReponse}
           modifierAttente={entrees._modifierAttenteReponse}
           ouvrirSauvegarde={() => void ouvrirSauvegarde(navigateur, entrees._charger)}
-          ouvrirMiseAJour={() => miseAJour.ouvrirMiseAJour(navigateur)}
-          versionInstallee={miseAJour.versionInstallee}
+          ouvrirMiseAJour={miseAJour && (() => miseAJour.ouvrirMiseAJour(navigateur))}
+          versionInstallee={miseAJour?.versionInstallee}
           fermer={() => fermer()}
         />
       ))
