@@ -192,3 +192,15 @@ test('the reply wait set from the general settings shows at once and is stored',
   await expect(attente).toContainText('1000 ms');
   expect((await preferences(page))['VarnoDemo.parametres_attente_reponse_ms']).toBe('1000');
 });
+
+test('the update row shows the installed version and opens the update dialog over the settings', async ({
+  page,
+}) => {
+  await ouvrirMachinesDemo(page);
+  await ouvrirParametres(page);
+  await carte(page, 'Paramètres').tap();
+  const ligneMaj = dialogue(page, 'Paramètres').getByRole('button', { name: /^Mise à jour/ });
+  await expect(ligneMaj).toContainText(/\S+ \(\d+\)$/);
+  await ligneMaj.tap();
+  await expect(dialogue(page, 'Mise à jour')).toBeVisible();
+});

@@ -36,6 +36,8 @@ const son: Son = {
 const audio: LecteurAudio = { charger: async () => son };
 
 let stockage: StockageMemoire;
+/** The host's answer to "version" on the update channel. */
+let versionHote: () => Promise<unknown>;
 
 /** What the store holds under a key, typed. */
 const stocke = (nom: string) => {
@@ -49,6 +51,12 @@ async function installer(reglages: { son: boolean; volume: number; process: bool
     stockage,
     audio,
     systeme: new SystemeSansEcran(),
+    canalMethodes: (nom: string) => ({
+      invoquer: (methode: string) =>
+        nom === 'varno/maj' && methode === 'version'
+          ? versionHote()
+          : Promise.reject(new Error(`« ${methode} » absent de « ${nom} ».`)),
+    }),
     selecteurFichiers: {
       enregistrer: async () => undefined,
       ouvrir: async () => ({
@@ -65,6 +73,7 @@ async function installer(reglages: { son: boolean; volume: number; process: bool
   SonClic.appliquerVolume(reglages.volume);
   await ProcessCaisseCommune.definirActif(reglages.process);
   themeActuel.valeur = ThemeApp.nuit;
+  versionHote = async () => ({ nom: '1.4.0', code: 42 });
   stockage.ecritures.length = 0;
   departs.length = 0;
 }
@@ -215,13 +224,6 @@ describe('ParametresGenerauxDialog', () => {
     expect(screen.getByTestId('version-installee')).toHaveTextContent(VERSION_INCONNUE);
   });
 
-  it('disables the update row and keeps « … » when no update service is given', async () => {
-    monter({ ouvrirMiseAJour: undefined, versionInstallee: undefined });
-    const ligneMaj = (await screen.findByText('Mise à jour')).closest('[role="button"]')!;
-    expect(ligneMaj).toHaveAttribute('aria-disabled', 'true');
-    expect(screen.getByTestId('version-installee')).toHaveTextContent(VERSION_INCONNUE);
-  });
-
   it('opens the backup and the update from their rows, and closes on « Fermer »', async () => {
     const props = monter();
     await userEvent.click(await screen.findByText('Sauvegarde'));
@@ -237,12 +239,14 @@ describe('ouvreurParametresGeneraux', () => {
   it('opens the backup dialog over the general settings, which reloads the page after an import', async () => {
     const navigateur = monterHoteNavigation(AppTheme.donnees(ThemeApp.nuit));
     const charger = vi.fn(async () => undefined);
-    const fin = ouvreurParametresGeneraux(navigateur, {
-      ouvrirMiseAJour: vi.fn(),
-      versionInstallee: async () => '1.4.0 (42)',
-    })({ attenteReponse: 300, _modifierAttenteReponse: async () => undefined, _charger: charger });
+    const fin = ouvreurParametresGeneraux(navigateur)({
+      attenteReponse: 300,
+      _modifierAttenteReponse: async () => undefined,
+      _charger: charger,
+    });
 
-    await userEvent.click(await screen.findByText('Sauvegarde'));
+    expect(await screen.findByText('1.4.0 (42)')).toBeInTheDocument();
+    await userEvent.click(screen.getByText('Sauvegarde'));
     expect(await screen.findByText('Sauvegarde des réglages')).toBeInTheDocument();
     expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
 
@@ -256,5 +260,24 @@ describe('ouvreurParametresGeneraux', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     await fin;
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps « … » when the update channel fails, and still opens the update dialog', async () => {
+    const lecture = vi.fn(() =>
+      Promise.reject(new Error('Canal « varno/maj » absent sur cet hôte.')),
+    );
+    versionHote = lecture;
+    const navigateur = monterHoteNavigation(AppTheme.donnees(ThemeApp.nuit));
+    void ouvreurParametresGeneraux(navigateur)({
+      attenteReponse: 300,
+      _modifierAttenteReponse: async () => undefined,
+      _charger: async () => undefined,
+    });
+    await vi.waitFor(() => expect(lecture).toHaveBeenCalled());
+    await vider();
+    expect(screen.getByTestId('version-installee')).toHaveTextContent(VERSION_INCONNUE);
+
+    await userEvent.click(screen.getByText('Mise à jour'));
+    expect(await screen.findByRole('dialog', { name: 'Mise à jour' })).toBeInTheDocument();
   });
 });

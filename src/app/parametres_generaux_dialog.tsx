@@ -31,6 +31,8 @@ import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
 import { ouvrirSauvegarde } from '../fleet/sauvegarde_dialog';
 import { ProcessCaisseCommune } from '../supervision/caisse_commune';
+import { MiseAJour } from '../update/mise_a_jour';
+import { ouvrirMiseAJour } from '../update/mise_a_jour_dialog';
 import { SonClic } from './son_clic';
 import { ThemeDialog } from './theme_dialog';
 import { definirTheme, themeActuel, type ThemeApp } from './themes';
@@ -51,10 +53,10 @@ export interface ParametresGenerauxDialogProps {
   modifierAttente: () => Promise<number | undefined>;
   /** Opens the backup dialog above this one. */
   ouvrirSauvegarde: () => void;
-  /** Opens the update dialog above this one; without it the update row is disabled. */
-  ouvrirMiseAJour?: () => void;
+  /** Opens the update dialog above this one. */
+  ouvrirMiseAJour: () => void;
   /** The installed version as "{nom} ({code})"; rejects when the host cannot tell. */
-  versionInstallee?: () => Promise<string>;
+  versionInstallee: () => Promise<string>;
   fermer: () => void;
 }
 
@@ -71,10 +73,10 @@ function Ligne({
   titre: string;
   sousTitre: string;
   droite: ReactNode;
-  surAppui?: () => void;
+  surAppui: () => void;
 }) {
   return (
-    <ListItemButton onClick={surAppui} disabled={!surAppui} sx={{ minHeight: 64 }}>
+    <ListItemButton onClick={surAppui} sx={{ minHeight: 64 }}>
       <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
       <ListItemText primary={titre} secondary={sousTitre} />
       {droite}
@@ -136,10 +138,8 @@ export function ParametresGenerauxDialog({
 
   // Read once, when the dialog opens.
   useEffect(() => {
-    const lire = lireVersion.current;
-    if (!lire) return;
     let ouvert = true;
-    lire().then(
+    lireVersion.current().then(
       (v) => {
         if (ouvert) setVersion(v);
       },
@@ -311,13 +311,19 @@ export interface OutilsMiseAJour {
   readonly versionInstallee: () => Promise<string>;
 }
 
+/** The update service's own. */
+const miseAJourInstallee: OutilsMiseAJour = {
+  ouvrirMiseAJour: (navigateur) => void ouvrirMiseAJour(navigateur),
+  versionInstallee: async () => String(await MiseAJour.versionInstallee()),
+};
+
 /**
  * The opener the settings page's fourth card uses: shows the general settings over the page and
  * settles when they close. The backup dialog it reaches reloads the page after an import.
  */
 export function ouvreurParametresGeneraux(
   navigateur: Navigateur,
-  miseAJour?: OutilsMiseAJour,
+  miseAJour: OutilsMiseAJour = miseAJourInstallee,
 ): (entrees: EntreesParametresGeneraux) => Promise<void> {
   return (entrees) =>
     navigateur
@@ -326,8 +332,8 @@ export function ouvreurParametresGeneraux(
           attenteReponseMs={entrees.attenteReponse}
           modifierAttente={entrees._modifierAttenteReponse}
           ouvrirSauvegarde={() => void ouvrirSauvegarde(navigateur, entrees._charger)}
-          ouvrirMiseAJour={miseAJour && (() => miseAJour.ouvrirMiseAJour(navigateur))}
-          versionInstallee={miseAJour?.versionInstallee}
+          ouvrirMiseAJour={() => miseAJour.ouvrirMiseAJour(navigateur)}
+          versionInstallee={miseAJour.versionInstallee}
           fermer={() => fermer()}
         />
       ))

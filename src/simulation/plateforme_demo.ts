@@ -1,13 +1,19 @@
 import { FluxControleur } from '../commun/flux';
 import { LecteurAudioWeb } from '../platform/audio_web';
-import type {
-  CanalEvenements,
-  CanalMethodes,
-  LecteurAudio,
-  Plateforme,
-  SelecteurFichiers,
-  StockageCleValeur,
-  Systeme,
+import { FichiersOpfs } from '../platform/fichiers_opfs';
+import { creerHoteMajNavigateur } from '../platform/hote_maj_web';
+import { ClientHttpFetch } from '../platform/http_fetch';
+import {
+  ErreurEntreeSortie,
+  type CanalEvenements,
+  type CanalMethodes,
+  type ClientHttp,
+  type FichiersPrives,
+  type LecteurAudio,
+  type Plateforme,
+  type SelecteurFichiers,
+  type StockageCleValeur,
+  type Systeme,
 } from '../platform/plateforme';
 import { StockageCapacitor } from '../platform/stockage_capacitor';
 import { SelecteurFichiersWeb } from '../platform/selecteur_fichiers_web';
@@ -44,8 +50,15 @@ export interface OptionsPlateformeDemo {
   readonly systeme?: Systeme;
   /** The document pickers: the browser's own by default, none outside a browser. */
   readonly selecteurFichiers?: SelecteurFichiers;
-  /** Further host request channels by name (the update installer, for instance). */
+  /**
+   * Further host request channels by name. In a browser the update installer "varno/maj" is
+   * the browser's own (the package handed over as a download), unless given here.
+   */
   readonly canaux?: Readonly<Record<string, CanalMethodes>>;
+  /** HTTP (default: the browser's `fetch`, or none outside a browser). */
+  readonly http?: ClientHttp;
+  /** Private files (default: the browser's OPFS, or none outside a browser). */
+  readonly fichiersPrives?: FichiersPrives;
 }
 
 /** The demo platform, with its virtual pieces for whoever drives the room. */
@@ -66,6 +79,7 @@ export class LecteurAudioMuet implements LecteurAudio {
 /** No screen mode to change and no back button. */
 export class SystemeSansEcran implements Systeme {
   readonly retour = new FluxControleur<void>().flux;
+  readonly premierPlan = new FluxControleur<boolean>().flux;
   async pleinEcran(): Promise<void> {}
   empilerHistorique(): void {}
   depilerHistorique(): void {}
@@ -82,6 +96,22 @@ export class SelecteurFichiersAbsent implements SelecteurFichiers {
 }
 
 const _absent = (nom: string) => new Error(`Canal « ${nom} » absent de la démo.`);
+
+const _sansEntreeSortie = () =>
+  Promise.reject(new ErreurEntreeSortie('autre', 'Pas d’entrée-sortie dans cette démo.'));
+
+/** Outside a browser the demo reaches no network and keeps no file. */
+const _httpAbsent: ClientHttp = { obtenir: _sansEntreeSortie };
+const _fichiersAbsents: FichiersPrives = {
+  creerDossier: _sansEntreeSortie,
+  ouvrirEcriture: _sansEntreeSortie,
+  existe: _sansEntreeSortie,
+  taille: _sansEntreeSortie,
+  premiersOctets: _sansEntreeSortie,
+  supprimer: _sansEntreeSortie,
+  renommer: _sansEntreeSortie,
+  lister: _sansEntreeSortie,
+};
 
 /**
  * A complete platform over the virtual room: the virtual BLE client, the virtual classic
@@ -114,7 +144,13 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
   const selecteurFichiers =
     options.selecteurFichiers ??
     (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
-  const canaux = options.canaux ?? {};
+  const opfs = navigateur ? new FichiersOpfs() : undefined;
+  const fichiersPrives = options.fichiersPrives ?? opfs ?? _fichiersAbsents;
+  const http = options.http ?? (navigateur ? new ClientHttpFetch() : _httpAbsent);
+  const canaux: Readonly<Record<string, CanalMethodes>> = {
+    ...(opfs ? { 'varno/maj': creerHoteMajNavigateur(opfs) } : {}),
+    ...options.canaux,
+  };
   const silence = new FluxControleur<unknown>().flux;
   return {
     salle,
@@ -126,6 +162,8 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     selecteurFichiers,
     audio,
     systeme,
+    http,
+    fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {
       if (nom === CANAL_CLASSIQUE) return classique.canalMethodes;
       return (
