@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { budgetPaquets } from './scripts/budget_paquets.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), budgetPaquets()],
   base: './',
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
   server: { host: true, port: 5173 },
