@@ -4,12 +4,13 @@ import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
 import { VarnoApp } from './app/varno_app';
-import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
 import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
 import { ProcessCaisseCommune } from './supervision/caisse_commune';
 import type { MesureRendu } from './supervision/machines_page';
+import type { ContexteDialogueService } from './supervision/machines_page_state';
+import type { Navigateur } from './app/navigation';
 
 const modeDemo = new URLSearchParams(window.location.search).has('demo');
 
@@ -34,9 +35,18 @@ declare global {
   }
 }
 
+/** The service dialog, loaded with its first opening rather than with the home screen. */
+const ouvrirService =
+  (navigateur: Navigateur) =>
+  async (contexte: ContexteDialogueService): Promise<unknown> => {
+    const { ouvrirParametresMachine } =
+      await import('./machine_settings/parametres_machine_dialog');
+    return ouvrirParametresMachine(navigateur)(contexte);
+  };
+
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
-  const ouvreurs = { ouvrirService: ouvrirParametresMachine };
+  const ouvreurs = { ouvrirService };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];
   window.rendusMachines = mesures;
@@ -53,7 +63,6 @@ async function demarrer(): Promise<void> {
   void plateforme()
     .systeme.pleinEcran()
     .catch(() => undefined);
-  void SonClic.preparer();
   void ProcessCaisseCommune.charger();
   void chargerTheme();
 
@@ -65,6 +74,8 @@ async function demarrer(): Promise<void> {
       <VarnoApp premierEcran={ecran} />
     </StrictMode>,
   );
+  // The click's sound starts the audio engine, which takes long: after the first frame.
+  requestAnimationFrame(() => setTimeout(() => void SonClic.preparer(), 0));
 }
 
 void demarrer();
