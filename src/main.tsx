@@ -2,6 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
+import { apresAffichage } from './commun/apres_affichage';
 import { AccueilPage } from './app/accueil_page';
 import { VarnoApp } from './app/varno_app';
 import { UartBle } from './link/uart_ble';
@@ -74,8 +75,8 @@ async function demarrer(): Promise<void> {
       <VarnoApp premierEcran={ecran} />
     </StrictMode>,
   );
-  // The click's sound starts the audio engine, which takes long: after the first frame.
-  requestAnimationFrame(() => setTimeout(() => void SonClic.preparer(), 0));
+  // The click's sound starts the audio engine, which takes long: once the home screen is drawn.
+  apresAffichage(() => void SonClic.preparer());
 }
 
 void demarrer();

@@ -14,6 +14,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { apresAffichage } from '../commun/apres_affichage';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
 import { machinesExemple } from '../supervision/machines';
@@ -141,10 +142,9 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
     });
     setEtat(nouvel);
     void nouvel.ouvrir();
-    // After the first frame, as effects run once it is drawn.
-    const prechargement = setTimeout(prechargerEcrans, 0);
+    const annulerPrechargement = apresAffichage(prechargerEcrans);
     return () => {
-      clearTimeout(prechargement);
+      annulerPrechargement();
       nouvel.fermer();
     };
   }, [navigateur]);

@@ -1,0 +1,14 @@
+import { chromium } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import { cheminChromium, optionsChromium } from '../e2e/chromium.ts';
+const nav = await chromium.launch({ executablePath: cheminChromium(), args: optionsChromium });
+const ctx = await nav.newContext(); const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); await cdp.send('Profiler.start');
+await page.addInitScript(() => { const w = window as any; new MutationObserver(() => { if (!w.__b && document.querySelector('[data-testid="bouton-bluetooth"]')) w.__b = performance.now(); }).observe(document, { childList: true, subtree: true }); });
+await page.goto(process.argv[2]!);
+await page.waitForFunction(() => (window as any).__b);
+console.log('bouton', await page.evaluate(() => (window as any).__b));
+const { profile } = await cdp.send('Profiler.stop');
+writeFileSync('/tmp/i20/page.cpuprofile', JSON.stringify(profile));
+await nav.close();
