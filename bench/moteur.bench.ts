@@ -132,12 +132,11 @@ function cadence(instants: readonly number[]): number {
   return (instants.length - 1) / (((instants.at(-1) as number) - (instants[0] as number)) / 1000);
 }
 
-/** Polls per second of the engine when each reply comes `DELAI_MS` after its poll. */
-async function cadenceMoteur(): Promise<number> {
+/** The engine's polls, each reply coming `DELAI_MS` after its poll; stopped by the answer. */
+function lancerMoteur(instants: number[]): () => void {
   ProcessCaisseCommune._actif = true;
   const moteur = moteurConnecte(huit);
   const envoyer = moteur._envoyerOctets.bind(moteur);
-  const instants: number[] = [];
   moteur._envoyerOctets = (adresse, octets) => {
     envoyer(adresse, octets);
     instants.push(performance.now());
@@ -145,14 +144,11 @@ async function cadenceMoteur(): Promise<number> {
     setTimeout(() => moteur._traiterReponse(reponses.get(machine)!), DELAI_MS);
   };
   moteur._demarrerScrutation();
-  await new Promise((fin) => setTimeout(fin, DUREE_MS));
-  moteur.liberer();
-  return cadence(instants);
+  return () => moteur.liberer();
 }
 
-/** Steps per second of a bare chain of the same timers: each step arms the next. */
-async function cadenceChaine(): Promise<number> {
-  const instants: number[] = [];
+/** A bare chain of the same timers: each step arms the next. */
+function lancerChaine(instants: number[]): () => void {
   let actif = true;
   const etape = () => {
     if (!actif) return;
@@ -160,21 +156,25 @@ async function cadenceChaine(): Promise<number> {
     setTimeout(etape, DELAI_MS);
   };
   etape();
-  await new Promise((fin) => setTimeout(fin, DUREE_MS));
-  actif = false;
-  return cadence(instants);
+  return () => (actif = false);
 }
 
-const TOURS_CADENCE = 4;
+// Both run at the same time, so that a late timer of the loaded machine delays both alike.
+const TOURS_CADENCE = 5;
 const moteur: number[] = [];
 const chaine: number[] = [];
 for (let tour = 0; tour < TOURS_CADENCE; tour++) {
-  moteur.push(await cadenceMoteur());
-  chaine.push(await cadenceChaine());
+  const instantsMoteur: number[] = [];
+  const instantsChaine: number[] = [];
+  const arrets = [lancerMoteur(instantsMoteur), lancerChaine(instantsChaine)];
+  await new Promise((fin) => setTimeout(fin, DUREE_MS));
+  for (const arreter of arrets) arreter();
+  moteur.push(cadence(instantsMoteur));
+  chaine.push(cadence(instantsChaine));
 }
 const rapports = moteur.map((m, i) => m / (chaine[i] as number));
 console.log(
-  `cadence avec réponses à ${DELAI_MS} ms, médiane de ${TOURS_CADENCE} tours alternés : ` +
+  `cadence avec réponses à ${DELAI_MS} ms, médiane de ${TOURS_CADENCE} tours (moteur et chaîne ensemble) : ` +
     `moteur ${mediane(moteur).toFixed(2)} sondages/s, chaîne nue ${mediane(chaine).toFixed(2)} /s, ` +
     `limite ${(1000 / DELAI_MS).toFixed(1)} /s (moteur / limite ${(mediane(moteur) / (1000 / DELAI_MS)).toFixed(3)})`,
 );

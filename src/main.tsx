@@ -10,8 +10,8 @@ import { installerPlateforme, plateforme, type Plateforme } from './platform/pla
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
 import { ProcessCaisseCommune } from './supervision/caisse_commune';
 import type { MesureRendu } from './supervision/machines_page';
-import type { ContexteDialogueService } from './supervision/machines_page_state';
-import type { Navigateur } from './app/navigation';
+import type { ContexteDialogueService } from './supervision/contrats';
+import type { Navigateur } from './affichage/navigation';
 
 const modeDemo = new URLSearchParams(window.location.search).has('demo');
 

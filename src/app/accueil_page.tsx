@@ -17,14 +17,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { apresAffichage } from '../commun/apres_affichage';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
-import { machinesExemple } from '../supervision/machines';
+import { machinesExemple } from '../commun/flotte';
 import type { MachinesPageProps } from '../supervision/machines_page';
 import { AccueilPageState, aUnSurnom, nomCible, nomOrigineCible } from './accueil_state';
-import { useNavigation, type Navigateur } from './navigation';
+import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { TITRE_APPLICATION } from './varno_app';
+import { CouleursEtat } from '../affichage/etat_machine';
 
 /** The Bluetooth button's colour while a connection attempt runs. */
-export const AMBRE_CONNEXION = '#F5C518';
 const DUREE_MESSAGE_MS = 2_000;
 
 interface BoutonRondProps {
@@ -182,7 +182,7 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
     { auRelachement: true },
   );
   const couleurBluetooth = vue.connexionEnCours
-    ? AMBRE_CONNEXION
+    ? CouleursEtat.ambre
     : vue.connecte
       ? theme.palette.primary.main
       : theme.palette.schema.outline;

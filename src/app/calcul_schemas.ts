@@ -5,7 +5,8 @@ import {
   Hct,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { ROUGE_ERREUR, type PaletteTheme, type SchemaCouleurs } from './themes';
+import { CouleursEtat } from '../affichage/etat_machine';
+import type { PaletteTheme, SchemaCouleurs } from './themes';
 
 const roles = [
   'primary',
@@ -68,6 +69,6 @@ export function schemaCouleurs(palette: PaletteTheme): SchemaCouleurs {
     onSurfaceVariant: palette.texteDiscret,
     outline: palette.texteDiscret,
     outlineVariant: palette.bordure,
-    error: ROUGE_ERREUR,
+    error: CouleursEtat.rouge,
   });
 }

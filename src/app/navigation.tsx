@@ -1,35 +1,7 @@
 import { Box, Snackbar } from '@mui/material';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { plateforme } from '../platform/plateforme';
-
-/** Closes a screen or dialog with its result (`undefined` when dismissed). */
-export type Fermer<T> = (resultat?: T) => void;
-
-export interface OptionsMessage {
-  /** Display time; 4 s when not given. */
-  dureeMs?: number;
-}
-
-/**
- * What screens and dialogs use to open one another. Every opening is a promise of its result,
- * settled when that screen or dialog closes (by the app, by the Android back button or by the
- * browser's back, which give `undefined`).
- */
-export interface Navigateur {
-  pousserEcran<T = void>(rendu: (fermer: Fermer<T>) => ReactNode): Promise<T | undefined>;
-  ouvrirDialogue<T = void>(rendu: (fermer: Fermer<T>) => ReactNode): Promise<T | undefined>;
-  /** One line at the bottom of the app; it outlives the dialog that asked for it. */
-  message(texte: string, options?: OptionsMessage): void;
-}
+import { ContexteNavigation, type Fermer, type Navigateur } from '../affichage/navigation';
 
 interface Couche {
   id: number;
@@ -43,14 +15,6 @@ interface Message {
   id: number;
   texte: string;
   dureeMs: number;
-}
-
-const ContexteNavigation = createContext<Navigateur | null>(null);
-
-export function useNavigation(): Navigateur {
-  const navigateur = useContext(ContexteNavigation);
-  if (!navigateur) throw new Error('useNavigation hors de HoteNavigation.');
-  return navigateur;
 }
 
 /**

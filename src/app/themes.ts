@@ -2,6 +2,7 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
+import { CouleursEtat } from '../affichage/etat_machine';
 import { SCHEMAS_THEMES } from './schemas_themes';
 
 /** The colours that define a theme, opaque RGB as "#RRGGBB". */
@@ -127,11 +128,8 @@ export async function chargerTheme(): Promise<void> {
 /** Applies a theme at once, then stores it. Never rejects. */
 export async function definirTheme(choisi: ThemeApp): Promise<void> {
   themeActuel.valeur = choisi;
-  try {
-    await (await Preferences.ouvrir()).ecrire(ClesPreferences.theme, choisi.cle);
-  } catch {
-    // The theme applies for this run even when it cannot be kept for the next one.
-  }
+  // The theme applies for this run even when it cannot be kept for the next one.
+  await Preferences.enregistrerReglage(ClesPreferences.theme, choisi.cle);
 }
 
 /** The colour roles of a theme: the Material 3 scheme of its accent, with the palette laid over. */
@@ -182,9 +180,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The error colour of every theme. */
-export const ROUGE_ERREUR = '#F87171';
-
 function lineaire(composante: number): number {
   const c = composante / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -214,7 +209,7 @@ function construire(cle: CleTheme): Theme {
       mode: p.clair ? 'light' : 'dark',
       primary: { main: p.accent, contrastText: surAccent },
       secondary: { main: p.accentSecondaire },
-      error: { main: ROUGE_ERREUR },
+      error: { main: CouleursEtat.rouge },
       background: { default: p.fond, paper: p.surface },
       text: { primary: p.texte, secondary: p.texteDiscret },
       divider: p.bordure,

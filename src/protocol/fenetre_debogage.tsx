@@ -15,8 +15,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { couleurContour } from '../commun/use_affichage';
+import { couleurContour } from '../affichage/couleurs_theme';
 import { JournalTrames, SensTrame, type EntreeJournal } from './journal_trames';
+import { CouleursEtat } from '../affichage/etat_machine';
 
 /** The direction shown by the debug window. */
 export const _FiltreTrames = Object.freeze({
@@ -31,8 +32,6 @@ export const TITRE_DEBOGAGE = 'Débogage — trames envoyées / reçues';
 
 /** Period of the batched refresh: entries show at most this late, and a quiet tick redraws nothing. */
 export const PERIODE_RAFRAICHISSEMENT_MS = 300;
-
-const VERT = '#34D399';
 
 const _deux = (n: number) => String(n).padStart(2, '0');
 
@@ -130,11 +129,14 @@ function _ligneJournal(entree: EntreeJournal): ReactNode {
       }}
     >
       <span>{_hms(entree.horodatage)}</span>
-      <Box component="span" sx={{ color: emise ? 'primary.main' : VERT, fontWeight: 700 }}>
+      <Box
+        component="span"
+        sx={{ color: emise ? 'primary.main' : CouleursEtat.vert, fontWeight: 700 }}
+      >
         {emise ? '→' : '←'}
       </Box>
       {emise ? <_Delai valeur={entree.delta} couleur="primary.main" /> : <_Absent />}
-      {emise ? <_Absent /> : <_Delai valeur={entree.delta} couleur={VERT} />}
+      {emise ? <_Absent /> : <_Delai valeur={entree.delta} couleur={CouleursEtat.vert} />}
       <Box
         component="span"
         sx={{
@@ -320,5 +322,3 @@ export async function ouvrirFenetreDebogage(
     basculerPause: () => moteur._basculerPauseScrutation(),
   });
 }
-
-export { FenetreDebogageReception as _FenetreDebogageReception };

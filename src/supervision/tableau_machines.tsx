@@ -18,21 +18,20 @@ import type { IconeRegroupement } from '../fleet/termes_regroupement';
 import {
   COLONNE_NOM,
   ColonneMachines,
-  CouleursEtat,
   _celluleCaisse,
   _colonnesVisibles,
   _construireListeGroupee,
-  _etatPastille,
   _resumeCaisse,
   _texteColonne,
   type CelluleCaisse,
   type EtatListeMachines,
   type SectionMachines,
 } from './affichage';
+import { CouleursEtat, _etatPastille } from '../affichage/etat_machine';
 import type { EtatCaissesCommunes } from './caisse_commune';
-import type { Machine } from './machines';
-import { NumeroMachine } from './numero_machine';
-import { _PastilleModeGagnant } from './pastille_mode_gagnant';
+import type { Machine } from '../commun/flotte';
+import { NumeroMachine } from '../affichage/numero_machine';
+import { _PastilleModeGagnant } from '../affichage/pastille_mode_gagnant';
 
 /** Size of the number badge in a row; the name column starts after its width. */
 const TAILLE_NUMERO = 16;
@@ -530,8 +529,3 @@ export function TableauMachines({
     </Box>
   );
 }
-
-export {
-  EnteteColonnesMachines as _EnteteColonnesMachines,
-  EnteteGroupeMachines as _EnteteGroupeMachines,
-};

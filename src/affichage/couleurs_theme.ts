@@ -1,5 +1,5 @@
+/** Colour roles of the Material 3 scheme that MUI's palette does not name. */
 import type { Theme } from '@mui/material';
-import { useEffect, useRef } from 'react';
 
 type RolesCouleurs = { readonly outline?: string; readonly surfaceContainerHighest?: string };
 
@@ -16,16 +16,4 @@ export function couleurContour(theme: Theme): string {
 /** The theme's highest surface container; the hover tint under a theme without colour roles. */
 export function couleurSurfaceHaute(theme: Theme): string {
   return _roles(theme)?.surfaceContainerHighest ?? theme.palette.action.hover;
-}
-
-/** True while the component is mounted: async work checks it before touching state. */
-export function useMonte(): { readonly current: boolean } {
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
-  return monte;
 }

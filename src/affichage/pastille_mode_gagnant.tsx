@@ -5,7 +5,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, alpha } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo } from 'react';
-import { _lecturePastille, type IconeEtat } from './affichage';
+import { _lecturePastille, type IconeEtat } from './etat_machine';
 
 const ICONES: Readonly<Record<IconeEtat, SvgIconComponent>> = {
   tirelire: SavingsIcon,
