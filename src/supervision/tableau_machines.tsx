@@ -1,6 +1,6 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
-import { Box, ButtonBase, Typography, alpha } from '@mui/material';
+import { Box, ButtonBase, GlobalStyles, Typography, alpha } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import {
   Fragment,
@@ -57,60 +57,78 @@ export interface PropsTableau {
   surAide: (aide: { titre: string; origine: string; detail: string }) => void;
 }
 
-/** Row styles, set once on the list rather than on each of its hundreds of cells. */
-const Liste = styled('div')(({ theme }) => ({
+/**
+ * Row styles, set once on the list rather than on each of its hundreds of cells. A constant
+ * element: the table's redraw on every tick passes it by without working its styles out again.
+ */
+const stylesListe = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '[data-liste-machines]': {
+        '& .ligne': {
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          padding: '0 12px',
+          gap: 4,
+          borderBottom: `1px solid ${theme.palette.divider}`,
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          touchAction: 'pan-y',
+          // A row's new values lay out and repaint that row only.
+          contain: 'layout paint',
+          '&:active': { backgroundColor: theme.palette.action.hover },
+          '&:focus-visible': {
+            outline: `2px solid ${theme.palette.primary.main}`,
+            outlineOffset: -2,
+          },
+        },
+        '& .nom': {
+          flex: `${COLONNE_NOM.flex} 1 0`,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: 16,
+        },
+        '& .cellule': {
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4,
+          textAlign: 'center',
+          fontVariantNumeric: 'tabular-nums',
+          fontSize: 15,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+        },
+        '& .vide': { color: theme.palette.text.secondary },
+        '& .marque-pleine': {
+          width: 12,
+          height: 12,
+          borderRadius: '50%',
+          backgroundColor: CouleursEtat.ambre,
+        },
+        '& .marque-creuse': {
+          width: 9,
+          height: 9,
+          borderRadius: '50%',
+          border: `2px solid ${alpha(CouleursEtat.ambre, 0.55)}`,
+        },
+      },
+    })}
+  />
+);
+
+const STYLE_TABLEAU: CSSProperties = Object.freeze({
+  display: 'flex',
+  flexDirection: 'column',
   flex: 1,
-  overflowY: 'auto',
-  '& .ligne': {
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: 56,
-    padding: '0 12px',
-    gap: 4,
-    borderBottom: `1px solid ${theme.palette.divider}`,
-    cursor: 'pointer',
-    userSelect: 'none',
-    WebkitTouchCallout: 'none',
-    touchAction: 'pan-y',
-    // A row's new values lay out and repaint that row only.
-    contain: 'layout paint',
-    '&:active': { backgroundColor: theme.palette.action.hover },
-    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  },
-  '& .nom': {
-    flex: `${COLONNE_NOM.flex} 1 0`,
-    minWidth: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    fontSize: 16,
-  },
-  '& .cellule': {
-    minWidth: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    textAlign: 'center',
-    fontVariantNumeric: 'tabular-nums',
-    fontSize: 15,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-  },
-  '& .vide': { color: theme.palette.text.secondary },
-  '& .marque-pleine': {
-    width: 12,
-    height: 12,
-    borderRadius: '50%',
-    backgroundColor: CouleursEtat.ambre,
-  },
-  '& .marque-creuse': {
-    width: 9,
-    height: 9,
-    borderRadius: '50%',
-    border: `2px solid ${alpha(CouleursEtat.ambre, 0.55)}`,
-  },
-}));
+  minHeight: 0,
+});
+const STYLE_LISTE: CSSProperties = Object.freeze({ flex: 1, overflowY: 'auto' });
 
 /** What one cell shows, as plain values: a row is redrawn only when one of them changes. */
 type VueCellule =
@@ -498,9 +516,10 @@ export function TableauMachines({
   const [gardees] = useState(() => new Map<number, VuesGardees>());
   const liste = _construireListeGroupee(source);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <div style={STYLE_TABLEAU}>
+      {stylesListe}
       <EnteteColonnesMachines colonnes={colonnes} surAide={stables.surAide} />
-      <Liste data-liste-machines>
+      <div data-liste-machines style={STYLE_LISTE}>
         {liste.sorte === 'message' ? (
           <Typography
             sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'text.secondary', p: 4 }}
@@ -525,7 +544,7 @@ export function TableauMachines({
             </Fragment>
           ))
         )}
-      </Liste>
-    </Box>
+      </div>
+    </div>
   );
 }
