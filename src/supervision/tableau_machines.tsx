@@ -240,6 +240,14 @@ function _cellule(vue: VueCellule): ReactNode {
   }
 }
 
+/** One cell: of a row redrawn for one new value, only the cells whose view changed are. */
+const CelluleTableau = memo(
+  function CelluleTableau({ vue }: { vue: VueCellule }) {
+    return _cellule(vue);
+  },
+  (a, b) => _memeCellule(a.vue, b.vue),
+);
+
 interface PropsLigne {
   numero: number;
   machine: Machine;
@@ -263,7 +271,9 @@ const LigneTableau = memo(
         <span className="nom" title={nom}>
           {nom}
         </span>
-        {cellules.map(_cellule)}
+        {cellules.map((vue) => (
+          <CelluleTableau key={vue.cle} vue={vue} />
+        ))}
       </div>
     );
   },
