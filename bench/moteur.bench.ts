@@ -53,7 +53,7 @@ const reponses = new Map(
 /** An engine on a link that only records what it is given; the bench plays the machines. */
 class MoteurBanc extends MachinesPageState {
   envoyes: number[] = [];
-  override _envoyerOctets(_adresse: string, octets: Uint8Array): void {
+  override _envoyerOctets(octets: Uint8Array): void {
     // Machine number of "\x0271,N*…".
     let n = 0;
     for (let i = 4; octets[i] !== 0x2a; i++) n = n * 10 + ((octets[i] as number) - 48);
@@ -137,8 +137,8 @@ function lancerMoteur(instants: number[]): () => void {
   ProcessCaisseCommune._actif = true;
   const moteur = moteurConnecte(huit);
   const envoyer = moteur._envoyerOctets.bind(moteur);
-  moteur._envoyerOctets = (adresse, octets) => {
-    envoyer(adresse, octets);
+  moteur._envoyerOctets = (octets) => {
+    envoyer(octets);
     instants.push(performance.now());
     const machine = moteur.envoyes.pop() as number;
     setTimeout(() => moteur._traiterReponse(reponses.get(machine)!), DELAI_MS);

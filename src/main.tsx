@@ -11,6 +11,7 @@ import { creerPlateformeReelle } from './platform/plateforme_reelle';
 import { ProcessCaisseCommune } from './supervision/caisse_commune';
 import type { MesureRendu } from './supervision/machines_page';
 import type { ContexteDialogueService } from './supervision/contrats';
+import type { Machine } from './commun/flotte';
 import type { Navigateur } from './affichage/navigation';
 
 const modeDemo = new URLSearchParams(window.location.search).has('demo');
@@ -45,9 +46,17 @@ const ouvrirService =
     return ouvrirParametresMachine(navigateur)(contexte);
   };
 
+/** The fleet settings page, loaded with its first opening. */
+const ouvrirParametresGeneraux =
+  (navigateur: Navigateur) =>
+  async (machines: readonly Machine[]): Promise<unknown> => {
+    const { ouvrirParametresPage } = await import('./fleet/parametres_page');
+    return ouvrirParametresPage(navigateur)(machines);
+  };
+
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
-  const ouvreurs = { ouvrirService };
+  const ouvreurs = { ouvrirService, ouvrirParametresGeneraux };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];
   window.rendusMachines = mesures;
