@@ -169,19 +169,20 @@ export function comparerCandidatesCaisse(a: CandidateCaisse, b: CandidateCaisse)
 export function _machineAElire(etat: EtatCaissesCommunes, nom: string): number | undefined {
   if (!_conditionRemplie(etat, nom)) return undefined;
   const derniere = etat._dernieresGagnantes.get(nom);
-  const candidates: CandidateCaisse[] = _numerosDeLaCaisse(etat, nom)
-    .filter((numero) => _estEligible(etat, numero))
-    .map((numero) => {
-      const activite = etat._activites.get(numero);
-      return {
-        derniereGagnante: numero === derniere,
-        gagnantDixiemes: activite?.gagnant ?? 0,
-        numero,
-        partie: activite?.partie ?? 0,
-      };
-    });
-  candidates.sort(comparerCandidatesCaisse);
-  return candidates[0]?.numero;
+  // The first in election order, in one pass: the order is total (the numbers differ).
+  let meilleure: CandidateCaisse | undefined;
+  for (const numero of _numerosDeLaCaisse(etat, nom)) {
+    if (!_estEligible(etat, numero)) continue;
+    const activite = etat._activites.get(numero);
+    const candidate: CandidateCaisse = {
+      derniereGagnante: numero === derniere,
+      gagnantDixiemes: activite?.gagnant ?? 0,
+      numero,
+      partie: activite?.partie ?? 0,
+    };
+    if (!meilleure || comparerCandidatesCaisse(candidate, meilleure) < 0) meilleure = candidate;
+  }
+  return meilleure?.numero;
 }
 
 /** Queues the mode frame and keeps track of it until it has gone out or left the queue. */
