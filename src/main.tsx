@@ -9,6 +9,7 @@ import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
 import { ProcessCaisseCommune } from './supervision/caisse_commune';
+import { MiseAJour } from './update/mise_a_jour';
 import type { MesureRendu } from './supervision/machines_page';
 import type { ContexteDialogueService } from './supervision/contrats';
 import type { Machine } from './commun/flotte';
@@ -43,7 +44,7 @@ const ouvrirService =
   async (contexte: ContexteDialogueService): Promise<unknown> => {
     const { ouvrirParametresMachine } =
       await import('./machine_settings/parametres_machine_dialog');
-    return ouvrirParametresMachine(navigateur)(contexte);
+    return ouvrirParametresMachine(navigateur, { avecEcranReglages: true })(contexte);
   };
 
 /** The fleet settings page, loaded with its first opening. */
@@ -75,6 +76,7 @@ async function demarrer(): Promise<void> {
     .catch(() => undefined);
   void ProcessCaisseCommune.charger();
   void chargerTheme();
+  void MiseAJour.charger();
 
   const racine = document.getElementById('root');
   if (!racine) return;

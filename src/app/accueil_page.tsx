@@ -93,10 +93,11 @@ function differe<M>(importer: () => Promise<M>) {
 const ecranMachines = differe(() => import('../supervision/machines_page'));
 const listeBluetooth = differe(() => import('../link/liste_bluetooth_dialog'));
 const donneesClassiques = differe(() => import('./donnees_classiques_dialog'));
+const miseAJour = differe(() => import('../update/mise_a_jour_dialog'));
 
 /** Fetches the screens the home screen opens; one that fails is fetched again when opened. */
 function prechargerEcrans(): void {
-  for (const d of [ecranMachines, listeBluetooth, donneesClassiques]) {
+  for (const d of [ecranMachines, listeBluetooth, donneesClassiques, miseAJour]) {
     d.charger().catch(() => undefined);
   }
 }
@@ -138,6 +139,11 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
             navigateur.message(MESSAGE_CHARGEMENT);
             return undefined;
           },
+        ),
+      ouvrirMiseAJour: async (maj) =>
+        miseAJour.avec(
+          ({ ouvrirMiseAJour }) => ouvrirMiseAJour(navigateur, { maj }),
+          async () => navigateur.message(MESSAGE_CHARGEMENT),
         ),
     });
     setEtat(nouvel);
