@@ -47,12 +47,20 @@ const ouvrirService =
     return ouvrirParametresMachine(navigateur, { avecEcranReglages: true })(contexte);
   };
 
-/** The fleet settings page, loaded with its first opening. */
+/**
+ * The fleet settings page, whose fourth card opens the general settings; both load with the
+ * page's first opening.
+ */
 const ouvrirParametresGeneraux =
   (navigateur: Navigateur) =>
   async (machines: readonly Machine[]): Promise<unknown> => {
-    const { ouvrirParametresPage } = await import('./fleet/parametres_page');
-    return ouvrirParametresPage(navigateur)(machines);
+    const [{ ouvrirParametresPage }, { ouvreurParametresGeneraux }] = await Promise.all([
+      import('./fleet/parametres_page'),
+      import('./app/parametres_generaux_dialog'),
+    ]);
+    return ouvrirParametresPage(navigateur, {
+      ouvrirReglagesGeneraux: (nav) => ouvreurParametresGeneraux(nav),
+    })(machines);
   };
 
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
