@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { applicationInstallable } from './pwa.config.js';
+import { budgetPaquets } from './scripts/budget_paquets.ts';
 import { definitionsVersion } from './version_build.js';
 
 export default defineConfig({
-  plugins: [react(), applicationInstallable()],
+  plugins: [react(), budgetPaquets(), applicationInstallable()],
   define: definitionsVersion(),
   base: './',
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },

@@ -1,6 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { Capacitor } from '@capacitor/core';
-import { registerSW } from 'virtual:pwa-register';
 import { Notificateur } from '../commun/notificateur';
 import type { NouvelleVersion } from './nouvelle_version';
 
@@ -21,25 +20,29 @@ export function installerServiceWorker(fenetre: Window = window): NouvelleVersio
     rechargement = true;
     fenetre.location.reload();
   };
-  const activer = registerSW({
-    onNeedRefresh: () => {
-      prete.valeur = true;
-    },
-    onNeedReload: recharger,
-    onRegisteredSW: (_url, enregistrement) => {
-      if (!enregistrement) return;
-      const verifier = () => {
-        if (fenetre.navigator.onLine) enregistrement.update().catch(() => undefined);
-      };
-      fenetre.setInterval(verifier, INTERVALLE_VERIFICATION_MS);
-      // Back on the room's network, or the tablet woken up: ask at once.
-      fenetre.addEventListener('online', verifier);
-      fenetre.document.addEventListener('visibilitychange', () => {
-        if (fenetre.document.visibilityState === 'visible') verifier();
-      });
-    },
-    onRegisterError: () => undefined,
-  });
+  // Loaded apart from what the home screen needs to draw.
+  const activation = import('virtual:pwa-register').then(({ registerSW }) =>
+    registerSW({
+      onNeedRefresh: () => {
+        prete.valeur = true;
+      },
+      onNeedReload: recharger,
+      onRegisteredSW: (_url, enregistrement) => {
+        if (!enregistrement) return;
+        const verifier = () => {
+          if (fenetre.navigator.onLine) enregistrement.update().catch(() => undefined);
+        };
+        fenetre.setInterval(verifier, INTERVALLE_VERIFICATION_MS);
+        // Back on the room's network, or the tablet woken up: ask at once.
+        fenetre.addEventListener('online', verifier);
+        fenetre.document.addEventListener('visibilitychange', () => {
+          if (fenetre.document.visibilityState === 'visible') verifier();
+        });
+      },
+      onRegisterError: () => undefined,
+    }),
+  );
+  activation.catch(() => undefined);
   return {
     prete,
     recharger: () => {
@@ -48,7 +51,7 @@ export function installerServiceWorker(fenetre: Window = window): NouvelleVersio
       fenetre.navigator.serviceWorker.addEventListener('controllerchange', recharger, {
         once: true,
       });
-      return activer(true);
+      return activation.then((activer) => activer(true));
     },
   };
 }
