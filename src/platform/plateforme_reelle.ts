@@ -1,6 +1,7 @@
 import { LecteurAudioWeb } from './audio_web';
 import { ClientBleCapacitor } from './ble_capacitor';
 import { CanauxWeb } from './canaux_web';
+import { StockageJoursIndexedDb } from './jours_indexeddb';
 import type { Plateforme } from './plateforme';
 import { StockageCapacitor } from './stockage_capacitor';
 import { SystemeWeb } from './systeme_web';
@@ -17,6 +18,7 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
     stockage: new StockageCapacitor(),
     audio: new LecteurAudioWeb(),
     systeme: new SystemeWeb(),
+    historique: new StockageJoursIndexedDb('varno-recettes'),
     canalMethodes: (nom) => canaux.canalMethodes(nom),
     canalEvenements: (nom) => canaux.canalEvenements(nom),
   };

@@ -11,6 +11,9 @@ import type { Systeme } from './plateforme';
 export class SystemeWeb implements Systeme {
   private readonly _retour = new FluxControleur<void>();
   readonly retour = this._retour.flux;
+  private readonly _arrierePlan = new FluxControleur<void>();
+  /** The page is hidden (tab switched, Android app paused) or being unloaded. */
+  readonly miseEnArrierePlan = this._arrierePlan.flux;
   private _entrees = 0;
   private _retoursIgnores = 0;
 
@@ -24,8 +27,14 @@ export class SystemeWeb implements Systeme {
       this._entrees--;
       this._retour.ajouter();
     });
+    const doc = this._fenetre.document;
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') this._arrierePlan.ajouter();
+    });
+    this._fenetre.addEventListener('pagehide', () => this._arrierePlan.ajouter());
     if (Capacitor.isNativePlatform()) {
       void App.addListener('backButton', () => this._retour.ajouter());
+      void App.addListener('pause', () => this._arrierePlan.ajouter());
     }
   }
 

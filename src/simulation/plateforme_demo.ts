@@ -6,8 +6,11 @@ import type {
   LecteurAudio,
   Plateforme,
   StockageCleValeur,
+  StockageJours,
   Systeme,
 } from '../platform/plateforme';
+import { StockageJoursIndexedDb } from '../platform/jours_indexeddb';
+import { StockageJoursMemoire } from '../platform/jours_memoire';
 import { StockageCapacitor } from '../platform/stockage_capacitor';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { SystemeWeb } from '../platform/systeme_web';
@@ -40,6 +43,8 @@ export interface OptionsPlateformeDemo {
   readonly stockage?: StockageCleValeur;
   readonly audio?: LecteurAudio;
   readonly systeme?: Systeme;
+  /** The takings history (in memory by default without a browser). */
+  readonly historique?: StockageJours;
   /** Further host request channels by name (the update installer, for instance). */
   readonly canaux?: Readonly<Record<string, CanalMethodes>>;
 }
@@ -97,6 +102,11 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
       : new StockageMemoire());
   const audio = options.audio ?? (navigateur ? new LecteurAudioWeb() : new LecteurAudioMuet());
   const systeme = options.systeme ?? (navigateur ? new SystemeWeb() : new SystemeSansEcran());
+  const historique =
+    options.historique ??
+    (navigateur && typeof indexedDB !== 'undefined'
+      ? new StockageJoursIndexedDb('varno-recettes-demo')
+      : new StockageJoursMemoire());
   const canaux = options.canaux ?? {};
   const silence = new FluxControleur<unknown>().flux;
   return {
@@ -108,6 +118,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     stockage,
     audio,
     systeme,
+    historique,
     canalMethodes(nom: string): CanalMethodes {
       if (nom === CANAL_CLASSIQUE) return classique.canalMethodes;
       return (
