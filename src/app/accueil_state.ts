@@ -10,8 +10,11 @@ import {
 import { texteErreur } from '../link/liste_bluetooth';
 import { demanderPermissionsBluetooth } from '../link/permissions';
 import { plateforme, type AppareilBle, type Son } from '../platform/plateforme';
+import { MiseAJour, type InfoMaj } from '../update/mise_a_jour';
 
 export const SON_DEMARRAGE = 'audio/demarrage.wav';
+/** The quiet update check runs this long after the home screen opens. */
+export const DELAI_VERIFICATION_MAJ_MS = 10_000;
 
 export const MESSAGE_SANS_CIBLE = 'Maintenez l’icône appuyée pour choisir un appareil Bluetooth.';
 export const MESSAGE_PERMISSIONS_REFUSEES = 'Autorisations Bluetooth refusées.';
@@ -57,6 +60,8 @@ export interface ActionsAccueil {
   ouvrirMachines(): void;
   /** Opens the device list; the device picked, or nothing. */
   choisirAppareil(): Promise<AppareilBle | undefined>;
+  /** Opens the update dialog on the update found, over whatever screen is in front. */
+  ouvrirMiseAJour?(info: InfoMaj): Promise<void>;
 }
 
 /**
@@ -69,6 +74,7 @@ export class AccueilPageState {
   readonly vue = new Notificateur<VueAccueil>(vueInitiale);
   private _affiche = false;
   private _machinesOuvertes = false;
+  private _minuterieMaj: ReturnType<typeof setTimeout> | undefined;
   private _son: Son | undefined;
   private readonly _connexion = new ConnexionAppareil({
     lire: () => this.vue.valeur,
@@ -92,15 +98,16 @@ export class AccueilPageState {
 
   /**
    * Plays the start sound and loads the remembered device, connecting to it, neither waiting
-   * for the other. The promise settles when both are done (tests wait for it).
+   * for the other, and schedules the update check. The promise settles when the first two are
+   * done (tests wait for it).
    */
   ouvrir(): Promise<void> {
     if (this._affiche) return Promise.resolve();
     this._affiche = true;
     this._connexion.activer();
-    return Promise.all([this._jouerSonDemarrage(), this._chargerDernierAppareil()]).then(
-      () => undefined,
-    );
+    const debuts = [this._jouerSonDemarrage(), this._chargerDernierAppareil()];
+    this._programmerVerificationMiseAJour();
+    return Promise.all(debuts).then(() => undefined);
   }
 
   /** The screen goes: attempts, timers, subscriptions and the start-sound player are released. */
@@ -108,6 +115,8 @@ export class AccueilPageState {
     if (!this._affiche) return;
     this._affiche = false;
     this._connexion.arreter();
+    clearTimeout(this._minuterieMaj);
+    this._minuterieMaj = undefined;
     this._son?.liberer();
     this._son = undefined;
   }
@@ -123,6 +132,27 @@ export class AccueilPageState {
       await son.jouer(1);
     } catch {
       // A start sound that cannot play is no concern of the operator's.
+    }
+  }
+
+  /** Once per opening: the quiet update check, ten seconds on. */
+  _programmerVerificationMiseAJour(): void {
+    clearTimeout(this._minuterieMaj);
+    this._minuterieMaj = setTimeout(() => {
+      this._minuterieMaj = undefined;
+      void this._verifierMiseAJour();
+    }, DELAI_VERIFICATION_MAJ_MS);
+  }
+
+  /** Opens the update dialog when a newer version is announced; every failure ends silently. */
+  async _verifierMiseAJour(): Promise<void> {
+    if (!this._affiche) return;
+    try {
+      const info = await MiseAJour.verifier();
+      if (!info || !this._affiche) return;
+      await this._actions.ouvrirMiseAJour?.(info);
+    } catch {
+      // No server, no network or no update host: the operator is not to be bothered at start.
     }
   }
 

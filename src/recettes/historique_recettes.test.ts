@@ -25,10 +25,10 @@ function jourDe(machine: number, jour: string, caisse: number): JourMachine {
 
 /** The history over `historique`, with a lifecycle the test drives. */
 function installer(historique: StockageJours) {
-  const arrierePlan = new FluxControleur<void>();
+  const arrierePlan = new FluxControleur<boolean>();
   installerPlateforme({
     historique,
-    systeme: { miseEnArrierePlan: arrierePlan.flux },
+    systeme: { premierPlan: arrierePlan.flux },
   } as unknown as Plateforme);
   return arrierePlan;
 }
@@ -108,7 +108,7 @@ describe('the takings history', () => {
     await HistoriqueRecettes.charger();
     HistoriqueRecettes.noter(4, { caisse: 100 });
     HistoriqueRecettes.noter(4, { caisse: 130 });
-    arrierePlan.ajouter();
+    arrierePlan.ajouter(false);
     await vi.advanceTimersByTimeAsync(0);
     await HistoriqueRecettes._ecriture;
 

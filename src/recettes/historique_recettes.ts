@@ -65,8 +65,10 @@ export class HistoriqueRecettes {
 
   private static async _charger(): Promise<void> {
     try {
-      HistoriqueRecettes._arrierePlan ??= plateforme().systeme?.miseEnArrierePlan?.ecouter(
-        () => void HistoriqueRecettes.ecrire(),
+      HistoriqueRecettes._arrierePlan ??= plateforme().systeme?.premierPlan?.ecouter(
+        (auPremierPlan) => {
+          if (!auPremierPlan) void HistoriqueRecettes.ecrire();
+        },
       );
       const lus = await HistoriqueRecettes._stockage().derniersParMachine();
       let illisibles = 0;
