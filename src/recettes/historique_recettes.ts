@@ -162,6 +162,11 @@ export class HistoriqueRecettes {
     }
   }
 
+  /** The latest record of a machine, whatever its day. */
+  static dernier(machine: number): JourMachine | undefined {
+    return HistoriqueRecettes._derniers.get(machine);
+  }
+
   /** The records of `jour` in memory (today's, as the readings come). */
   static duJour(jour: string): JourMachine[] {
     return [...HistoriqueRecettes._derniers.values()]

@@ -1,0 +1,108 @@
+import { Box, useTheme } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { formaterEuros } from '../affichage/formats';
+import { couleurContour } from '../affichage/couleurs_theme';
+
+const HAUTEUR = 220;
+
+interface PropsGraphique {
+  /** Accessible name of the chart. */
+  titre: string;
+  /** The x values (machine numbers, or day numbers since the epoch for a line). */
+  x: readonly number[];
+  /** Tenths of a euro, one per x. */
+  y: readonly number[];
+  barres: boolean;
+  /** The label of an x value on its axis. */
+  etiquette: (x: number) => string;
+}
+
+/**
+ * One uPlot chart that follows the theme's colours and its container's width. Drawn again when
+ * its data change; a canvas the host refuses leaves the box empty rather than the screen broken.
+ */
+export function GraphiqueRecettes({ titre, x, y, barres, etiquette }: PropsGraphique) {
+  const boite = useRef<HTMLDivElement>(null);
+  const graphiqueRef = useRef<uPlot | undefined>(undefined);
+  const donnees = useRef<uPlot.AlignedData>([[...x], [...y]]);
+  donnees.current = [[...x], [...y]];
+  const theme = useTheme();
+  const couleur = theme.palette.primary.main;
+  const texte = theme.palette.text.secondary;
+  const grille = couleurContour(theme);
+
+  useEffect(() => {
+    const conteneur = boite.current;
+    if (!conteneur) return;
+    let graphique: uPlot | undefined;
+    const axe = (valeurs: (u: uPlot, v: number[]) => string[]): uPlot.Axis => ({
+      stroke: texte,
+      grid: { stroke: grille, width: 0.5 },
+      ticks: { stroke: grille, width: 0.5 },
+      font: '13px sans-serif',
+      values: valeurs,
+    });
+    try {
+      graphique = new uPlot(
+        {
+          width: Math.max(200, conteneur.clientWidth),
+          height: HAUTEUR,
+          legend: { show: false },
+          cursor: { show: false },
+          scales: {
+            x: { time: false },
+            y: { range: (_u, _min, max) => [0, Math.max(10, max * 1.1)] },
+          },
+          axes: [
+            {
+              ...axe((_u, v) => v.map((n) => (Number.isInteger(n) ? etiquette(n) : ''))),
+              space: 40,
+            },
+            { ...axe((_u, v) => v.map((n) => formaterEuros(n) ?? '')), size: 80 },
+          ],
+          series: [
+            {},
+            barres
+              ? {
+                  stroke: couleur,
+                  fill: couleur,
+                  width: 0,
+                  paths: uPlot.paths.bars?.({ size: [0.7, 60] }),
+                  points: { show: false },
+                }
+              : { stroke: couleur, width: 2, points: { show: true, size: 5, fill: couleur } },
+          ],
+        },
+        donnees.current,
+        conteneur,
+      );
+    } catch {
+      // No canvas here (a host without one): the figures stay readable in the table.
+      return;
+    }
+    const observateur =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() =>
+            graphique?.setSize({ width: Math.max(200, conteneur.clientWidth), height: HAUTEUR }),
+          );
+    observateur?.observe(conteneur);
+    graphiqueRef.current = graphique;
+    return () => {
+      observateur?.disconnect();
+      graphique?.destroy();
+      graphiqueRef.current = undefined;
+    };
+  }, [barres, etiquette, couleur, texte, grille]);
+
+  // New figures redraw the chart in place.
+  useEffect(() => {
+    graphiqueRef.current?.setData([[...x], [...y]]);
+  }, [x, y]);
+
+  return (
+    <Box ref={boite} role="img" aria-label={titre} sx={{ width: '100%', minHeight: HAUTEUR }} />
+  );
+}
