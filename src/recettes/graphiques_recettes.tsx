@@ -28,6 +28,9 @@ export function GraphiqueRecettes({ titre, x, y, barres, etiquette }: PropsGraph
   const graphiqueRef = useRef<uPlot | undefined>(undefined);
   const donnees = useRef<uPlot.AlignedData>([[...x], [...y]]);
   donnees.current = [[...x], [...y]];
+  // Read at each drawing, so that new labels need no new chart.
+  const etiquetteRef = useRef(etiquette);
+  etiquetteRef.current = etiquette;
   const theme = useTheme();
   const couleur = theme.palette.primary.main;
   const texte = theme.palette.text.secondary;
@@ -57,7 +60,7 @@ export function GraphiqueRecettes({ titre, x, y, barres, etiquette }: PropsGraph
           },
           axes: [
             {
-              ...axe((_u, v) => v.map((n) => (Number.isInteger(n) ? etiquette(n) : ''))),
+              ...axe((_u, v) => v.map((n) => (Number.isInteger(n) ? etiquetteRef.current(n) : ''))),
               space: 40,
             },
             { ...axe((_u, v) => v.map((n) => formaterEuros(n) ?? '')), size: 80 },
@@ -95,7 +98,7 @@ export function GraphiqueRecettes({ titre, x, y, barres, etiquette }: PropsGraph
       graphique?.destroy();
       graphiqueRef.current = undefined;
     };
-  }, [barres, etiquette, couleur, texte, grille]);
+  }, [barres, couleur, texte, grille]);
 
   // New figures redraw the chart in place.
   useEffect(() => {

@@ -85,12 +85,6 @@ function texteReleve(instant: number | undefined, aujourdhui: string): string {
 /** The day's records; `_revision` is the history's, which tells when they changed. */
 const _lireDuJour = (jour: string, _revision: number) => HistoriqueRecettes.duJour(jour);
 
-/** "JJ/MM" of a day number since the epoch (the line chart's x values). */
-const _jourCourt = (n: number) => {
-  const [, m, j] = jourLocal(n * 86_400_000 + 43_200_000).split('-');
-  return `${j}/${m}`;
-};
-
 function Chiffre({
   titre,
   valeur,
@@ -247,8 +241,12 @@ export function RecettesPage({
       ),
     [anterieurs, duJour, aujourdhui, cible],
   );
-  const serieX = useMemo(
-    () => serie.map((p) => Math.round(new Date(`${p.jour}T12:00:00`).getTime() / 86_400_000)),
+  const serieX = useMemo(() => serie.map((_p, i) => i), [serie]);
+  const etiquetteJour = useCallback(
+    (i: number) => {
+      const [, m, j] = (serie[i]?.jour ?? '').split('-');
+      return m === undefined ? '' : `${j}/${m}`;
+    },
     [serie],
   );
   const serieY = useMemo(() => serie.map((p) => p.caisse), [serie]);
@@ -469,7 +467,7 @@ export function RecettesPage({
             x={serieX}
             y={serieY}
             barres={false}
-            etiquette={_jourCourt}
+            etiquette={etiquetteJour}
           />
         </Paper>
       </Box>
