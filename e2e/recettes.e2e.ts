@@ -5,6 +5,17 @@ import { ouvrirMachinesDemo, salle } from './demo';
 
 test.use({ hasTouch: true, acceptDownloads: true, viewport: { width: 800, height: 1280 } });
 
+// Playwright sees a browser's downloads, not the File System Access pickers: the page loses them
+// before it starts, so the export takes the download way.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    for (const nom of ['showOpenFilePicker', 'showSaveFilePicker']) {
+      delete (window as unknown as Record<string, unknown>)[nom];
+      delete (Window.prototype as unknown as Record<string, unknown>)[nom];
+    }
+  });
+});
+
 const MACHINES = [1, 2, 3, 4];
 
 /** Tenths of a euro of a text "12,30 €". */
@@ -86,6 +97,9 @@ test('the day’s takings follow the room’s counters, survive a controller res
   const telechargement = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exporter CSV' }).tap();
   const fichier = await telechargement;
+  await expect(
+    page.getByText(/^Recettes exportées dans varno-recettes-\d{8}\.csv\.$/),
+  ).toBeVisible();
   const aujourdhui = await page.evaluate(() => {
     const d = new Date();
     return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;

@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
+import { ouvreurParametresGeneraux } from './app/parametres_generaux_dialog';
+import type { Navigateur } from './affichage/navigation';
 import { VarnoApp } from './app/varno_app';
 import { ouvrirParametresPage } from './fleet/parametres_page';
 import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
@@ -36,11 +38,18 @@ declare global {
   }
 }
 
+/** The fleet settings page, whose fourth card opens the general settings. */
+const ouvrirPageParametres = (navigateur: Navigateur) =>
+  ouvrirParametresPage(navigateur, {
+    ouvrirReglagesGeneraux: (nav) => ouvreurParametresGeneraux(nav),
+  });
+
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
   const ouvreurs = {
-    ouvrirService: ouvrirParametresMachine,
-    ouvrirParametresGeneraux: ouvrirParametresPage,
+    ouvrirService: (navigateur: Navigateur) =>
+      ouvrirParametresMachine(navigateur, { avecEcranReglages: true }),
+    ouvrirParametresGeneraux: ouvrirPageParametres,
   };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];

@@ -25,7 +25,7 @@ import { formaterEuros } from '../affichage/formats';
 import type { Navigateur } from '../affichage/navigation';
 import { NumeroMachine } from '../affichage/numero_machine';
 import { useNotificateur } from '../commun/use_notificateur';
-import { proposerTelechargement } from '../platform/telechargement_web';
+import { plateforme } from '../platform/plateforme';
 import { TITRE_RECETTES } from './contexte_recettes';
 import { csvRecettes, nomFichierCsv } from './export_csv';
 import { HistoriqueRecettes } from './historique_recettes';
@@ -267,9 +267,14 @@ export function RecettesPage({
         groupe: contexte.groupeDe(numero),
         caisseCommune: contexte.caisseCommuneDe(numero),
       }));
-      const nom = nomFichierCsv(aujourdhui);
-      await proposerTelechargement(nom, texte, 'text/csv;charset=utf-8');
-      navigateur.message(`Recettes exportées : ${nom}`);
+      const choisi = await plateforme().selecteurFichiers.enregistrer(
+        new TextEncoder().encode(texte),
+        nomFichierCsv(aujourdhui),
+        'text/csv',
+      );
+      navigateur.message(
+        choisi === undefined ? 'Export annulé.' : `Recettes exportées dans ${choisi}.`,
+      );
     } catch (e) {
       navigateur.message(
         `Export des recettes impossible : ${e instanceof Error ? e.message : String(e)}`,

@@ -11,6 +11,7 @@ import {
   type FichiersPrives,
   type LecteurAudio,
   type Plateforme,
+  type SelecteurFichiers,
   type StockageCleValeur,
   type StockageJours,
   type Systeme,
@@ -18,6 +19,7 @@ import {
 import { StockageJoursIndexedDb } from '../platform/jours_indexeddb';
 import { StockageJoursMemoire } from '../platform/jours_memoire';
 import { StockageCapacitor } from '../platform/stockage_capacitor';
+import { SelecteurFichiersWeb } from '../platform/selecteur_fichiers_web';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { SystemeWeb } from '../platform/systeme_web';
 import { ClientBleVirtuel, type OptionsBleVirtuel } from './ble_virtuel';
@@ -51,6 +53,8 @@ export interface OptionsPlateformeDemo {
   readonly systeme?: Systeme;
   /** The takings history (in memory by default without a browser). */
   readonly historique?: StockageJours;
+  /** The document pickers: the browser's own by default, none outside a browser. */
+  readonly selecteurFichiers?: SelecteurFichiers;
   /**
    * Further host request channels by name. In a browser the update installer "varno/maj" is
    * the browser's own (the package handed over as a download), unless given here.
@@ -84,6 +88,16 @@ export class SystemeSansEcran implements Systeme {
   async pleinEcran(): Promise<void> {}
   empilerHistorique(): void {}
   depilerHistorique(): void {}
+}
+
+/** Outside a browser there is no one to pick a file: every picking fails. */
+export class SelecteurFichiersAbsent implements SelecteurFichiers {
+  async enregistrer(): Promise<string | undefined> {
+    throw new Error('Aucun sélecteur de fichiers hors d’un navigateur.');
+  }
+  async ouvrir(): Promise<undefined> {
+    throw new Error('Aucun sélecteur de fichiers hors d’un navigateur.');
+  }
 }
 
 const _absent = (nom: string) => new Error(`Canal « ${nom} » absent de la démo.`);
@@ -137,6 +151,9 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     (navigateur && typeof indexedDB !== 'undefined'
       ? new StockageJoursIndexedDb('varno-recettes-demo')
       : new StockageJoursMemoire());
+  const selecteurFichiers =
+    options.selecteurFichiers ??
+    (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
   const opfs = navigateur ? new FichiersOpfs() : undefined;
   const fichiersPrives = options.fichiersPrives ?? opfs ?? _fichiersAbsents;
   const http = options.http ?? (navigateur ? new ClientHttpFetch() : _httpAbsent);
@@ -152,6 +169,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     classique,
     ble,
     stockage,
+    selecteurFichiers,
     audio,
     systeme,
     historique,
