@@ -1,7 +1,6 @@
 import { Box, useTheme } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import uPlot from 'uplot';
-import 'uplot/dist/uPlot.min.css';
+import type uPlot from 'uplot';
 import { formaterEuros } from '../affichage/formats';
 import { couleurContour } from '../affichage/couleurs_theme';
 
@@ -40,6 +39,8 @@ export function GraphiqueRecettes({ titre, x, y, barres, etiquette }: PropsGraph
     const conteneur = boite.current;
     if (!conteneur) return;
     let graphique: uPlot | undefined;
+    let observateur: ResizeObserver | undefined;
+    let ouvert = true;
     const axe = (valeurs: (u: uPlot, v: number[]) => string[]): uPlot.Axis => ({
       stroke: texte,
       grid: { stroke: grille, width: 0.5 },
@@ -47,15 +48,17 @@ export function GraphiqueRecettes({ titre, x, y, barres, etiquette }: PropsGraph
       font: '13px sans-serif',
       values: valeurs,
     });
-    try {
-      graphique = new uPlot(
+    const dessiner = (UPlot: typeof uPlot) => {
+      graphique = new UPlot(
         {
           width: Math.max(200, conteneur.clientWidth),
           height: HAUTEUR,
           legend: { show: false },
           cursor: { show: false },
           scales: {
-            x: { time: false },
+            x: barres
+              ? { time: false, range: (_u, min, max) => [min - 0.6, max + 0.6] }
+              : { time: false },
             y: { range: (_u, _min, max) => [0, Math.max(10, max * 1.1)] },
           },
           axes: [
@@ -72,7 +75,7 @@ export function GraphiqueRecettes({ titre, x, y, barres, etiquette }: PropsGraph
                   stroke: couleur,
                   fill: couleur,
                   width: 0,
-                  paths: uPlot.paths.bars?.({ size: [0.7, 60] }),
+                  paths: UPlot.paths.bars?.({ size: [0.7, 60] }),
                   points: { show: false },
                 }
               : { stroke: couleur, width: 2, points: { show: true, size: 5, fill: couleur } },
@@ -81,19 +84,23 @@ export function GraphiqueRecettes({ titre, x, y, barres, etiquette }: PropsGraph
         donnees.current,
         conteneur,
       );
-    } catch {
-      // No canvas here (a host without one): the figures stay readable in the table.
-      return;
-    }
-    const observateur =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() =>
-            graphique?.setSize({ width: Math.max(200, conteneur.clientWidth), height: HAUTEUR }),
-          );
-    observateur?.observe(conteneur);
-    graphiqueRef.current = graphique;
+      graphiqueRef.current = graphique;
+      if (typeof ResizeObserver === 'undefined') return;
+      observateur = new ResizeObserver(() =>
+        graphique?.setSize({ width: Math.max(200, conteneur.clientWidth), height: HAUTEUR }),
+      );
+      observateur.observe(conteneur);
+    };
+    // Loaded with the screen's first chart, not with the app.
+    Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')])
+      .then(([module]) => {
+        if (ouvert) dessiner(module.default);
+      })
+      .catch(() => {
+        // No canvas here (a host without one): the figures stay readable in the table.
+      });
     return () => {
+      ouvert = false;
       observateur?.disconnect();
       graphique?.destroy();
       graphiqueRef.current = undefined;
