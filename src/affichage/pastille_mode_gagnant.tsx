@@ -4,6 +4,7 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, alpha } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { memo } from 'react';
 import { _lecturePastille, type IconeEtat } from './etat_machine';
 
 const ICONES: Readonly<Record<IconeEtat, SvgIconComponent>> = {
@@ -24,8 +25,13 @@ export interface PropsPastilleModeGagnant {
   elue: boolean;
 }
 
-/** The state badge of a machine: winning, automatic or out of service, and why. */
-export function _PastilleModeGagnant(props: PropsPastilleModeGagnant) {
+/**
+ * The state badge of a machine: winning, automatic or out of service, and why. Its props are
+ * plain values: it is redrawn only when one of them changes, not with each new value of its row.
+ */
+export const _PastilleModeGagnant = memo(function _PastilleModeGagnant(
+  props: PropsPastilleModeGagnant,
+) {
   const lecture = _lecturePastille(props);
   const taille = props.avecLibelle ? 18 : 22;
   const icones = lecture.icones.map(({ icone, couleur }) => {
@@ -68,4 +74,4 @@ export function _PastilleModeGagnant(props: PropsPastilleModeGagnant) {
       </Box>
     </Box>
   );
-}
+});

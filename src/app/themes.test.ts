@@ -2,13 +2,14 @@ import { alpha, type Theme } from '@mui/material/styles';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { installerPlateforme, type Plateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
+import { schemaCouleurs } from './calcul_schemas';
+import { SCHEMAS_THEMES } from './schemas_themes';
 import {
   AppTheme,
   chargerTheme,
   definirTheme,
   estSombre,
   PaletteTheme,
-  schemaCouleurs,
   ThemeApp,
   themeActuel,
   themesApp,
@@ -187,6 +188,13 @@ describe('schemaCouleurs', () => {
     expect(estSombre(sombre.primaryContainer)).toBe(true);
     expect(estSombre(sombre.onPrimaryContainer)).toBe(false);
     expect(clair.tertiary).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it('is what the app ships for every theme (else run scripts/schemas_themes.ts again)', () => {
+    for (const t of themesApp) {
+      expect(SCHEMAS_THEMES[t.cle]).toEqual(schemaCouleurs(t.palette));
+      expect(AppTheme.donnees(t).palette.schema).toEqual(SCHEMAS_THEMES[t.cle]);
+    }
   });
 });
 

@@ -1,15 +1,9 @@
-import {
-  argbFromHex,
-  type DynamicScheme,
-  hexFromArgb,
-  Hct,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
 import { CouleursEtat } from '../affichage/etat_machine';
+import { SCHEMAS_THEMES } from './schemas_themes';
 
 /** The colours that define a theme, opaque RGB as "#RRGGBB". */
 export interface PaletteTheme {
@@ -186,68 +180,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const satisfies readonly (keyof SchemaCouleurs & keyof DynamicScheme)[];
-
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
-/** The colour roles of a palette. */
-export function schemaCouleurs(palette: PaletteTheme): SchemaCouleurs {
-  const graine = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.accent)), !palette.clair, 0);
-  const derive = Object.fromEntries(roles.map((r) => [r, hex(graine[r])])) as Record<
-    keyof SchemaCouleurs,
-    string
-  >;
-  return Object.freeze({
-    ...derive,
-    primary: palette.accent,
-    secondary: palette.accentSecondaire,
-    surface: palette.surface,
-    surfaceContainerHighest: palette.surfaceHaute,
-    onSurface: palette.texte,
-    onSurfaceVariant: palette.texteDiscret,
-    outline: palette.texteDiscret,
-    outlineVariant: palette.bordure,
-    error: CouleursEtat.rouge,
-  });
-}
-
 function lineaire(composante: number): number {
   const c = composante / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -258,7 +190,7 @@ function lineaire(composante: number): number {
  * luminance L gives (L + 0.05)² ≤ 0.15.
  */
 export function estSombre(couleur: string): boolean {
-  const argb = argbFromHex(couleur);
+  const argb = parseInt(couleur.replace('#', ''), 16);
   const luminance =
     0.2126 * lineaire((argb >> 16) & 0xff) +
     0.7152 * lineaire((argb >> 8) & 0xff) +
@@ -266,8 +198,10 @@ export function estSombre(couleur: string): boolean {
   return (luminance + 0.05) ** 2 <= 0.15;
 }
 
-function construire(p: PaletteTheme): Theme {
-  const schema = schemaCouleurs(p);
+function construire(cle: CleTheme): Theme {
+  const p = PaletteTheme[cle];
+  // Derived once at build time: the colour library stays out of the start of the app.
+  const schema = SCHEMAS_THEMES[cle];
   const surAccent = estSombre(p.accent) ? '#FFFFFF' : '#000000';
   return createTheme({
     palette: {
@@ -380,7 +314,7 @@ export const AppTheme = Object.freeze({
   donnees(choisi: ThemeApp): Theme {
     let donnees = _donnees.get(choisi);
     if (!donnees) {
-      donnees = construire(choisi.palette);
+      donnees = construire(choisi.cle);
       _donnees.set(choisi, donnees);
     }
     return donnees;

@@ -1,8 +1,17 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
-import { Box, ButtonBase, Typography, alpha } from '@mui/material';
+import { Box, ButtonBase, GlobalStyles, Typography, alpha } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { Fragment, memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { ICONES_REGROUPEMENT } from '../fleet/icone_regroupement';
 import type { IconeRegroupement } from '../fleet/termes_regroupement';
@@ -14,6 +23,7 @@ import {
   _construireListeGroupee,
   _resumeCaisse,
   _texteColonne,
+  type CelluleCaisse,
   type EtatListeMachines,
   type SectionMachines,
 } from './affichage';
@@ -47,60 +57,78 @@ export interface PropsTableau {
   surAide: (aide: { titre: string; origine: string; detail: string }) => void;
 }
 
-/** Row styles, set once on the list rather than on each of its hundreds of cells. */
-const Liste = styled('div')(({ theme }) => ({
+/**
+ * Row styles, set once on the list rather than on each of its hundreds of cells. A constant
+ * element: the table's redraw on every tick passes it by without working its styles out again.
+ */
+const stylesListe = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '[data-liste-machines]': {
+        '& .ligne': {
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          padding: '0 12px',
+          gap: 4,
+          borderBottom: `1px solid ${theme.palette.divider}`,
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          touchAction: 'pan-y',
+          // A row's new values lay out and repaint that row only.
+          contain: 'layout paint',
+          '&:active': { backgroundColor: theme.palette.action.hover },
+          '&:focus-visible': {
+            outline: `2px solid ${theme.palette.primary.main}`,
+            outlineOffset: -2,
+          },
+        },
+        '& .nom': {
+          flex: `${COLONNE_NOM.flex} 1 0`,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: 16,
+        },
+        '& .cellule': {
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4,
+          textAlign: 'center',
+          fontVariantNumeric: 'tabular-nums',
+          fontSize: 15,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+        },
+        '& .vide': { color: theme.palette.text.secondary },
+        '& .marque-pleine': {
+          width: 12,
+          height: 12,
+          borderRadius: '50%',
+          backgroundColor: CouleursEtat.ambre,
+        },
+        '& .marque-creuse': {
+          width: 9,
+          height: 9,
+          borderRadius: '50%',
+          border: `2px solid ${alpha(CouleursEtat.ambre, 0.55)}`,
+        },
+      },
+    })}
+  />
+);
+
+const STYLE_TABLEAU: CSSProperties = Object.freeze({
+  display: 'flex',
+  flexDirection: 'column',
   flex: 1,
-  overflowY: 'auto',
-  '& .ligne': {
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: 56,
-    padding: '0 12px',
-    gap: 4,
-    borderBottom: `1px solid ${theme.palette.divider}`,
-    cursor: 'pointer',
-    userSelect: 'none',
-    WebkitTouchCallout: 'none',
-    touchAction: 'pan-y',
-    // A row's new values lay out and repaint that row only.
-    contain: 'layout paint',
-    '&:active': { backgroundColor: theme.palette.action.hover },
-    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  },
-  '& .nom': {
-    flex: `${COLONNE_NOM.flex} 1 0`,
-    minWidth: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    fontSize: 16,
-  },
-  '& .cellule': {
-    minWidth: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    textAlign: 'center',
-    fontVariantNumeric: 'tabular-nums',
-    fontSize: 15,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-  },
-  '& .vide': { color: theme.palette.text.secondary },
-  '& .marque-pleine': {
-    width: 12,
-    height: 12,
-    borderRadius: '50%',
-    backgroundColor: CouleursEtat.ambre,
-  },
-  '& .marque-creuse': {
-    width: 9,
-    height: 9,
-    borderRadius: '50%',
-    border: `2px solid ${alpha(CouleursEtat.ambre, 0.55)}`,
-  },
-}));
+  minHeight: 0,
+});
+const STYLE_LISTE: CSSProperties = Object.freeze({ flex: 1, overflowY: 'auto' });
 
 /** What one cell shows, as plain values: a row is redrawn only when one of them changes. */
 type VueCellule =
@@ -126,18 +154,48 @@ type VueCellule =
       readonly marque?: 'pleine' | 'creuse';
     };
 
+function _memeCellule(a: VueCellule, b: VueCellule): boolean {
+  if (a.sorte !== b.sorte || a.cle !== b.cle || a.flex !== b.flex) return false;
+  switch (a.sorte) {
+    case 'texte':
+      return a.texte === (b as typeof a).texte;
+    case 'etat': {
+      const e = b as typeof a;
+      return (
+        a.modeGagnant === e.modeGagnant && a.gagnantAZero === e.gagnantAZero && a.elue === e.elue
+      );
+    }
+    case 'caisse': {
+      const c = b as typeof a;
+      return a.numero === c.numero && a.marque === c.marque;
+    }
+  }
+}
+
 function _memesCellules(a: readonly VueCellule[], b: readonly VueCellule[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
-  return a.every((cellule, i) => {
-    const autre = b[i] as Record<string, unknown>;
-    return Object.entries(cellule).every(([cle, valeur]) => autre[cle] === valeur);
-  });
+  for (let i = 0; i < a.length; i++) {
+    if (!_memeCellule(a[i] as VueCellule, b[i] as VueCellule)) return false;
+  }
+  return true;
+}
+
+/** One style object per column width, shared by every cell of that width. */
+const _stylesFlex = new Map<number, CSSProperties>();
+function _styleFlex(flex: number): CSSProperties {
+  let style = _stylesFlex.get(flex);
+  if (!style) {
+    style = Object.freeze({ flex: `${flex} 1 0` });
+    _stylesFlex.set(flex, style);
+  }
+  return style;
 }
 
 /** A value cell: the text centred with tabular figures, or "—" in the outline colour. */
 export function _celluleValeur(texte: string | undefined, flex = 2, cle?: string): ReactNode {
   return (
-    <span key={cle} className="cellule" style={{ flex: `${flex} 1 0` }} data-colonne={cle}>
+    <span key={cle} className="cellule" style={_styleFlex(flex)} data-colonne={cle}>
       {texte === undefined ? <span className="vide">{TIRET}</span> : texte}
     </span>
   );
@@ -155,7 +213,7 @@ export function _celluleCaisseCommune(
   const cle = ColonneMachines.caisseCommune.cle;
   if (numero === undefined) return _celluleValeur(undefined, flex, cle);
   return (
-    <span key={cle} className="cellule" style={{ flex: `${flex} 1 0` }} data-colonne={cle}>
+    <span key={cle} className="cellule" style={_styleFlex(flex)} data-colonne={cle}>
       {numero}
       {marque && <span className={`marque-${marque}`} data-marque={marque} />}
     </span>
@@ -170,12 +228,7 @@ function _cellule(vue: VueCellule): ReactNode {
       return _celluleCaisseCommune(vue.numero, vue.marque, vue.flex);
     case 'etat':
       return (
-        <span
-          key={vue.cle}
-          className="cellule"
-          style={{ flex: `${vue.flex} 1 0` }}
-          data-colonne={vue.cle}
-        >
+        <span key={vue.cle} className="cellule" style={_styleFlex(vue.flex)} data-colonne={vue.cle}>
           <_PastilleModeGagnant
             avecLibelle={false}
             modeGagnant={vue.modeGagnant}
@@ -186,6 +239,14 @@ function _cellule(vue: VueCellule): ReactNode {
       );
   }
 }
+
+/** One cell: of a row redrawn for one new value, only the cells whose view changed are. */
+const CelluleTableau = memo(
+  function CelluleTableau({ vue }: { vue: VueCellule }) {
+    return _cellule(vue);
+  },
+  (a, b) => _memeCellule(a.vue, b.vue),
+);
 
 interface PropsLigne {
   numero: number;
@@ -210,7 +271,9 @@ const LigneTableau = memo(
         <span className="nom" title={nom}>
           {nom}
         </span>
-        {cellules.map(_cellule)}
+        {cellules.map((vue) => (
+          <CelluleTableau key={vue.cle} vue={vue} />
+        ))}
       </div>
     );
   },
@@ -242,6 +305,50 @@ function _vuesCellules(
     const texte = _texteColonne(colonne, activite, source._tempsReponse.get(numero));
     return { sorte: 'texte', cle, flex, texte };
   });
+}
+
+/** What a row's cells were made from, and the cells: the same inputs give the same list. */
+interface VuesGardees {
+  readonly activite: unknown;
+  readonly tempsReponse: number | undefined;
+  readonly elue: boolean;
+  readonly caisse: CelluleCaisse;
+  readonly colonnes: readonly ColonneMachines[];
+  readonly processActif: boolean;
+  readonly vues: VueCellule[];
+}
+
+/**
+ * The row's cells, made again only when the machine's record, its reply time, its election, its
+ * cashbox cell, the columns or the switch changed since the last redraw.
+ */
+function _vuesGardees(
+  gardees: Map<number, VuesGardees>,
+  source: SourceTableau,
+  numero: number,
+  colonnes: readonly ColonneMachines[],
+  processActif: boolean,
+): VueCellule[] {
+  const activite = source._activites.get(numero);
+  const tempsReponse = source._tempsReponse.get(numero);
+  const elue = source._estElue(numero);
+  const caisse = _celluleCaisse(source, numero, processActif);
+  const avant = gardees.get(numero);
+  if (
+    avant &&
+    avant.activite === activite &&
+    avant.tempsReponse === tempsReponse &&
+    avant.elue === elue &&
+    avant.caisse.numero === caisse.numero &&
+    avant.caisse.marque === caisse.marque &&
+    avant.colonnes === colonnes &&
+    avant.processActif === processActif
+  ) {
+    return avant.vues;
+  }
+  const vues = _vuesCellules(source, numero, colonnes, processActif);
+  gardees.set(numero, { activite, tempsReponse, elue, caisse, colonnes, processActif, vues });
+  return vues;
 }
 
 const TitreColonne = styled(ButtonBase)(({ theme }) => ({
@@ -415,11 +522,14 @@ export function TableauMachines({
   }));
   const masquees = source._colonnesMasquees;
   const colonnes = useMemo(() => _colonnesVisibles(masquees), [masquees]);
+  // Kept across redraws: a row whose inputs did not change hands its previous cells on.
+  const [gardees] = useState(() => new Map<number, VuesGardees>());
   const liste = _construireListeGroupee(source);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <div style={STYLE_TABLEAU}>
+      {stylesListe}
       <EnteteColonnesMachines colonnes={colonnes} surAide={stables.surAide} />
-      <Liste data-liste-machines>
+      <div data-liste-machines style={STYLE_LISTE}>
         {liste.sorte === 'message' ? (
           <Typography
             sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'text.secondary', p: 4 }}
@@ -436,7 +546,7 @@ export function TableauMachines({
                   numero={numero}
                   machine={machine}
                   nom={source._nomAffiche(machine)}
-                  cellules={_vuesCellules(source, numero, colonnes, processActif)}
+                  cellules={_vuesGardees(gardees, source, numero, colonnes, processActif)}
                   surAppui={stables.surAppui}
                   surAppuiLong={stables.surAppuiLong}
                 />
@@ -444,7 +554,7 @@ export function TableauMachines({
             </Fragment>
           ))
         )}
-      </Liste>
-    </Box>
+      </div>
+    </div>
   );
 }
