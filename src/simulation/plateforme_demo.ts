@@ -16,7 +16,7 @@ import {
   type StockageJours,
   type Systeme,
 } from '../platform/plateforme';
-import { StockageJoursIndexedDb } from '../platform/jours_indexeddb';
+import { stockageJoursDiffere } from '../platform/jours_differe';
 import { StockageJoursMemoire } from '../platform/jours_memoire';
 import { StockageCapacitor } from '../platform/stockage_capacitor';
 import { SelecteurFichiersWeb } from '../platform/selecteur_fichiers_web';
@@ -149,7 +149,10 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
   const historique =
     options.historique ??
     (navigateur && typeof indexedDB !== 'undefined'
-      ? new StockageJoursIndexedDb('varno-recettes-demo')
+      ? stockageJoursDiffere(async () => {
+          const { StockageJoursIndexedDb } = await import('../platform/jours_indexeddb');
+          return new StockageJoursIndexedDb('varno-recettes-demo');
+        })
       : new StockageJoursMemoire());
   const selecteurFichiers =
     options.selecteurFichiers ??
