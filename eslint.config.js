@@ -16,7 +16,9 @@ const sansReact = {
   group: ['react', 'react-dom', 'react/*', '@mui/*'],
   message: 'Pas de React hors des écrans.',
 };
-const hautes = ['supervision', 'machine_settings', 'fleet', 'update', 'app'].map(couche);
+const hautes = ['supervision', 'recettes', 'machine_settings', 'fleet', 'update', 'app'].map(
+  couche,
+);
 
 // A framework-free module must not pull a component in through an import written without extension.
 const sansTsxDepuisTs = {
@@ -96,6 +98,7 @@ export default tseslint.config(
             {
               target: [
                 couche('supervision'),
+                couche('recettes'),
                 couche('machine_settings'),
                 couche('fleet'),
                 couche('update'),
@@ -103,7 +106,13 @@ export default tseslint.config(
               from: [couche('app'), couche('simulation')],
             },
             // Registries never lean on the engine or the machines screen.
-            { target: couche('fleet'), from: couche('supervision') },
+            { target: couche('fleet'), from: [couche('supervision'), couche('recettes')] },
+            // The takings feed on the engine's readings; the engine is theirs to call, not to see.
+            {
+              target: couche('recettes'),
+              from: couche('supervision'),
+              except: ['./contrats.ts', './machines.ts'],
+            },
             // Other features see the machines screen only through what its engine hands them.
             {
               target: [couche('machine_settings'), couche('update')],

@@ -25,6 +25,8 @@ export const ClesPreferences = Object.freeze({
   sonClicVolume: cle('parametres_son_clic_volume', 'entier', 50),
   colonnesMasquees: cle('machines_colonnes_masquees', 'listeChaines', []),
   champsFavorisPince: cle('parametres_machine_champs_favoris_pince', 'listeChaines', []),
+  /** The engine's background cashbox reads, which feed the takings history. */
+  releveCaisses: cle('recettes_releve_caisses', 'booleen', true),
 });
 
 /** The keys a settings backup carries, in the order the file writes them. */

@@ -38,6 +38,8 @@ async function monter(
   const stockage = new StockageMemoire({
     [C.dernierAppareilAdresse.nom]: ID_MODULE_SALLE,
     [C.dernierAppareilClassique.nom]: false,
+    // Polling in its plain order: the background cashbox round has its own tests.
+    [C.releveCaisses.nom]: false,
     ...options.preferences,
   });
   const p = creerPlateformeDemo({

@@ -49,6 +49,36 @@ export interface Plateforme {
    * - Android: the host's cache folder through its own plugin (docs/android.md), not built here.
    */
   readonly fichiersPrives: FichiersPrives;
+  /**
+   * The local history of the takings, one record per machine and day. Browser and Android
+   * WebView: IndexedDB, database "varno-recettes"; the demo in a browser: IndexedDB, database
+   * "varno-recettes-demo", so that it never mixes with the real room; the demo without a browser
+   * (unit tests): in memory.
+   */
+  readonly historique: StockageJours;
+}
+
+/** One stored record of a machine and a day; its other fields are the history's own. */
+export interface EnregistrementJour {
+  readonly machine: number;
+  /** The local day, "YYYY-MM-DD". */
+  readonly jour: string;
+}
+
+/**
+ * Records kept by machine and day (the key), read back as they were stored: the caller checks
+ * what it reads, since a store outlives the code that wrote it.
+ */
+export interface StockageJours {
+  /**
+   * Writes these records, each replacing the one of its machine and day, and drops every record
+   * of a day before `jourMin`, in one transaction.
+   */
+  enregistrer(enregistrements: readonly EnregistrementJour[], jourMin: string): Promise<void>;
+  /** The records of the days from `depuis` to `jusqua` included, every machine. */
+  lirePeriode(depuis: string, jusqua: string): Promise<unknown[]>;
+  /** The record of the latest day of each machine. */
+  derniersParMachine(): Promise<unknown[]>;
 }
 
 /** A device handle. `id` is the platform identifier (an address on Android, an opaque id on the web). */

@@ -6,6 +6,7 @@ import { FichiersOpfs } from './fichiers_opfs';
 import { creerHoteMajNavigateur } from './hote_maj_web';
 import { ClientHttpFetch } from './http_fetch';
 import { HoteSerieWeb } from './serie_web';
+import { stockageJoursDiffere } from './jours_differe';
 import type { Plateforme } from './plateforme';
 import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
 import { StockageCapacitor } from './stockage_capacitor';
@@ -29,6 +30,10 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
     selecteurFichiers: new SelecteurFichiersWeb(),
     audio: new LecteurAudioWeb(),
     systeme: new SystemeWeb(),
+    historique: stockageJoursDiffere(async () => {
+      const { StockageJoursIndexedDb } = await import('./jours_indexeddb');
+      return new StockageJoursIndexedDb('varno-recettes');
+    }),
     http: new ClientHttpFetch(),
     fichiersPrives,
     canalMethodes: (nom) => canaux.canalMethodes(nom),

@@ -236,6 +236,19 @@ export class MachineVirtuelle {
     this._v.resteAGagner = this._v.prixLot;
   }
 
+  /** A controller reset of the day counters: every cashbox counter starts again from zero. */
+  reinitialiserCompteurs(): void {
+    const v = this._v;
+    v.caisse = 0;
+    v.ventes = 0;
+    v.pieces = 0;
+    v.partiesJouees = 0;
+    v.partiesVendues = 0;
+    v.partiesOffertes = 0;
+    v.lotsDistribues = 0;
+    v.lotsGagnants = 0;
+  }
+
   definirModeGagnant(gagnant: boolean): void {
     this._v.modeGagnant = gagnant;
   }

@@ -13,8 +13,11 @@ import {
   type Plateforme,
   type SelecteurFichiers,
   type StockageCleValeur,
+  type StockageJours,
   type Systeme,
 } from '../platform/plateforme';
+import { stockageJoursDiffere } from '../platform/jours_differe';
+import { StockageJoursMemoire } from '../platform/jours_memoire';
 import { StockageCapacitor } from '../platform/stockage_capacitor';
 import { SelecteurFichiersWeb } from '../platform/selecteur_fichiers_web';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -48,6 +51,8 @@ export interface OptionsPlateformeDemo {
   readonly stockage?: StockageCleValeur;
   readonly audio?: LecteurAudio;
   readonly systeme?: Systeme;
+  /** The takings history (in memory by default without a browser). */
+  readonly historique?: StockageJours;
   /** The document pickers: the browser's own by default, none outside a browser. */
   readonly selecteurFichiers?: SelecteurFichiers;
   /**
@@ -141,6 +146,14 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
       : new StockageMemoire());
   const audio = options.audio ?? (navigateur ? new LecteurAudioWeb() : new LecteurAudioMuet());
   const systeme = options.systeme ?? (navigateur ? new SystemeWeb() : new SystemeSansEcran());
+  const historique =
+    options.historique ??
+    (navigateur && typeof indexedDB !== 'undefined'
+      ? stockageJoursDiffere(async () => {
+          const { StockageJoursIndexedDb } = await import('../platform/jours_indexeddb');
+          return new StockageJoursIndexedDb('varno-recettes-demo');
+        })
+      : new StockageJoursMemoire());
   const selecteurFichiers =
     options.selecteurFichiers ??
     (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
@@ -162,6 +175,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     selecteurFichiers,
     audio,
     systeme,
+    historique,
     http,
     fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {

@@ -21,6 +21,8 @@ export interface SalleDemo {
   machine(numero: number): EtatMachineDemo;
   /** Sets some of a machine's values (amounts in tenths of a euro). */
   definirMachine(numero: number, valeurs: Partial<ValeursMachine>): void;
+  /** A controller reset: machine `numero`'s cashbox counters start again from zero. */
+  reinitialiserCompteurs(numero: number): void;
   eteindre(numero: number): void;
   allumer(numero: number): void;
   /** The faults of a machine, or of the whole room without a number. */
@@ -68,6 +70,7 @@ export function interfaceSalleDemo(salle: SalleVirtuelle, radio?: RadioVirtuelle
     }),
     definirMachine: (numero: number, valeurs: Partial<ValeursMachine>) =>
       salle.machine(numero).definir(valeurs),
+    reinitialiserCompteurs: (numero: number) => salle.machine(numero).reinitialiserCompteurs(),
     eteindre: (numero: number) => salle.eteindre(numero),
     allumer: (numero: number) => salle.allumer(numero),
     pannes: (numero?: number) => salle.pannes(numero),

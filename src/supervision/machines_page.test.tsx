@@ -55,6 +55,7 @@ async function monter(options: OptionsMontage = {}): Promise<Montage> {
     new StockageMemoire({
       [C.dernierAppareilAdresse.nom]: classique ? ADRESSE_ADAPTATEUR_SALLE : ID_MODULE_SALLE,
       [C.dernierAppareilClassique.nom]: classique,
+      [C.releveCaisses.nom]: false,
       ...options.preferences,
     });
   const p = creerPlateformeDemo({

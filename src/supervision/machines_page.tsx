@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BugReportIcon from '@mui/icons-material/BugReport';
-import { AppBar, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import QueryStatsIcon from '@mui/icons-material/QueryStats';
+import { AppBar, Button, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
@@ -20,6 +21,9 @@ import {
   type OuvrirParametresGeneraux,
 } from './contrats';
 import { TableauMachines } from './tableau_machines';
+import { contexteRecettes } from './contexte_recettes';
+import { TITRE_RECETTES } from '../recettes/contexte_recettes';
+import { RecettesPage } from '../recettes/recettes_page';
 
 export const TITRE_MACHINES = 'Centre de gestion';
 /** Followed by the store's or registry's error. */
@@ -111,11 +115,13 @@ const BarreTitre = memo(function BarreTitre({
   classique,
   surRetour,
   surDebogage,
+  surRecettes,
 }: {
   nombre: number;
   classique: boolean;
   surRetour?: () => void;
   surDebogage: () => void;
+  surRecettes: () => void;
 }) {
   return (
     <AppBar position="static">
@@ -141,6 +147,14 @@ const BarreTitre = memo(function BarreTitre({
             </IconButton>
           </Tooltip>
         )}
+        <Button
+          color="inherit"
+          startIcon={<QueryStatsIcon />}
+          onClick={surRecettes}
+          sx={{ minHeight: 48, minWidth: 48 }}
+        >
+          {TITRE_RECETTES}
+        </Button>
         <Typography
           sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
         >
@@ -178,6 +192,14 @@ function EcranMachines({
   const rappels = useRappelsStables({
     retour: () => fermer?.(),
     debogage: () => void ouvrirDebogage(navigateur, moteur),
+    recettes: () =>
+      void navigateur.pousserEcran((fermerRecettes) => (
+        <RecettesPage
+          contexte={contexteRecettes(moteur)}
+          navigateur={navigateur}
+          fermer={() => fermerRecettes()}
+        />
+      )),
     appui: (numero: number, machine: Machine) => {
       if (ouvrirService) {
         void moteur._ouvrirParametres(numero, machine, ouvrirService(navigateur), ouvrirEcran);
@@ -228,6 +250,7 @@ function EcranMachines({
         classique={moteur._classique}
         surRetour={fermer && rappels.retour}
         surDebogage={rappels.debogage}
+        surRecettes={rappels.recettes}
       />
       <TableauMachines
         source={moteur}

@@ -13,6 +13,9 @@ import type { ValeursMachine } from '../simulation/machine_virtuelle';
 import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
+import { StockageJoursMemoire } from '../platform/jours_memoire';
+import { DELAI_ECRITURE_MS, HistoriqueRecettes } from '../recettes/historique_recettes';
+import { jourLocal } from '../recettes/recettes';
 import { ProcessCaisseCommune } from './caisse_commune';
 import { machinesExemple, type Machine } from '../commun/flotte';
 import { MachinesPageState } from './machines_page_state';
@@ -57,7 +60,12 @@ async function monter(options: OptionsMontage = {}): Promise<Montage> {
           [C.dernierAppareilClassique.nom]: classique,
         }
       : {};
-  const stockage = new StockageMemoire({ ...appareil, ...options.preferences });
+  // The plain polling order unless a case asks for the background cashbox round.
+  const stockage = new StockageMemoire({
+    ...appareil,
+    [C.releveCaisses.nom]: false,
+    ...options.preferences,
+  });
   const p = creerPlateformeDemo({
     navigateur: false,
     stockage,
@@ -140,6 +148,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   invaliderRegistres();
   ProcessCaisseCommune._actif = false;
+  HistoriqueRecettes._reinitialiser();
 });
 
 afterEach(async () => {
@@ -966,6 +975,110 @@ describe('shared-cashbox rule inside the engine', () => {
     expect(ProcessCaisseCommune._actif).toBe(false);
     await attendre(DELAI);
     expect(moteur._elues.size).toBe(0);
+  });
+});
+
+describe('background cashbox round', () => {
+  const releve135 = {
+    [C.machinesSelectionnees.nom]: ['Machine 1', 'Machine 3', 'Machine 5'],
+    [C.releveCaisses.nom]: true,
+  };
+
+  it('reads one cashbox after each pass, the next machine in turn, back to back', async () => {
+    await monter({ preferences: releve135 });
+    await attendre(DELAI * 12 - 1);
+    expect(entenduesDatees()).toEqual([
+      '0 103,3@1',
+      '10 103,3@3',
+      '20 103,3@5',
+      '30 102,3@1',
+      '40 103,3@1',
+      '50 103,3@3',
+      '60 103,3@5',
+      '70 102,3@3',
+      '80 103,3@1',
+      '90 103,3@3',
+      '100 103,3@5',
+      '110 102,3@5',
+    ]);
+  });
+
+  it('is on without a stored choice, and off when switched off', async () => {
+    const premier = await monter({
+      avant: (p) => (p.stockage as StockageMemoire).contenu.delete(C.releveCaisses.nom),
+    });
+    await attendre(DELAI * 5 - 1);
+    expect(entendues()).toEqual(['103,3@1', '103,3@2', '103,3@3', '103,3@4', '102,3@1']);
+    await premier.moteur._definirReleveCaisses(false);
+    expect(courant!.stockage.contenu.get(C.releveCaisses.nom)).toBe('false');
+    courant!.p.salle.viderTramesRecues();
+    await attendre(DELAI * 8);
+    expect(entendues().filter((e) => e.startsWith('102'))).toEqual([]);
+  });
+
+  it('gives way to the service dialog, whose machine is read after each of its polls', async () => {
+    const { moteur } = await monter({ preferences: releve135 });
+    const dialogue = ouvreur<ContexteDialogueService>();
+    const fin = moteur._ouvrirParametres(3, machine(3), dialogue.ouvrir, ouvreur().ouvrir);
+    await attendre(DELAI * 8 - 1);
+    expect(entendues()).toEqual([
+      '103,3@1',
+      '103,3@3',
+      '102,3@3',
+      '103,3@5',
+      '103,3@1',
+      '103,3@3',
+      '102,3@3',
+      '103,3@5',
+    ]);
+    dialogue.fermer();
+    await fin;
+    courant!.p.salle.viderTramesRecues();
+    // Closed during the poll of machine 5: the pass it ends is followed by the round again.
+    await attendre(DELAI * 4 - 1);
+    expect(entendues()).toEqual(['102,3@1', '103,3@1', '103,3@3', '103,3@5']);
+  });
+
+  it('lets a silent machine cost one reply wait per read, and goes on', async () => {
+    await monter({
+      preferences: releve135,
+      avant: (p) => p.salle.definirPannes({ partPerdues: 1 }, 1),
+    });
+    await attendre(620);
+    expect(entenduesDatees()).toEqual([
+      '0 103,3@1',
+      '300 103,3@3',
+      '310 103,3@5',
+      '320 102,3@1',
+      '620 103,3@1',
+    ]);
+  });
+
+  it('counts each machine’s growth for the day and writes it in one batch', async () => {
+    const { p } = await monter({ preferences: releve135 });
+    const historique = p.historique as StockageJoursMemoire;
+    // Every machine's counters read once: the first reading is the base.
+    await attendre(DELAI * 12);
+    const caisse3 = p.salle.machine(3).instantane().caisse;
+    p.salle.machine(3).definir({ caisse: caisse3 + 25 });
+    p.salle.machine(5).definir({ caisse: 4 });
+    await attendre(DELAI * 12);
+    const jour = jourLocal(Date.now());
+    const parMachine = new Map(
+      HistoriqueRecettes.duJour(jour).map((j) => [j.machine, j.recettes.caisse]),
+    );
+    // Machine 5 went down: a controller reset, counted from zero.
+    expect(parMachine).toEqual(
+      new Map([
+        [1, 0],
+        [3, 25],
+        [5, 4],
+      ]),
+    );
+    expect(historique.transactions).toBe(0);
+    await attendre(DELAI_ECRITURE_MS);
+    expect(historique.transactions).toBe(1);
+    expect([...historique.contenu.keys()].sort()).toEqual([`1|${jour}`, `3|${jour}`, `5|${jour}`]);
   });
 });
 

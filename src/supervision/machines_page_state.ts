@@ -48,6 +48,8 @@ import {
   type CashboxInfo,
 } from './machines';
 import { machinesExemple, type Machine } from '../commun/flotte';
+import { HistoriqueRecettes } from '../recettes/historique_recettes';
+import { compteursDepuisItems } from '../recettes/recettes';
 import { routerLigne, type Destination } from './routage_ligne';
 
 const PERIODE_TIC_MS = 250;
@@ -90,6 +92,14 @@ export class MachinesPageState implements EtatCaissesCommunes {
   _minuterieReponse: Minuterie | undefined;
   _minuterieTic: ReturnType<typeof setInterval> | undefined;
   _etapeCashbox = false;
+  /**
+   * After each full pass of activity polls, one cashbox read of the next polled machine in turn
+   * (`_indexReleve`), so that every machine's day counters are read every so many passes. Not
+   * while a service dialog is open: its own cashbox polls take over.
+   */
+  _releveCaisses = true;
+  _etapeReleve = false;
+  _indexReleve = 0;
   _actionEnCours = false;
   readonly _fileActions = new FileActions();
   _machineService: number | undefined;
@@ -166,6 +176,8 @@ export class MachinesPageState implements EtatCaissesCommunes {
     }
     const attente = attenteReponseEnVigueur(preferences);
     const masquees = new Set(preferences.lireOuDefaut(ClesPreferences.colonnesMasquees));
+    const releveCaisses = preferences.lireOuDefaut(ClesPreferences.releveCaisses);
+    void HistoriqueRecettes.charger();
 
     const noms = await caissesCommunes.noms();
     const affectationsCaisses = await caissesCommunes.affectations();
@@ -188,6 +200,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._machinesScrutees = scrutees;
     this._attenteReponse = attente;
     this._colonnesMasquees = masquees;
+    this._releveCaisses = releveCaisses;
     this._caissesCommunes = noms;
     this._affectationsCaisses = affectationsCaisses;
     this._adresse = adresse;
@@ -262,6 +275,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._minuterieTic = setInterval(() => this._incrementerTic(), PERIODE_TIC_MS);
     this._indexScrutation = 0;
     this._etapeCashbox = false;
+    this._etapeReleve = false;
     if (this._machineAttendue !== undefined) {
       this._positionFigee = true;
       return;
@@ -277,6 +291,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._machineAttendue = undefined;
     this._positionFigee = false;
     this._etapeCashbox = false;
+    this._etapeReleve = false;
     if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
     this._minuterieTic = undefined;
     this._incrementerTic();
@@ -319,8 +334,11 @@ export class MachinesPageState implements EtatCaissesCommunes {
     const liste = this._listeAScruter();
     if (this._scrutationEnPause || liste.length === 0) return;
 
-    const machine = liste[this._indexScrutation % liste.length] as number;
-    const cashbox = this._etapeCashbox;
+    const releve = this._etapeReleve;
+    const machine = releve
+      ? (liste[this._indexReleve % liste.length] as number)
+      : (liste[this._indexScrutation % liste.length] as number);
+    const cashbox = this._etapeCashbox || releve;
     this._machineAttendue = machine;
     // The awaited request is a poll, whatever an earlier interrupted action left behind.
     this._actionEnCours = false;
@@ -368,11 +386,18 @@ export class MachinesPageState implements EtatCaissesCommunes {
     } else {
       const liste = this._listeAScruter();
       if (liste.length > 0) {
-        if (!this._etapeCashbox && attendue === this._machineService) {
+        if (this._etapeReleve) {
+          this._etapeReleve = false;
+          this._indexReleve = (this._indexReleve + 1) % liste.length;
+        } else if (!this._etapeCashbox && attendue === this._machineService) {
           this._etapeCashbox = true;
         } else {
           this._etapeCashbox = false;
           this._indexScrutation = (this._indexScrutation + 1) % liste.length;
+          this._etapeReleve =
+            this._indexScrutation === 0 &&
+            this._releveCaisses &&
+            this._machineService === undefined;
         }
       }
     }
@@ -430,6 +455,10 @@ export class MachinesPageState implements EtatCaissesCommunes {
       }
       case 'cashboxService':
         this._cashboxService.valeur = cashboxDepuisDonnees(destination.donnees);
+        return;
+      case 'cashbox':
+        if (this._machinesScrutees.includes(destination.machine))
+          HistoriqueRecettes.noter(destination.machine, compteursDepuisItems(destination.donnees));
         return;
       case 'reglage': {
         const notificateur = this._receptionsReglages.get(destination.cle);
@@ -684,10 +713,26 @@ export class MachinesPageState implements EtatCaissesCommunes {
     return estElueCaisse(this, numero);
   }
 
+  /** Switches the background cashbox reads on or off, then stores it (a failure is ignored). */
+  async _definirReleveCaisses(actif: boolean): Promise<void> {
+    if (this._libere) return;
+    this._releveCaisses = actif;
+    if (!actif) this._etapeReleve = false;
+    this._redessiner();
+    try {
+      const preferences = await Preferences.ouvrir();
+      await preferences.ecrire(ClesPreferences.releveCaisses, actif);
+    } catch {
+      // In force for this run; the next one falls back to the stored value.
+    }
+  }
+
   /** Releases timers, subscriptions and notifiers; pending actions are dropped. */
   liberer(): void {
     if (this._libere) return;
     this._libere = true;
+    // What the history counted must not wait for its timer once supervision is gone.
+    void HistoriqueRecettes.ecrire();
     this._annulerAttente();
     if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
     this._minuterieTic = undefined;

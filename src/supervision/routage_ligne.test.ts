@@ -49,13 +49,19 @@ describe('routerLigne', () => {
       cas: 'cashbox of the service machine',
       ligne: ligneDe(3, 102, 3, D),
       contexte: { attendue: 3, service: 3 },
-      attendu: { finAttente: true, destinations: [{ vers: 'cashboxService', donnees: D }] },
+      attendu: {
+        finAttente: true,
+        destinations: [
+          { vers: 'cashboxService', donnees: D },
+          { vers: 'cashbox', machine: 3, donnees: D },
+        ],
+      },
     },
     {
-      cas: 'cashbox of another machine: it only ends its wait',
+      cas: 'cashbox of another machine: only the takings history gets it',
       ligne: ligneDe(4, 102, 3, D),
       contexte: { attendue: 4, service: 3 },
-      attendu: { finAttente: true, destinations: [] },
+      attendu: { finAttente: true, destinations: [{ vers: 'cashbox', machine: 4, donnees: D }] },
     },
     {
       cas: 'an acknowledgement on another driver ends the wait',

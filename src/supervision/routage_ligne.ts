@@ -41,6 +41,8 @@ export type Destination =
     }
   /** A cashbox frame of the machine whose service dialog is open. */
   | { readonly vers: 'cashboxService'; readonly donnees: readonly string[] }
+  /** A cashbox frame of a fleet machine, for the takings history. */
+  | { readonly vers: 'cashbox'; readonly machine: number; readonly donnees: readonly string[] }
   /** A settings reply for the settings screen's tab of key `cle`. */
   | { readonly vers: 'reglage'; readonly cle: number; readonly donnees: readonly string[] }
   /** The claw structure for the settings screen. */
@@ -93,8 +95,9 @@ export function routerLigne(ligne: string, contexte: ContexteRoutage): LigneRout
   if (driver === DriverKorvat.activity.code) {
     destinations.push({ vers: 'activite', machine: source, donnees, versService: service });
   }
-  if (service && driver === DriverKorvat.cashbox.code) {
-    destinations.push({ vers: 'cashboxService', donnees });
+  if (driver === DriverKorvat.cashbox.code) {
+    if (service) destinations.push({ vers: 'cashboxService', donnees });
+    destinations.push({ vers: 'cashbox', machine: source, donnees });
   }
   if (source === contexte.reglages) {
     if (driver === DRIVER_REGLAGES_PINCE && commande === COMMANDE_STRUCTURE) {

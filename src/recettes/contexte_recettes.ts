@@ -1,0 +1,15 @@
+/** What the takings screen needs of the fleet, handed by the machines screen. */
+export interface ContexteRecettes {
+  /** The polled machines, by number. */
+  readonly machines: readonly number[];
+  nomAffiche(numero: number): string;
+  readonly groupes: readonly string[];
+  groupeDe(numero: number): string | undefined;
+  readonly caissesCommunes: readonly string[];
+  caisseCommuneDe(numero: number): string | undefined;
+  /** Whether the engine's background cashbox reads are on. */
+  releveActif(): boolean;
+  definirReleve(actif: boolean): Promise<void>;
+}
+
+export const TITRE_RECETTES = 'Recettes';

@@ -1,0 +1,217 @@
+/**
+ * The takings of the day: how a machine's cashbox counters become the day's figures, the bounds
+ * of the history and the totals the screen shows. No storage, no timer: tables of cases test it.
+ */
+
+/** The cashbox counters the history follows, in the order the export writes them. */
+export const CHAMPS_COMPTEURS = [
+  'caisse',
+  'ventes',
+  'partiesJouees',
+  'lotsDistribues',
+  'prixAchat',
+] as const;
+
+export type ChampCompteur = (typeof CHAMPS_COMPTEURS)[number];
+
+/** Counters of a machine (amounts in tenths of a euro, the rest counts). */
+export type Compteurs = Readonly<Record<ChampCompteur, number>>;
+
+/** Counters as one reply gave them: a field the reply lacked is absent. */
+export type CompteursPartiels = Readonly<Partial<Record<ChampCompteur, number>>>;
+
+/** What the history knows of one machine on one day. */
+export interface JourMachine {
+  readonly machine: number;
+  /** Local day, "YYYY-MM-DD". */
+  readonly jour: string;
+  /** The latest counters read (the base of the next increment). */
+  readonly derniers: CompteursPartiels;
+  /** The day's takings: the sum of the counters' increments seen that day. */
+  readonly recettes: Compteurs;
+  /** When the latest counters were read (ms since the epoch). */
+  readonly releve: number;
+}
+
+/** Days kept, today included; older days are dropped. */
+export const JOURS_CONSERVES = 400;
+
+export const COMPTEURS_NULS: Compteurs = Object.freeze({
+  caisse: 0,
+  ventes: 0,
+  partiesJouees: 0,
+  lotsDistribues: 0,
+  prixAchat: 0,
+});
+
+const _deux = (n: number) => String(n).padStart(2, '0');
+
+/** The local day of an instant, "YYYY-MM-DD". */
+export function jourLocal(instant: number): string {
+  const d = new Date(instant);
+  return `${d.getFullYear()}-${_deux(d.getMonth() + 1)}-${_deux(d.getDate())}`;
+}
+
+/** The day `n` days after `jour` (before it when negative). */
+export function decalerJour(jour: string, n: number): string {
+  const [a, m, j] = jour.split('-').map(Number) as [number, number, number];
+  // Noon keeps daylight-saving changes from moving the date.
+  return jourLocal(new Date(a, m - 1, j + n, 12).getTime());
+}
+
+/** The oldest day the history keeps when today is `aujourdhui`. */
+export function premierJourConserve(aujourdhui: string): string {
+  return decalerJour(aujourdhui, -(JOURS_CONSERVES - 1));
+}
+
+/**
+ * The record after one reading of a machine's counters. Each counter adds its growth since the
+ * latest reading, whatever day that was: the growth is counted on the day it is seen, since
+ * nothing tells when it happened in between. A counter lower than its latest reading was reset
+ * by the controller: it counted from zero since, so its whole value is growth, and what the day
+ * had counted before the reset stays. A counter never read before gives its base only.
+ * A reading dated before the latest day (the clock went back) counts on that latest day.
+ */
+export function appliquerReleve(
+  precedent: JourMachine | undefined,
+  machine: number,
+  compteurs: CompteursPartiels,
+  instant: number,
+): JourMachine {
+  let jour = jourLocal(instant);
+  if (precedent && jour < precedent.jour) jour = precedent.jour;
+  const memeJour = precedent?.jour === jour;
+  const recettes: Record<ChampCompteur, number> = {
+    ...(memeJour ? precedent.recettes : COMPTEURS_NULS),
+  };
+  const derniers: Partial<Record<ChampCompteur, number>> = { ...precedent?.derniers };
+  for (const champ of CHAMPS_COMPTEURS) {
+    const valeur = compteurs[champ];
+    if (valeur === undefined) continue;
+    const base = derniers[champ];
+    if (base !== undefined) recettes[champ] += valeur >= base ? valeur - base : Math.max(0, valeur);
+    derniers[champ] = valeur;
+  }
+  return Object.freeze({
+    machine,
+    jour,
+    derniers: Object.freeze(derniers),
+    recettes: Object.freeze(recettes),
+    releve: instant,
+  });
+}
+
+const _estEntier = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+function _compteurs(
+  valeur: unknown,
+  complets: boolean,
+): Partial<Record<ChampCompteur, number>> | undefined {
+  if (typeof valeur !== 'object' || valeur === null) return undefined;
+  const champs = valeur as Record<string, unknown>;
+  const resultat: Partial<Record<ChampCompteur, number>> = {};
+  for (const champ of CHAMPS_COMPTEURS) {
+    const v = champs[champ];
+    if (_estEntier(v)) resultat[champ] = v;
+    else if (complets || v !== undefined) return undefined;
+  }
+  return resultat;
+}
+
+/** A stored record read back, or undefined when it is not one (a damaged or foreign entry). */
+export function lireJourMachine(valeur: unknown): JourMachine | undefined {
+  if (typeof valeur !== 'object' || valeur === null) return undefined;
+  const v = valeur as Record<string, unknown>;
+  if (!_estEntier(v.machine) || typeof v.jour !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v.jour))
+    return undefined;
+  if (!_estEntier(v.releve)) return undefined;
+  const derniers = _compteurs(v.derniers, false);
+  const recettes = _compteurs(v.recettes, true) as Compteurs | undefined;
+  if (!derniers || !recettes) return undefined;
+  return Object.freeze({ machine: v.machine, jour: v.jour, derniers, recettes, releve: v.releve });
+}
+
+/** The sum of several days or machines. */
+export function additionner(liste: Iterable<Compteurs>): Compteurs {
+  const total: Record<ChampCompteur, number> = { ...COMPTEURS_NULS };
+  for (const c of liste) for (const champ of CHAMPS_COMPTEURS) total[champ] += c[champ];
+  return total;
+}
+
+/** One labelled total of the day (a group or a shared cashbox). */
+export interface TotalNomme {
+  readonly nom: string;
+  readonly recettes: Compteurs;
+  /** Machines counted in it. */
+  readonly machines: readonly number[];
+}
+
+/**
+ * The day's totals by the names of a partition (groups or shared cashboxes), in the order of the
+ * names; a name without any machine of the day still shows, at zero. Machines without a known
+ * name are left out (the room total counts them).
+ */
+export function totauxParNom(
+  jours: readonly JourMachine[],
+  noms: readonly string[],
+  nomDe: (machine: number) => string | undefined,
+): TotalNomme[] {
+  return noms.map((nom) => {
+    const membres = jours.filter((j) => nomDe(j.machine) === nom);
+    return {
+      nom,
+      recettes: additionner(membres.map((j) => j.recettes)),
+      machines: membres.map((j) => j.machine),
+    };
+  });
+}
+
+/** One point of a chart: a day and the cash taken that day. */
+export interface PointJour {
+  readonly jour: string;
+  readonly caisse: number;
+}
+
+/**
+ * The cash of each of the `n` days ending on `dernier` (oldest first), for the room or for one
+ * machine; a day without record counts zero.
+ */
+export function serieJours(
+  jours: readonly JourMachine[],
+  dernier: string,
+  n: number,
+  machine?: number,
+): PointJour[] {
+  const parJour = new Map<string, number>();
+  for (const j of jours) {
+    if (machine !== undefined && j.machine !== machine) continue;
+    parJour.set(j.jour, (parJour.get(j.jour) ?? 0) + j.recettes.caisse);
+  }
+  const serie: PointJour[] = [];
+  for (let i = n - 1; i >= 0; i--) {
+    const jour = decalerJour(dernier, -i);
+    serie.push({ jour, caisse: parJour.get(jour) ?? 0 });
+  }
+  return serie;
+}
+
+/** Positions of the followed counters in a cashbox reply. */
+const POSITIONS_CASHBOX: Readonly<Record<ChampCompteur, number>> = {
+  caisse: 0,
+  partiesJouees: 2,
+  ventes: 3,
+  lotsDistribues: 6,
+  prixAchat: 9,
+};
+
+/** The counters of a cashbox reply's items; a missing or non-integer item gives no field. */
+export function compteursDepuisItems(donnees: readonly string[]): CompteursPartiels {
+  const compteurs: Partial<Record<ChampCompteur, number>> = {};
+  for (const champ of CHAMPS_COMPTEURS) {
+    const texte = donnees[POSITIONS_CASHBOX[champ]]?.trim();
+    if (texte === undefined || !/^[+-]?[0-9]+$/.test(texte)) continue;
+    const n = Number(texte);
+    if (Number.isSafeInteger(n)) compteurs[champ] = n;
+  }
+  return compteurs;
+}
