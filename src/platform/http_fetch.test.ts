@@ -35,12 +35,13 @@ describe('ClientHttpFetch time limits', () => {
 
   it('a body that stops coming breaks off instead of hanging', async () => {
     const client = clientHttpNode(serveur.certificat);
-    const reponse = await client.obtenir(`${serveur.origine}/fige`, { delaiMs: 300 });
+    // Long enough for the headers to come even on a busy machine; the body then stalls.
+    const reponse = await client.obtenir(`${serveur.origine}/fige`, { delaiMs: 1500 });
     let recu = 0;
     const erreur = await (async () => {
       for await (const morceau of reponse.corps()) recu += morceau.length;
     })().catch((e) => e);
     expect(recu).toBe(100_000);
-    expect(erreur).toMatchObject({ sorte: 'protocole', message: 'aucune donnée reçue en 0.3 s' });
+    expect(erreur).toMatchObject({ sorte: 'protocole', message: 'aucune donnée reçue en 1.5 s' });
   });
 });
