@@ -1,4 +1,4 @@
-import { Box, Snackbar } from '@mui/material';
+import { Box, Menu, Snackbar, type MenuProps } from '@mui/material';
 import {
   createContext,
   useCallback,
@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { GardeApparition } from '../commun/garde_apparition';
 import { plateforme } from '../platform/plateforme';
 
 /** Closes a screen or dialog with its result (`undefined` when dismissed). */
@@ -33,7 +34,8 @@ export interface Navigateur {
 
 interface Couche {
   id: number;
-  sorte: 'ecran' | 'dialogue';
+  /** `menu`: drawn by the screen that holds it; the host only closes it on a back press. */
+  sorte: 'ecran' | 'dialogue' | 'menu';
   rendu: ReactNode;
   /** `parRetour`: closed by a back press, whose history entry is already gone. */
   terminer: (resultat: unknown, parRetour: boolean) => void;
@@ -46,6 +48,67 @@ interface Message {
 }
 
 const ContexteNavigation = createContext<Navigateur | null>(null);
+
+interface Couches {
+  /**
+   * Puts a layer drawn elsewhere (a menu) on top of the stack: a back press closes it alone,
+   * through `surRetour`. The function returned is for when it closes by itself.
+   */
+  retenir(surRetour: () => void): () => void;
+  /** The height kept free at the bottom for the snack bar (the screen's action bar), or 0. */
+  reserverBas(hauteur: number): void;
+}
+
+const ContexteCouches = createContext<Couches>({
+  retenir: () => () => undefined,
+  reserverBas: () => undefined,
+});
+
+/**
+ * A popup menu that is a layer of its own: the back button closes it (and only it), and a
+ * press that began before it opened, or a second quick tap, does not choose an item.
+ */
+export function MenuCouche({ open, onClose, ...reste }: MenuProps & { onClose: () => void }) {
+  const { retenir } = useContext(ContexteCouches);
+  const fermer = useRef(onClose);
+  fermer.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    return retenir(() => fermer.current());
+  }, [open, retenir]);
+  return (
+    <GardeApparition active={open}>
+      <Menu open={open} onClose={() => onClose()} {...reste} />
+    </GardeApparition>
+  );
+}
+
+/**
+ * Keeps the snack bar above the element (an action bar at the bottom of a screen) while it is
+ * shown: the bar's buttons stay within reach while a message is up.
+ */
+export function useReserveBas<T extends HTMLElement>(): (element: T | null) => void {
+  const { reserverBas } = useContext(ContexteCouches);
+  const observateur = useRef<ResizeObserver | undefined>(undefined);
+  useEffect(() => () => observateur.current?.disconnect(), []);
+  return useCallback(
+    (element: T | null) => {
+      observateur.current?.disconnect();
+      observateur.current = undefined;
+      if (!element) {
+        reserverBas(0);
+        return;
+      }
+      const mesurer = () => reserverBas(element.offsetParent ? element.offsetHeight : 0);
+      mesurer();
+      if (typeof ResizeObserver !== 'undefined') {
+        observateur.current = new ResizeObserver(mesurer);
+        observateur.current.observe(element);
+      }
+    },
+    [reserverBas],
+  );
+}
 
 export function useNavigation(): Navigateur {
   const navigateur = useContext(ContexteNavigation);
@@ -95,6 +158,23 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
     return () => abonnement.annuler();
   }, []);
 
+  const retenir = useCallback((surRetour: () => void) => {
+    const id = prochainId.current++;
+    let fini = false;
+    const terminer = (_resultat: unknown, parRetour: boolean) => {
+      if (fini) return;
+      fini = true;
+      setCouches((actuelles) => actuelles.filter((c) => c.id !== id));
+      if (parRetour) surRetour();
+      else plateforme().systeme.depilerHistorique();
+    };
+    plateforme().systeme.empilerHistorique();
+    setCouches((actuelles) => [...actuelles, { id, sorte: 'menu', rendu: null, terminer }]);
+    return () => terminer(undefined, false);
+  }, []);
+  const [reserveBas, setReserveBas] = useState(0);
+  const couchesMenus = useMemo<Couches>(() => ({ retenir, reserverBas: setReserveBas }), [retenir]);
+
   const navigateur = useMemo<Navigateur>(
     () => ({
       pousserEcran: (rendu) => ouvrir('ecran', rendu),
@@ -107,31 +187,39 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
 
   const ecrans = couches.filter((c) => c.sorte === 'ecran');
   const dessus = ecrans.at(-1);
+  // The layer in front takes the presses; each time one comes to the front, a press that began
+  // before it showed (or the second tap of a quick double tap) stops at its guard.
+  const devant = couches.at(-1)?.id ?? 0;
   return (
     <ContexteNavigation.Provider value={navigateur}>
-      <Box sx={{ display: dessus ? 'none' : 'contents' }}>{premierEcran}</Box>
-      {ecrans.map((c) => (
-        <Box key={c.id} sx={{ display: c === dessus ? 'contents' : 'none' }}>
-          {c.rendu}
+      <ContexteCouches.Provider value={couchesMenus}>
+        <Box sx={{ display: dessus ? 'none' : 'contents' }}>
+          <GardeApparition active={devant === 0}>{premierEcran}</GardeApparition>
         </Box>
-      ))}
-      {couches
-        .filter((c) => c.sorte === 'dialogue')
-        .map((c) => (
-          <Box key={c.id} sx={{ display: 'contents' }}>
-            {c.rendu}
+        {ecrans.map((c) => (
+          <Box key={c.id} sx={{ display: c === dessus ? 'contents' : 'none' }}>
+            <GardeApparition active={devant === c.id}>{c.rendu}</GardeApparition>
           </Box>
         ))}
-      <Snackbar
-        key={message?.id}
-        open={message !== undefined}
-        message={message?.texte}
-        autoHideDuration={message?.dureeMs}
-        onClose={(_e, raison) => {
-          if (raison !== 'clickaway') setMessage(undefined);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+        {couches
+          .filter((c) => c.sorte === 'dialogue')
+          .map((c) => (
+            <Box key={c.id} sx={{ display: 'contents' }}>
+              <GardeApparition active={devant === c.id}>{c.rendu}</GardeApparition>
+            </Box>
+          ))}
+        <Snackbar
+          key={message?.id}
+          open={message !== undefined}
+          message={message?.texte}
+          autoHideDuration={message?.dureeMs}
+          onClose={(_e, raison) => {
+            if (raison !== 'clickaway') setMessage(undefined);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={reserveBas > 0 ? { bottom: `${reserveBas + 8}px !important` } : undefined}
+        />
+      </ContexteCouches.Provider>
     </ContexteNavigation.Provider>
   );
 }

@@ -21,7 +21,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
   Tooltip,
   Typography,
@@ -78,6 +77,7 @@ import {
   _NouveauGroupeDialog,
   type OuvrirDialogue,
 } from './gestion_regroupement_dialog';
+import { MenuCouche } from '../app/navigation';
 import { IconeTermes } from './icone_regroupement';
 import { couleurContour, couleurSurfaceHaute, useMonte } from '../commun/use_affichage';
 import type { TermesRegroupement } from './termes_regroupement';
@@ -359,7 +359,7 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
             Sélection
           </Button>
         </Tooltip>
-        <Menu
+        <MenuCouche
           anchorEl={menuSelection}
           open={menuSelection !== null}
           onClose={() => setMenuSelection(null)}
@@ -399,7 +399,7 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
             </ListItemIcon>
             <ListItemText primary="Supprimer" />
           </MenuItem>
-        </Menu>
+        </MenuCouche>
         <Tooltip title="Filtre">
           <Button
             startIcon={<FilterAltOutlinedIcon />}
@@ -408,7 +408,11 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
             Filtre
           </Button>
         </Tooltip>
-        <Menu anchorEl={menuFiltre} open={menuFiltre !== null} onClose={() => setMenuFiltre(null)}>
+        <MenuCouche
+          anchorEl={menuFiltre}
+          open={menuFiltre !== null}
+          onClose={() => setMenuFiltre(null)}
+        >
           {[false, true].map((parGroupe) => {
             const coche = etat._parGroupe === parGroupe;
             return (
@@ -427,7 +431,7 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
               </MenuItem>
             );
           })}
-        </Menu>
+        </MenuCouche>
         <Button startIcon={<CloseIcon />} onClick={() => fermer()}>
           Annuler
         </Button>

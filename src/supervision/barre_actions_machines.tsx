@@ -13,12 +13,12 @@ import {
   ListItemIcon,
   ListItemText,
   ListSubheader,
-  Menu,
   MenuItem,
   Tooltip,
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { forwardRef, memo, useState, type ReactNode } from 'react';
+import { MenuCouche, useReserveBas } from '../app/navigation';
 import {
   filtresMachines,
   regroupementsAffichage,
@@ -111,9 +111,11 @@ export const BarreActionsMachines = memo(function BarreActionsMachines(props: Pr
       {texte}
     </ListSubheader>
   );
+  const reserveBas = useReserveBas<HTMLElement>();
   return (
     <Box
       component="nav"
+      ref={reserveBas}
       sx={{
         display: 'flex',
         gap: 1,
@@ -152,7 +154,7 @@ export const BarreActionsMachines = memo(function BarreActionsMachines(props: Pr
           onClick={(e) => setAncre(e.currentTarget)}
         />
       </Tooltip>
-      <Menu anchorEl={ancre} open={ancre !== null} onClose={fermer}>
+      <MenuCouche anchorEl={ancre} open={ancre !== null} onClose={fermer}>
         {entete('Machines')}
         {filtresMachines.map((f) =>
           choix(f.libelle, f.cle === props.filtre.cle, () => props.surFiltre(f)),
@@ -162,7 +164,7 @@ export const BarreActionsMachines = memo(function BarreActionsMachines(props: Pr
         {regroupementsAffichage.map((r) =>
           choix(r.libelle, r.cle === props.regroupement.cle, () => props.surRegroupement(r)),
         )}
-      </Menu>
+      </MenuCouche>
     </Box>
   );
 });
