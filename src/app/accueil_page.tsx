@@ -14,6 +14,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { teinteEtat } from '../commun/use_affichage';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
 import { choisirAppareilBluetooth } from '../link/liste_bluetooth_dialog';
@@ -132,7 +133,7 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
     { auRelachement: true },
   );
   const couleurBluetooth = vue.connexionEnCours
-    ? AMBRE_CONNEXION
+    ? teinteEtat(theme, AMBRE_CONNEXION, 'icone')
     : vue.connecte
       ? theme.palette.primary.main
       : theme.palette.schema.outline;

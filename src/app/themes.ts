@@ -178,14 +178,71 @@ export interface SchemaCouleurs {
   readonly surfaceTint: string;
 }
 
+/** How a theme draws one of the shared state colours: as an icon or mark, and as text. */
+export interface TeinteEtat {
+  readonly icone: string;
+  readonly texte: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     /** Every colour role of the theme (outline, outline variant, raised surfaces…). */
     schema: SchemaCouleurs;
+    /** The state colours (amber, red, green) as this theme draws them, by their shared value. */
+    etat: Readonly<Record<string, TeinteEtat>>;
   }
   interface PaletteOptions {
     schema?: SchemaCouleurs;
+    etat?: Readonly<Record<string, TeinteEtat>>;
   }
+}
+
+/** The shared state colours: amber, red and green. */
+const COULEURS_ETAT = ['#F5C518', '#F87171', '#34D399'] as const;
+
+function luminance(couleur: string): number {
+  const argb = argbFromHex(couleur);
+  return (
+    0.2126 * lineaire((argb >> 16) & 0xff) +
+    0.7152 * lineaire((argb >> 8) & 0xff) +
+    0.0722 * lineaire(argb & 0xff)
+  );
+}
+
+/** The contrast ratio of two opaque colours (1 to 21). */
+export function contraste(a: string, b: string): number {
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** The same hue and chroma, darkened step by step until it stands `cible`:1 on every ground. */
+function assombrir(couleur: string, fonds: readonly string[], cible: number): string {
+  const hct = Hct.fromInt(argbFromHex(couleur));
+  for (let ton = hct.tone; ton >= 0; ton -= 1) {
+    const essai = hex(Hct.from(hct.hue, hct.chroma, ton).toInt());
+    if (fonds.every((f) => contraste(essai, f) >= cible)) return essai;
+  }
+  return '#000000';
+}
+
+/**
+ * The state colours of a palette: on a dark theme the shared values themselves; on a light one
+ * the same hues in darker tones, reaching 3:1 for icons and 4.5:1 for text on its grounds.
+ */
+export function teintesEtat(p: PaletteTheme): Readonly<Record<string, TeinteEtat>> {
+  const fonds = [p.fond, p.surface, p.surfaceHaute];
+  return Object.freeze(
+    Object.fromEntries(
+      COULEURS_ETAT.map((c) => [
+        c,
+        Object.freeze(
+          p.clair
+            ? { icone: assombrir(c, fonds, 3), texte: assombrir(c, fonds, 4.5) }
+            : { icone: c, texte: c },
+        ),
+      ]),
+    ),
+  );
 }
 
 const roles = [
@@ -284,6 +341,7 @@ function construire(p: PaletteTheme): Theme {
       text: { primary: p.texte, secondary: p.texteDiscret },
       divider: p.bordure,
       schema,
+      etat: teintesEtat(p),
     },
     components: {
       MuiPaper: {
@@ -325,6 +383,7 @@ function construire(p: PaletteTheme): Theme {
       MuiButton: {
         styleOverrides: {
           root: {
+            minHeight: 48,
             variants: [
               { props: { variant: 'contained' }, style: { borderRadius: 12 } },
               {
@@ -373,6 +432,16 @@ function construire(p: PaletteTheme): Theme {
         },
       },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: p.surfaceHaute } } },
+      // Every control takes at least 48 × 48 px: a gloved finger on a 10-inch tablet.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiMenuItem: {
+        styleOverrides: { root: { minHeight: 48, '@media (min-width: 600px)': { minHeight: 48 } } },
+      },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiChip: { styleOverrides: { clickable: { height: 48, borderRadius: 24 } } },
     },
   });
 }

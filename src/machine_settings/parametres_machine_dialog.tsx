@@ -20,12 +20,13 @@ import {
   ToggleButtonGroup,
   Tooltip,
   Typography,
+  type Theme,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigateur } from '../app/navigation';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
-import { couleurContour } from '../commun/use_affichage';
+import { couleurContour, teinteEtat } from '../commun/use_affichage';
 import { _etatPastille, CouleursEtat } from '../supervision/affichage';
 import type { ActiviteMachine, CashboxInfo } from '../supervision/machines';
 import type {
@@ -167,11 +168,13 @@ const _COULEURS_SEGMENT: Readonly<Record<SegmentMode, string>> = {
 
 function _styleSegment(segment: SegmentMode) {
   const couleur = _COULEURS_SEGMENT[segment];
-  const fond = alpha(couleur, 0.22);
-  return {
+  return (theme: Theme) => ({
     gap: 1,
-    '&.Mui-selected, &.Mui-selected:hover': { color: couleur, backgroundColor: fond },
-  };
+    '&.Mui-selected, &.Mui-selected:hover': {
+      color: teinteEtat(theme, couleur, 'texte'),
+      backgroundColor: alpha(teinteEtat(theme, couleur, 'icone'), 0.22),
+    },
+  });
 }
 
 /** Shows the reported mode; a tap asks for the other one and waits for the machine to report it. */

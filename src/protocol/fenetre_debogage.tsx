@@ -13,9 +13,10 @@ import {
   ToggleButton,
   ToggleButtonGroup,
   Typography,
+  type Theme,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { couleurContour } from '../commun/use_affichage';
+import { couleurContour, teinteEtat } from '../commun/use_affichage';
 import { JournalTrames, SensTrame, type EntreeJournal } from './journal_trames';
 
 /** The direction shown by the debug window. */
@@ -33,6 +34,8 @@ export const TITRE_DEBOGAGE = 'Débogage — trames envoyées / reçues';
 export const PERIODE_RAFRAICHISSEMENT_MS = 300;
 
 const VERT = '#34D399';
+/** Green as text: light themes darken it to stay readable. */
+const vertTexte = (theme: Theme) => teinteEtat(theme, VERT, 'texte');
 
 const _deux = (n: number) => String(n).padStart(2, '0');
 
@@ -103,7 +106,13 @@ function _Absent() {
   );
 }
 
-function _Delai({ valeur, couleur }: { valeur: number | undefined; couleur: string }) {
+function _Delai({
+  valeur,
+  couleur,
+}: {
+  valeur: number | undefined;
+  couleur: string | ((theme: Theme) => string);
+}) {
   if (valeur === undefined) return <_Absent />;
   return (
     <Box component="span" sx={{ color: couleur }}>
@@ -130,11 +139,11 @@ function _ligneJournal(entree: EntreeJournal): ReactNode {
       }}
     >
       <span>{_hms(entree.horodatage)}</span>
-      <Box component="span" sx={{ color: emise ? 'primary.main' : VERT, fontWeight: 700 }}>
+      <Box component="span" sx={{ color: emise ? 'primary.main' : vertTexte, fontWeight: 700 }}>
         {emise ? '→' : '←'}
       </Box>
       {emise ? <_Delai valeur={entree.delta} couleur="primary.main" /> : <_Absent />}
-      {emise ? <_Absent /> : <_Delai valeur={entree.delta} couleur={VERT} />}
+      {emise ? <_Absent /> : <_Delai valeur={entree.delta} couleur={vertTexte} />}
       <Box
         component="span"
         sx={{

@@ -1,9 +1,10 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
-import { Box, ButtonBase, Typography, alpha } from '@mui/material';
+import { Box, ButtonBase, Typography, alpha, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { Fragment, memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppuiLong } from '../commun/use_appui_long';
+import { teinteEtat } from '../commun/use_affichage';
 import { ICONES_REGROUPEMENT } from '../fleet/icone_regroupement';
 import type { IconeRegroupement } from '../fleet/termes_regroupement';
 import {
@@ -93,13 +94,13 @@ const Liste = styled('div')(({ theme }) => ({
     width: 12,
     height: 12,
     borderRadius: '50%',
-    backgroundColor: CouleursEtat.ambre,
+    backgroundColor: teinteEtat(theme, CouleursEtat.ambre, 'icone'),
   },
   '& .marque-creuse': {
     width: 9,
     height: 9,
     borderRadius: '50%',
-    border: `2px solid ${alpha(CouleursEtat.ambre, 0.55)}`,
+    border: `2px solid ${alpha(teinteEtat(theme, CouleursEtat.ambre, 'icone'), 0.55)}`,
   },
 }));
 
@@ -321,7 +322,9 @@ interface PropsEnteteGroupe {
 export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: PropsEnteteGroupe) {
   const Icone = ICONES_REGROUPEMENT[props.icone];
   const couleur = props.affectee ? 'primary.main' : 'text.secondary';
-  const couleurValeur = props.enEvidence ? CouleursEtat.ambre : 'text.secondary';
+  const couleurValeur = props.enEvidence
+    ? (t: Theme) => teinteEtat(t, CouleursEtat.ambre, 'texte')
+    : 'text.secondary';
   const valeur = (texte: string | undefined) => (
     <Box component="span" sx={{ color: couleurValeur, fontWeight: 700 }}>
       {texte}
