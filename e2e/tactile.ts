@@ -35,8 +35,9 @@ export async function doubleTape(page: Page, point: Point, intervalleMs: number)
   await page.touchscreen.tap(point.x, point.y);
 }
 
-/** A finger held on a point past the long-press time, then lifted. */
+/** A finger held on a point past the long-press time, then lifted (once the guard has lapsed). */
 export async function appuiLongDoigt(page: Page, point: Point, dureeMs = 800): Promise<void> {
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
   const cdp = await page.context().newCDPSession(page);
   const doigt = [{ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: doigt });

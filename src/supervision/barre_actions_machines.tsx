@@ -106,6 +106,7 @@ export const BarreActionsMachines = memo(function BarreActionsMachines(props: Pr
   const entete = (texte: string) => (
     <ListSubheader
       key={texte}
+      role="none"
       sx={{ textTransform: 'uppercase', lineHeight: '36px', backgroundColor: 'transparent' }}
     >
       {texte}
