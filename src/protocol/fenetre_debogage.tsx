@@ -15,7 +15,8 @@ import {
   Typography,
   type Theme,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { couleurContour, teinteEtat } from '../commun/use_affichage';
 import { JournalTrames, SensTrame, type EntreeJournal } from './journal_trames';
 
@@ -121,14 +122,28 @@ function _Delai({
   );
 }
 
-function _ligneJournal(entree: EntreeJournal): ReactNode {
+/** Height of a one-line entry before it is measured; a decoded reception takes two. */
+const HAUTEUR_ESTIMEE_PX = 22;
+
+function _ligneJournal(
+  entree: EntreeJournal,
+  index: number,
+  debutPx: number,
+  mesurer: (element: HTMLElement | null) => void,
+): ReactNode {
   const emise = entree.sens === SensTrame.envoyee;
   return (
     <Box
       key={_cle(entree)}
+      ref={mesurer}
+      data-index={index}
       data-testid="entree-journal"
       data-sens={entree.sens}
       sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
         display: 'grid',
         gridTemplateColumns: COLONNES,
         columnGap: 1,
@@ -137,6 +152,7 @@ function _ligneJournal(entree: EntreeJournal): ReactNode {
         fontVariantNumeric: 'tabular-nums',
         alignItems: 'baseline',
       }}
+      style={{ transform: `translateY(${debutPx}px)` }}
     >
       <span>{_hms(entree.horodatage)}</span>
       <Box component="span" sx={{ color: emise ? 'primary.main' : vertTexte, fontWeight: 700 }}>
@@ -154,6 +170,56 @@ function _ligneJournal(entree: EntreeJournal): ReactNode {
         }}
       >
         {entree.texte}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The entries, oldest at the top, only those in view (and a few around) in the page: the
+ * journal's 500 entries cost the room's polling nothing while the window is open. The view
+ * stays on the newest entry while it is there; scrolled up, it stays where the operator put it.
+ */
+function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
+  const zone = useRef<HTMLDivElement | null>(null);
+  const enBas = useRef(true);
+  const virtuelle = useVirtualizer({
+    count: entrees.length,
+    getScrollElement: () => zone.current,
+    estimateSize: () => HAUTEUR_ESTIMEE_PX,
+    getItemKey: (i) => _cle(entrees[i] as EntreeJournal),
+    overscan: 8,
+  });
+  const derniere = entrees.at(-1);
+  useLayoutEffect(() => {
+    if (enBas.current && entrees.length > 0) {
+      virtuelle.scrollToIndex(entrees.length - 1, { align: 'end' });
+    }
+  }, [derniere, entrees.length, virtuelle]);
+  return (
+    <Box
+      ref={zone}
+      data-testid="liste-journal"
+      onScroll={(e) => {
+        const z = e.currentTarget;
+        enBas.current = z.scrollHeight - z.scrollTop - z.clientHeight < HAUTEUR_ESTIMEE_PX;
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
+    >
+      <Box
+        sx={{ position: 'relative', width: '100%' }}
+        style={{ height: virtuelle.getTotalSize() }}
+      >
+        {virtuelle
+          .getVirtualItems()
+          .map((v) =>
+            _ligneJournal(
+              entrees[v.index] as EntreeJournal,
+              v.index,
+              v.start,
+              virtuelle.measureElement,
+            ),
+          )}
       </Box>
     </Box>
   );
@@ -259,19 +325,7 @@ export function FenetreDebogageReception({
               <span>Trame</span>
             </Box>
             <Divider />
-            {/* Reversed flow keeps the view anchored at the newest entry as entries arrive. */}
-            <Box
-              data-testid="liste-journal"
-              sx={{
-                flex: 1,
-                minHeight: 0,
-                overflowY: 'auto',
-                display: 'flex',
-                flexDirection: 'column-reverse',
-              }}
-            >
-              <Box>{affichees.map(_ligneJournal)}</Box>
-            </Box>
+            <ListeJournal entrees={affichees} />
           </Box>
         )}
       </DialogContent>
