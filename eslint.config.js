@@ -4,6 +4,8 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 const couche = (nom) => `./src/${nom}`;
 const hote = {
@@ -16,20 +18,58 @@ const sansReact = {
 };
 const hautes = ['supervision', 'machine_settings', 'fleet', 'update', 'app'].map(couche);
 
+// A framework-free module must not pull a component in through an import written without extension.
+const sansTsxDepuisTs = {
+  meta: {
+    type: 'problem',
+    messages: { tsx: 'Un fichier .ts n’importe pas un composant .tsx ({{chemin}}).' },
+  },
+  create(context) {
+    if (!context.filename.endsWith('.ts')) return {};
+    const verifier = (node) => {
+      const chemin = node.source?.value;
+      if (typeof chemin !== 'string' || !chemin.startsWith('.')) return;
+      const cible = resolve(dirname(context.filename), chemin);
+      if (chemin.endsWith('.tsx') || (!existsSync(`${cible}.ts`) && existsSync(`${cible}.tsx`))) {
+        context.report({ node, messageId: 'tsx', data: { chemin } });
+      }
+    };
+    return {
+      ImportDeclaration: verifier,
+      ExportNamedDeclaration: verifier,
+      ExportAllDeclaration: verifier,
+      ImportExpression: verifier,
+    };
+  },
+};
+const globalesHote = ['navigator', 'window', 'document', 'localStorage'].map((name) => ({
+  name,
+  message: 'Passer par src/platform.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    plugins: {
+      'import-x': importX,
+      'react-hooks': reactHooks,
+      couches: { rules: { 'sans-tsx-depuis-ts': sansTsxDepuisTs } },
+    },
     settings: {
       // Imports are written without extension: resolve .ts/.tsx so the layer rule sees them.
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      // The cycle rule reads the imported modules itself: it needs their parser.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'couches/sans-tsx-depuis-ts': 'error',
+      'import-x/no-cycle': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
@@ -40,12 +80,9 @@ export default tseslint.config(
         {
           zones: [
             { target: couche('commun'), from: './src', except: ['./commun'] },
-            {
-              // The browser's classic serial host cuts lines exactly as the BLE link does.
-              target: couche('platform'),
-              from: './src',
-              except: ['./platform', './commun', './link/reassembleur.ts'],
-            },
+            { target: couche('platform'), from: './src', except: ['./platform', './commun'] },
+            // Shared display pieces: below every screen, above nothing but the common layer.
+            { target: couche('affichage'), from: './src', except: ['./affichage', './commun'] },
             {
               target: [couche('protocol'), couche('link')],
               from: [...hautes.filter((h) => h !== couche('fleet')), couche('simulation')],
@@ -64,8 +101,14 @@ export default tseslint.config(
                 couche('update'),
               ],
               from: [couche('app'), couche('simulation')],
-              // Screens open one another through the shell's navigation host.
-              except: ['./navigation.tsx'],
+            },
+            // Registries never lean on the engine or the machines screen.
+            { target: couche('fleet'), from: couche('supervision') },
+            // Other features see the machines screen only through what its engine hands them.
+            {
+              target: [couche('machine_settings'), couche('update')],
+              from: couche('supervision'),
+              except: ['./contrats.ts'],
             },
             { target: couche('simulation'), from: hautes },
           ],
@@ -84,7 +127,7 @@ export default tseslint.config(
       'src/**/*.test.tsx',
     ],
     rules: {
-      'no-restricted-globals': ['error', 'navigator'],
+      'no-restricted-globals': ['error', ...globalesHote],
       'no-restricted-imports': ['error', { patterns: [hote] }],
     },
   },
@@ -99,6 +142,8 @@ export default tseslint.config(
       'src/simulation/**',
       // The application's theme data is MUI theme data.
       'src/app/themes.ts',
+      // Shared display pieces read the theme and the navigation context.
+      'src/affichage/**',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [hote, sansReact] }] },
   },

@@ -1,7 +1,7 @@
 // Line reassembly throughput: the link's Reassembleur beside @serialport/parser-delimiter (LF),
 // both fed the same stream of frames cut into notification-sized chunks.
 import { DelimiterParser } from '@serialport/parser-delimiter';
-import { Reassembleur } from '../src/link/reassembleur';
+import { Reassembleur } from '../src/commun/reassembleur';
 
 const tailleFlux = 20 * 1024 * 1024;
 const tailleMorceau = 20;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DUREE_GARDE_APPARITION_MS } from '../src/commun/garde_apparition';
+import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
 import { boutonBluetooth, ouvrirDemo } from './demo';
 import {
   appuiLongDoigt,

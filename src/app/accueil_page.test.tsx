@@ -9,7 +9,8 @@ import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
 import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import type { MachinesPageProps } from '../supervision/machines_page';
-import { AccueilPage, AMBRE_CONNEXION } from './accueil_page';
+import { AccueilPage } from './accueil_page';
+import { CouleursEtat } from '../affichage/etat_machine';
 import { AppTheme, ThemeApp, themeActuel } from './themes';
 import { VarnoApp } from './varno_app';
 
@@ -109,7 +110,7 @@ describe('AccueilPage', () => {
     fireEvent.click(dialogue.getAllByText('Salle virtuelle')[0]!);
     await attendre(0);
     expect(bouton()).toContainElement(screen.getByRole('progressbar'));
-    expect(getComputedStyle(bouton()).borderColor).toBe(rgb(AMBRE_CONNEXION));
+    expect(getComputedStyle(bouton()).borderColor).toBe(rgb(CouleursEtat.ambre));
     expect(etatLiaison()).toBe('Connexion…');
 
     await attendre(1_000);

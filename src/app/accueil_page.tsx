@@ -14,19 +14,19 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { teinteEtat } from '../commun/use_affichage';
+import { teinteEtat } from '../affichage/couleurs_theme';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
 import { choisirAppareilBluetooth } from '../link/liste_bluetooth_dialog';
-import { machinesExemple } from '../supervision/machines';
+import { machinesExemple } from '../commun/flotte';
 import { MachinesPage, type MachinesPageProps } from '../supervision/machines_page';
 import { AccueilPageState, aUnSurnom, nomCible, nomOrigineCible } from './accueil_state';
 import { DonneesClassiquesDialog } from './donnees_classiques_dialog';
-import { useNavigation, type Navigateur } from './navigation';
+import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { TITRE_APPLICATION } from './varno_app';
+import { CouleursEtat } from '../affichage/etat_machine';
 
 /** The Bluetooth button's colour while a connection attempt runs. */
-export const AMBRE_CONNEXION = '#F5C518';
 const DUREE_MESSAGE_MS = 2_000;
 
 interface BoutonRondProps {
@@ -133,7 +133,7 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
     { auRelachement: true },
   );
   const couleurBluetooth = vue.connexionEnCours
-    ? teinteEtat(theme, AMBRE_CONNEXION, 'icone')
+    ? teinteEtat(theme, CouleursEtat.ambre, 'icone')
     : vue.connecte
       ? theme.palette.primary.main
       : theme.palette.schema.outline;

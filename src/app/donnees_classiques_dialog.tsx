@@ -91,5 +91,3 @@ export function DonneesClassiquesDialog({ adresse, fermer }: DonneesClassiquesDi
     </Dialog>
   );
 }
-
-export { DonneesClassiquesDialog as _DonneesClassiquesDialog };

@@ -5,7 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FluxControleur } from '../commun/flux';
 import { installerPlateforme, type Plateforme, type Systeme } from '../platform/plateforme';
-import { HoteNavigation, useNavigation, type Navigateur } from './navigation';
+import { HoteNavigation } from './navigation';
+import { useNavigation, type Navigateur } from '../affichage/navigation';
 
 class SystemeFaux implements Systeme {
   readonly controleurRetour = new FluxControleur<void>();

@@ -1,36 +1,9 @@
-import { Box, Menu, Snackbar, type MenuProps } from '@mui/material';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Box, Snackbar } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ContexteCouches, type Couches } from '../affichage/couches';
+import { ContexteNavigation, type Fermer, type Navigateur } from '../affichage/navigation';
 import { GardeApparition } from '../commun/garde_apparition';
 import { plateforme } from '../platform/plateforme';
-
-/** Closes a screen or dialog with its result (`undefined` when dismissed). */
-export type Fermer<T> = (resultat?: T) => void;
-
-export interface OptionsMessage {
-  /** Display time; 4 s when not given. */
-  dureeMs?: number;
-}
-
-/**
- * What screens and dialogs use to open one another. Every opening is a promise of its result,
- * settled when that screen or dialog closes (by the app, by the Android back button or by the
- * browser's back, which give `undefined`).
- */
-export interface Navigateur {
-  pousserEcran<T = void>(rendu: (fermer: Fermer<T>) => ReactNode): Promise<T | undefined>;
-  ouvrirDialogue<T = void>(rendu: (fermer: Fermer<T>) => ReactNode): Promise<T | undefined>;
-  /** One line at the bottom of the app; it outlives the dialog that asked for it. */
-  message(texte: string, options?: OptionsMessage): void;
-}
 
 interface Couche {
   id: number;
@@ -45,75 +18,6 @@ interface Message {
   id: number;
   texte: string;
   dureeMs: number;
-}
-
-const ContexteNavigation = createContext<Navigateur | null>(null);
-
-interface Couches {
-  /**
-   * Puts a layer drawn elsewhere (a menu) on top of the stack: a back press closes it alone,
-   * through `surRetour`. The function returned is for when it closes by itself.
-   */
-  retenir(surRetour: () => void): () => void;
-  /** The height kept free at the bottom for the snack bar (the screen's action bar), or 0. */
-  reserverBas(hauteur: number): void;
-}
-
-const ContexteCouches = createContext<Couches>({
-  retenir: () => () => undefined,
-  reserverBas: () => undefined,
-});
-
-/**
- * A popup menu that is a layer of its own: the back button closes it (and only it), and a
- * press that began before it opened, or a second quick tap, does not choose an item.
- */
-export function MenuCouche({ open, onClose, ...reste }: MenuProps & { onClose: () => void }) {
-  const { retenir } = useContext(ContexteCouches);
-  const fermer = useRef(onClose);
-  fermer.current = onClose;
-  useEffect(() => {
-    if (!open) return;
-    return retenir(() => fermer.current());
-  }, [open, retenir]);
-  return (
-    <GardeApparition active={open}>
-      <Menu open={open} onClose={() => onClose()} {...reste} />
-    </GardeApparition>
-  );
-}
-
-/**
- * Keeps the snack bar above the element (an action bar at the bottom of a screen) while it is
- * shown: the bar's buttons stay within reach while a message is up.
- */
-export function useReserveBas<T extends HTMLElement>(): (element: T | null) => void {
-  const { reserverBas } = useContext(ContexteCouches);
-  const observateur = useRef<ResizeObserver | undefined>(undefined);
-  useEffect(() => () => observateur.current?.disconnect(), []);
-  return useCallback(
-    (element: T | null) => {
-      observateur.current?.disconnect();
-      observateur.current = undefined;
-      if (!element) {
-        reserverBas(0);
-        return;
-      }
-      const mesurer = () => reserverBas(element.offsetParent ? element.offsetHeight : 0);
-      mesurer();
-      if (typeof ResizeObserver !== 'undefined') {
-        observateur.current = new ResizeObserver(mesurer);
-        observateur.current.observe(element);
-      }
-    },
-    [reserverBas],
-  );
-}
-
-export function useNavigation(): Navigateur {
-  const navigateur = useContext(ContexteNavigation);
-  if (!navigateur) throw new Error('useNavigation hors de HoteNavigation.');
-  return navigateur;
 }
 
 /**

@@ -52,17 +52,13 @@ export class SonClic {
   /** Stores the volume as a whole percentage. Never rejects. */
   static enregistrerVolume(): Promise<void> {
     const pourcent = Math.round(SonClic._volume * 100);
-    return SonClic._ignorer(async () =>
-      (await Preferences.ouvrir()).ecrire(ClesPreferences.sonClicVolume, pourcent),
-    );
+    return Preferences.enregistrerReglage(ClesPreferences.sonClicVolume, pourcent).then(() => {});
   }
 
   /** Switches the click on or off at once, then stores it. Never rejects. */
   static definirActif(actif: boolean): Promise<void> {
     SonClic._actif = actif;
-    return SonClic._ignorer(async () =>
-      (await Preferences.ouvrir()).ecrire(ClesPreferences.sonClicActif, actif),
-    );
+    return Preferences.enregistrerReglage(ClesPreferences.sonClicActif, actif).then(() => {});
   }
 
   // The only place failures are dropped: a click that cannot sound or a setting that cannot be

@@ -71,5 +71,3 @@ export function ThemeDialog({ open, themeCourant, onClose }: ThemeDialogProps) {
     </Dialog>
   );
 }
-
-export { ThemeDialog as _ThemeDialog, ApercuTheme as _ApercuTheme };

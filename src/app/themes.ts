@@ -9,6 +9,7 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
+import { CouleursEtat } from '../affichage/etat_machine';
 
 /** The colours that define a theme, opaque RGB as "#RRGGBB". */
 export interface PaletteTheme {
@@ -133,11 +134,8 @@ export async function chargerTheme(): Promise<void> {
 /** Applies a theme at once, then stores it. Never rejects. */
 export async function definirTheme(choisi: ThemeApp): Promise<void> {
   themeActuel.valeur = choisi;
-  try {
-    await (await Preferences.ouvrir()).ecrire(ClesPreferences.theme, choisi.cle);
-  } catch {
-    // The theme applies for this run even when it cannot be kept for the next one.
-  }
+  // The theme applies for this run even when it cannot be kept for the next one.
+  await Preferences.enregistrerReglage(ClesPreferences.theme, choisi.cle);
 }
 
 /** The colour roles of a theme: the Material 3 scheme of its accent, with the palette laid over. */
@@ -282,8 +280,6 @@ const roles = [
   'surfaceTint',
 ] as const satisfies readonly (keyof SchemaCouleurs & keyof DynamicScheme)[];
 
-const ROUGE_ERREUR = '#F87171';
-
 function hex(argb: number): string {
   return hexFromArgb(argb).toUpperCase();
 }
@@ -305,7 +301,7 @@ export function schemaCouleurs(palette: PaletteTheme): SchemaCouleurs {
     onSurfaceVariant: palette.texteDiscret,
     outline: palette.texteDiscret,
     outlineVariant: palette.bordure,
-    error: ROUGE_ERREUR,
+    error: CouleursEtat.rouge,
   });
 }
 
@@ -336,7 +332,7 @@ function construire(p: PaletteTheme): Theme {
       mode: p.clair ? 'light' : 'dark',
       primary: { main: p.accent, contrastText: surAccent },
       secondary: { main: p.accentSecondaire },
-      error: { main: ROUGE_ERREUR },
+      error: { main: CouleursEtat.rouge },
       background: { default: p.fond, paper: p.surface },
       text: { primary: p.texte, secondary: p.texteDiscret },
       divider: p.bordure,

@@ -1,5 +1,6 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
+import { ContexteClic } from '../commun/use_clic';
 import { useNotificateur } from '../commun/use_notificateur';
 import { HoteNavigation } from './navigation';
 import { SonClic } from './son_clic';
@@ -18,9 +19,12 @@ const transitionTheme = (
   />
 );
 
+const jouerClic = () => SonClic.jouer();
+
 /**
  * Application root: the current theme (always as given, whatever the system's dark mode), the
- * click on every touch-down anywhere (the touch still reaches the control), and the navigation.
+ * click on every touch-down anywhere (the touch still reaches the control) and for the repeats of
+ * held buttons, and the navigation.
  */
 export function VarnoApp({ premierEcran }: { premierEcran: ReactNode }) {
   const theme = useNotificateur(themeActuel);
@@ -30,7 +34,9 @@ export function VarnoApp({ premierEcran }: { premierEcran: ReactNode }) {
       <CssBaseline />
       {transitionTheme}
       <div onPointerDownCapture={() => SonClic.jouer()} style={{ minHeight: '100dvh' }}>
-        <HoteNavigation premierEcran={premierEcran} />
+        <ContexteClic value={jouerClic}>
+          <HoteNavigation premierEcran={premierEcran} />
+        </ContexteClic>
       </div>
     </ThemeProvider>
   );

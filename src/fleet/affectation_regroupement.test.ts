@@ -1,4 +1,4 @@
-import { machinesExemple } from '../supervision/machines';
+import { machinesExemple } from '../commun/flotte';
 import {
   _aDesChangements,
   _basculerAffichage,

@@ -1,4 +1,4 @@
-import type { Machine } from '../supervision/machines';
+import type { Machine } from '../commun/flotte';
 import type { TermesRegroupement } from './termes_regroupement';
 
 /**

@@ -1,45 +1,18 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
-import { Fragment, useState, type ReactNode } from 'react';
-import { machinesExemple, type Machine } from '../supervision/machines';
+import { monterHoteNavigation } from '../app/hote_navigation_test';
+import { machinesExemple, type Machine } from '../commun/flotte';
 import type { ChangementsAffectation } from './affectation_regroupement';
 import {
   ouvrirAffectationRegroupement,
   type EntreesAffectationRegroupement,
 } from './affectation_regroupement_dialog';
-import type { OuvrirDialogue } from './gestion_regroupement_dialog';
 import { TermesRegroupement } from './termes_regroupement';
 
 /** Typing without delays, and the pointer-events check once per call: MUI pages are slow to style in jsdom. */
 const utilisateur = () =>
   userEvent.setup({ delay: null, pointerEventsCheck: PointerEventsCheckLevel.EachApiCall });
-
-interface Couche {
-  id: number;
-  noeud: ReactNode;
-}
-
-/** A dialog stack like the app's: each dialog resolves its opener's promise when it closes. */
-function creerHote() {
-  let definir: ((maj: (c: Couche[]) => Couche[]) => void) | undefined;
-  let prochain = 1;
-  const ouvrirDialogue: OuvrirDialogue = (rendu) =>
-    new Promise((resoudre) => {
-      const id = prochain++;
-      const noeud = rendu((resultat) => {
-        definir!((couches) => couches.filter((c) => c.id !== id));
-        resoudre(resultat);
-      });
-      definir!((couches) => [...couches, { id, noeud }]);
-    });
-  function Hote() {
-    const [couches, setCouches] = useState<Couche[]>([]);
-    definir = setCouches;
-    return couches.map((c) => <Fragment key={c.id}>{c.noeud}</Fragment>);
-  }
-  return { ouvrirDialogue, Hote };
-}
 
 const machines = machinesExemple.slice(0, 6);
 const alias = new Map([[machines[3]!.nom, 'Grue bleue']]);
@@ -55,7 +28,6 @@ function ouvrir(options: {
   affectations?: [string, string][];
   avecPrix?: boolean;
 }) {
-  const hote = creerHote();
   const message = vi.fn<(texte: string) => void>();
   const operations = {
     surAjouter: vi.fn(async (_nom: string) => {}),
@@ -78,11 +50,11 @@ function ouvrir(options: {
     prixVente: options.avecPrix === false ? undefined : (numero) => prix.get(numero),
     ...operations,
   };
-  render(<hote.Hote />);
+  const navigateur = monterHoteNavigation();
   let resultat!: Promise<ChangementsAffectation | undefined>;
   act(() => {
     resultat = ouvrirAffectationRegroupement(
-      { ouvrirDialogue: hote.ouvrirDialogue, message },
+      { ouvrirDialogue: navigateur.ouvrirDialogue, message },
       entrees,
     );
   });

@@ -36,9 +36,9 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import { formaterEuros } from '../supervision/affichage';
-import type { Machine } from '../supervision/machines';
-import { NumeroMachine } from '../supervision/numero_machine';
+import { formaterEuros } from '../affichage/formats';
+import type { Machine } from '../commun/flotte';
+import { NumeroMachine } from '../affichage/numero_machine';
 import {
   TITRE_DEPLACEMENT,
   _basculerAffichage,
@@ -77,9 +77,10 @@ import {
   _NouveauGroupeDialog,
   type OuvrirDialogue,
 } from './gestion_regroupement_dialog';
-import { MenuCouche } from '../app/navigation';
+import { MenuCouche } from '../affichage/couches';
 import { IconeTermes } from './icone_regroupement';
-import { couleurContour, couleurSurfaceHaute, useMonte } from '../commun/use_affichage';
+import { useMonte } from '../commun/use_monte';
+import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
 import type { TermesRegroupement } from './termes_regroupement';
 
 /** What the caller hands over: the same dialog serves groups and shared cashboxes. */

@@ -18,7 +18,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { couleurContour, useMonte } from '../commun/use_affichage';
+import { useMonte } from '../commun/use_monte';
+import { couleurContour } from '../affichage/couleurs_theme';
 import { listeApresAjout } from './affectation_regroupement';
 import { IconeTermes } from './icone_regroupement';
 import type { TermesRegroupement } from './termes_regroupement';

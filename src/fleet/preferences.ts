@@ -86,6 +86,22 @@ export class Preferences {
     return new Preferences(backend, valeurs);
   }
 
+  /**
+   * For switches and display settings, whose value in memory is the one in force: opens the store
+   * and writes, answering whether the value was kept. Never rejects.
+   */
+  static async enregistrerReglage<K extends TypePreference>(
+    c: Cle<K>,
+    valeur: ValeurDeType[K],
+  ): Promise<boolean> {
+    try {
+      await (await Preferences.ouvrir()).ecrire(c, valeur);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Whether the key was ever written. */
   contient(c: Cle): boolean {
     return this._valeurs.has(c.nom);

@@ -15,6 +15,7 @@ import {
   nombreJoueursEnVigueur,
   selectionEnVigueur,
   selectionParDefaut,
+  invaliderRegistres,
 } from './registres';
 
 function installerStockage(stockage: StockageCleValeur): void {
@@ -27,9 +28,7 @@ let stockage: StockageMemoire;
 function demarrer(initial: Record<string, unknown> = {}): void {
   stockage = new StockageMemoire(initial);
   installerStockage(stockage);
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
-  AliasMachine.invalider();
+  invaliderRegistres();
 }
 
 const cleGroupes = ClesPreferences.groupes.nom;

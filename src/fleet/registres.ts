@@ -1,8 +1,6 @@
+import { TAILLE_FLOTTE, nomFixeMachine } from '../commun/flotte';
 import { ClesPreferences, decoderObjetDeChaines, encoderObjetDeChaines } from './cles_preferences';
 import { Preferences, type Cle } from './preferences';
-
-/** Number of machines of the fixed fleet, "Machine 1" to "Machine 50". */
-export const TAILLE_FLOTTE = 50;
 
 /** Number of machines selected when no selection was ever stored. */
 const TAILLE_SELECTION_PAR_DEFAUT = 4;
@@ -13,11 +11,6 @@ const ATTENTE_MAX_MS = 5000;
 
 /** Longest display name of a machine, in UTF-16 code units. */
 export const LONGUEUR_MAX_ALIAS_MACHINE = 36;
-
-/** The fixed name of machine `numero` (1-based): the key under which stored configuration names it. */
-export function nomFixeMachine(numero: number): string {
-  return `Machine ${numero}`;
-}
 
 /** `valeur` brought into [min, max]. */
 export function borner(valeur: number, min: number, max: number): number {
@@ -280,4 +273,11 @@ export class DernierAppareil {
     await prefs.ecrire(ClesPreferences.dernierAppareilClassique, classique);
     await prefs.ecrire(ClesPreferences.dernierAppareilNom, nom);
   }
+}
+
+/** Forgets what the registries loaded, so that the next use reads the store again (after an import). */
+export function invaliderRegistres(): void {
+  GroupesMachines.invalider();
+  caissesCommunes.invalider();
+  AliasMachine.invalider();
 }

@@ -118,5 +118,3 @@ export function JumelageDialog({ appareil, fermer }: JumelageDialogProps) {
     </Dialog>
   );
 }
-
-export { JumelageDialog as _JumelageDialog };

@@ -217,5 +217,3 @@ function LigneDiscrete({ texte }: { texte: string }) {
     </ListItem>
   );
 }
-
-export { ListeBluetoothDialog as _ListeBluetoothDialog };

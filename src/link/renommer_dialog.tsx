@@ -48,5 +48,3 @@ export function RenommerDialog({ nomInitial, fermer }: RenommerDialogProps) {
     </Dialog>
   );
 }
-
-export { RenommerDialog as _RenommerDialog };

@@ -5,7 +5,7 @@ import {
   type ServiceBle,
   plateforme,
 } from '../platform/plateforme';
-import { Reassembleur } from './reassembleur';
+import { Reassembleur } from '../commun/reassembleur';
 
 /** One line received on a link, without its terminator. */
 export interface LigneClassique {

@@ -8,8 +8,8 @@ import {
   DriverKorvat,
   type CodeKorvat,
 } from '../protocol/protocole_korvat';
-import { formaterEuros } from '../supervision/affichage';
-import type { ActiviteMachine, CashboxInfo } from '../supervision/machines';
+import { formaterEuros } from '../affichage/formats';
+import type { ActiviteMachine, CashboxInfo } from '../supervision/contrats';
 
 /** The labels of the service actions: queue label and start of the confirmation. */
 export const LibelleService = Object.freeze({

@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
+import { monterHoteNavigation } from '../app/hote_navigation_test';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
-import { Fragment, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { Notificateur } from '../commun/notificateur';
 import { decoderTrameKorvat } from '../protocol/protocole_korvat';
-import { machinesExemple, type ActiviteMachine, type CashboxInfo } from '../supervision/machines';
-import { MachinesPageState, type ContexteEcranReglages } from '../supervision/machines_page_state';
+import { type ActiviteMachine, type CashboxInfo } from '../supervision/contrats';
+import { machinesExemple } from '../commun/flotte';
+import { MachinesPageState } from '../supervision/machines_page_state';
+import { type ContexteEcranReglages } from '../supervision/contrats';
 import {
-  _ParametresMachineDialog,
+  ParametresMachineDialog,
   ouvrirParametresMachine,
   type EntreesParametresMachine,
   type OptionsParametresMachine,
@@ -64,7 +67,7 @@ function ouvrir(
   };
   render(
     <ThemeProvider theme={theme}>
-      <_ParametresMachineDialog {...entrees} message={message} fermer={fermer} />
+      <ParametresMachineDialog {...entrees} message={message} fermer={fermer} />
     </ThemeProvider>,
   );
   const requetes = () => envoyer.mock.calls.map(([octets, libelle]) => [libelle, requete(octets)]);
@@ -307,34 +310,20 @@ describe('action tooltips', () => {
   });
 });
 
-/** A dialog host like the app's: each dialog settles its opener's promise when it closes. */
+/** The app's navigation host, with every closing and message written to `journal`. */
 function creerHote(journal: string[]) {
-  let definir: ((maj: (c: { id: number; noeud: ReactNode }[]) => typeof c) => void) | undefined;
-  let prochain = 1;
-  const navigateur = {
+  const hote = monterHoteNavigation(theme);
+  return {
+    ...hote,
     ouvrirDialogue: <T,>(rendu: (fermer: (resultat?: T) => void) => ReactNode) =>
-      new Promise<T | undefined>((resoudre) => {
-        const id = prochain++;
-        const noeud = rendu((resultat) => {
+      hote.ouvrirDialogue<T>((fermer) =>
+        rendu((resultat) => {
           journal.push('dialogue fermé');
-          definir!((couches) => couches.filter((c) => c.id !== id));
-          resoudre(resultat);
-        });
-        definir!((couches) => [...couches, { id, noeud }]);
-      }),
+          fermer(resultat);
+        }),
+      ),
     message: vi.fn((texte: string, _options?: { dureeMs?: number }) => void journal.push(texte)),
   };
-  function Hote() {
-    const [couches, setCouches] = useState<{ id: number; noeud: ReactNode }[]>([]);
-    definir = setCouches;
-    return couches.map((c) => <Fragment key={c.id}>{c.noeud}</Fragment>);
-  }
-  render(
-    <ThemeProvider theme={theme}>
-      <Hote />
-    </ThemeProvider>,
-  );
-  return navigateur;
 }
 
 describe('ouvrirParametresMachine with the engine', () => {

@@ -23,17 +23,14 @@ import {
   type Theme,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Navigateur } from '../app/navigation';
+import type { Navigateur } from '../affichage/navigation';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
-import { couleurContour, teinteEtat } from '../commun/use_affichage';
-import { _etatPastille, CouleursEtat } from '../supervision/affichage';
-import type { ActiviteMachine, CashboxInfo } from '../supervision/machines';
-import type {
-  ContexteDialogueService,
-  OuvrirDialogueService,
-} from '../supervision/machines_page_state';
-import { _PastilleModeGagnant } from '../supervision/pastille_mode_gagnant';
+import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
+import { _etatPastille, CouleursEtat } from '../affichage/etat_machine';
+import type { ActiviteMachine, CashboxInfo } from '../supervision/contrats';
+import type { ContexteDialogueService, OuvrirDialogueService } from '../supervision/contrats';
+import { _PastilleModeGagnant } from '../affichage/pastille_mode_gagnant';
 import {
   _actionDuSegment,
   _actionner,
@@ -337,5 +334,3 @@ export function ouvrirParametresMachine(
       />
     ));
 }
-
-export { ParametresMachineDialog as _ParametresMachineDialog, ActionService as _ActionService };

@@ -20,9 +20,6 @@ export interface Plateforme {
   readonly systeme: Systeme;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Bluetooth Low Energy
-
 /** A device handle. `id` is the platform identifier (an address on Android, an opaque id on the web). */
 export interface AppareilBle {
   readonly id: string;
@@ -114,9 +111,6 @@ export interface ClientBle {
   ): Promise<void>;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Host channels
-
 /** A request channel to the host; a null answer is answered as `null`. */
 export interface CanalMethodes {
   invoquer(methode: string, argumentsAppel?: Readonly<Record<string, unknown>>): Promise<unknown>;
@@ -126,9 +120,6 @@ export interface CanalMethodes {
 export interface CanalEvenements {
   ecouter(): Flux<unknown>;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Preference store backend
 
 /**
  * Persistent string map under the typed preference store. Values are the JSON text of the
@@ -140,9 +131,6 @@ export interface StockageCleValeur {
   /** Writes one key; resolves once it is persisted. */
   ecrire(cle: string, texte: string): Promise<void>;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Sound and system
 
 /** A loaded short sound. */
 export interface Son {
@@ -166,8 +154,6 @@ export interface Systeme {
   /** A screen or dialog was closed by the app itself: drops its history entry silently. */
   depilerHistorique(): void;
 }
-
-// ---------------------------------------------------------------------------------------------
 
 let _plateforme: Plateforme | undefined;
 

@@ -1,5 +1,5 @@
 import { FluxControleur, type Flux } from '../commun/flux';
-import { Reassembleur } from '../link/reassembleur';
+import { Reassembleur } from '../commun/reassembleur';
 import type { CanalEvenements, CanalMethodes } from './plateforme';
 
 /** Service class of the serial port profile, the one Bluetooth serial adapters offer. */

@@ -2,15 +2,15 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
-import { Fragment, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect } from 'react';
+import { monterHoteNavigation } from '../app/hote_navigation_test';
 import { AppTheme, ThemeApp } from '../app/themes';
 import {
   _duree,
-  _FenetreDebogageReception,
+  FenetreDebogageReception,
   _hms,
   ouvrirFenetreDebogage,
   TITRE_DEBOGAGE,
-  type OuvreurDialogue,
 } from './fenetre_debogage';
 import { JournalTrames, SensTrame } from './journal_trames';
 
@@ -32,7 +32,7 @@ function ouvrir(options: { enPause?: boolean } = {}) {
   const fermer = vi.fn();
   const vue = render(
     <ThemeProvider theme={theme}>
-      <_FenetreDebogageReception
+      <FenetreDebogageReception
         titre={TITRE_DEBOGAGE}
         enPause={options.enPause ?? false}
         basculerPause={basculerPause}
@@ -178,7 +178,7 @@ describe('FenetreDebogageReception', () => {
     }
     render(
       <ThemeProvider theme={theme}>
-        <_FenetreDebogageReception
+        <FenetreDebogageReception
           titre={TITRE_DEBOGAGE}
           enPause={false}
           basculerPause={() => {}}
@@ -335,41 +335,13 @@ describe('FenetreDebogageReception', () => {
   });
 });
 
-/** A dialog host like the app's: each dialog settles its opener's promise when it closes. */
-function creerHote() {
-  let definir: ((maj: (c: { id: number; noeud: ReactNode }[]) => typeof c) => void) | undefined;
-  let prochain = 1;
-  const navigateur: OuvreurDialogue = {
-    ouvrirDialogue: (rendu) =>
-      new Promise((resoudre) => {
-        const id = prochain++;
-        const noeud = rendu((resultat) => {
-          definir!((couches) => couches.filter((c) => c.id !== id));
-          resoudre(resultat);
-        });
-        definir!((couches) => [...couches, { id, noeud }]);
-      }),
-  };
-  function Hote() {
-    const [couches, setCouches] = useState<{ id: number; noeud: ReactNode }[]>([]);
-    definir = setCouches;
-    return couches.map((c) => <Fragment key={c.id}>{c.noeud}</Fragment>);
-  }
-  return { navigateur, Hote };
-}
-
 describe('ouvrirFenetreDebogage', () => {
   function moteur(adresse: string | undefined, enPause: boolean) {
     return { _adresse: adresse, _scrutationEnPause: enPause, _basculerPauseScrutation: vi.fn() };
   }
 
   it('opens over the engine pause and settles when closed; the journal keeps its entries', async () => {
-    const { navigateur, Hote } = creerHote();
-    render(
-      <ThemeProvider theme={theme}>
-        <Hote />
-      </ThemeProvider>,
-    );
+    const navigateur = monterHoteNavigation(theme);
     const utilisateur = userEvent.setup({
       delay: null,
       pointerEventsCheck: PointerEventsCheckLevel.EachApiCall,

@@ -27,8 +27,9 @@ import {
   type ReactNode,
 } from 'react';
 import { styled } from '@mui/material/styles';
-import { couleurContour, teinteEtat } from '../commun/use_affichage';
+import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
 import { JournalTrames, SensTrame, type EntreeJournal } from './journal_trames';
+import { CouleursEtat } from '../affichage/etat_machine';
 
 /** The direction shown by the debug window. */
 export const _FiltreTrames = Object.freeze({
@@ -44,9 +45,8 @@ export const TITRE_DEBOGAGE = 'Débogage — trames envoyées / reçues';
 /** Period of the batched refresh: entries show at most this late, and a quiet tick redraws nothing. */
 export const PERIODE_RAFRAICHISSEMENT_MS = 300;
 
-const VERT = '#34D399';
 /** Green as text: light themes darken it to stay readable. */
-const vertTexte = (theme: Theme) => teinteEtat(theme, VERT, 'texte');
+const vertTexte = (theme: Theme) => teinteEtat(theme, CouleursEtat.vert, 'texte');
 
 const _deux = (n: number) => String(n).padStart(2, '0');
 
@@ -460,5 +460,3 @@ export async function ouvrirFenetreDebogage(
     basculerPause: () => moteur._basculerPauseScrutation(),
   });
 }
-
-export { FenetreDebogageReception as _FenetreDebogageReception };

@@ -1,5 +1,5 @@
 import { FluxControleur, type Flux } from '../commun/flux';
-import { Reassembleur } from '../link/reassembleur';
+import { Reassembleur } from '../commun/reassembleur';
 import type { CanalEvenements, CanalMethodes } from '../platform/plateforme';
 import { Alea } from './alea';
 import type { RadioVirtuelle } from './radio_virtuelle';

@@ -14,6 +14,12 @@ export interface ReglagesControleur {
   readonly pasPrix: number;
   /** Whether a credit command is acknowledged by a short 105,52 frame. */
   readonly accuseCredit: boolean;
+  /**
+   * How many activity items (from the first) the reply to an activity command (53, 51, 54, 55)
+   * carries, as controllers that acknowledge with a short frame do; all six when absent. The
+   * activity poll (103,3) is always answered in full.
+   */
+  readonly itemsAccuseActivite?: number;
 }
 
 const _PINCE = 100;
@@ -139,7 +145,12 @@ export class ControleurVirtuel {
         return [];
     }
     // The reply carries the state after the command, so the app sees the change at once.
-    return [this._v2(DriverKorvat.activity.code, commande, m.itemsActivite())];
+    const items = m.itemsActivite();
+    const accuse =
+      commande === CommandeKorvat.readInfo.code
+        ? items
+        : items.slice(0, this._reglages().itemsAccuseActivite ?? items.length);
+    return [this._v2(DriverKorvat.activity.code, commande, accuse)];
   }
 
   private _commandeSimple(commande: number): Uint8Array[] {

@@ -1,4 +1,4 @@
-import { Reassembleur } from '../link/reassembleur';
+import { Reassembleur } from '../commun/reassembleur';
 import { construireTrameKorvat, decoderTrameKorvat } from '../protocol/protocole_korvat';
 import { RadioVirtuelle } from './radio_virtuelle';
 import { exposerSalleDemo, type SalleDemo } from './salle_demo';
@@ -93,6 +93,30 @@ describe('exposerSalleDemo', () => {
     expect([radio.etat, radio.permissionsAccordees]).toEqual(['allume', false]);
     const sansRadio = exposerSalleDemo(salle, { cible: {} });
     expect(() => sansRadio.eteindreBluetooth()).toThrow(/adaptateur/);
+  });
+
+  it('cuts one machine’s replies to its activity commands, never its polls', async () => {
+    const mode = (n: number) => construireTrameKorvat(n, 103, { commande: 53 });
+    demo.definirDelaiReponse(10, 10);
+    demo.definirAccuseActivite(2, 0);
+    demo.definirAccuseActivite(4, 4);
+    for (const requete of [mode(2), activite(2), mode(4), mode(5)]) envoyer(requete);
+    await vi.advanceTimersByTimeAsync(100);
+    const recues = lignes.map((l) => decoderTrameKorvat(l)!);
+    expect(recues.map((t) => [t.source, t.commande, t.donnees.length])).toEqual([
+      [2, 53, 0],
+      [2, 3, 6],
+      [4, 53, 4],
+      [5, 53, 6],
+    ]);
+    // The command took effect even though its acknowledgement is short.
+    expect(recues[1]!.donnees[3]).toBe('53');
+    expect(recues[2]!.donnees[3]).toBe('53');
+    expect(salle.accuseActivite(2)).toBe(0);
+    demo.definirAccuseActivite(2, 6);
+    expect(salle.accuseActivite(2)).toBe(6);
+    expect(() => demo.definirAccuseActivite(2, 7)).toThrow(/reçu 7/);
+    expect(() => demo.definirAccuseActivite(51, 0)).toThrow(/n° 51/);
   });
 
   it('changes the reply delay and the players of a machine', async () => {

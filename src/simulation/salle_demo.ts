@@ -30,6 +30,8 @@ export interface SalleDemo {
   /** Removes a machine's own faults, or every fault without a number. */
   effacerPannes(numero?: number): void;
   definirDelaiReponse(minMs: number, maxMs: number): void;
+  /** Items (0 to 6) machine `numero` puts in its reply to an activity command; 6 in full. */
+  definirAccuseActivite(numero: number, items: number): void;
   definirJoueursParHeure(numero: number, parHeure: number): void;
   /** The room's modules drop out of reach, for `dureeMs` when given. */
   couperLiaison(dureeMs?: number): void;
@@ -73,6 +75,8 @@ export function interfaceSalleDemo(salle: SalleVirtuelle, radio?: RadioVirtuelle
       salle.definirPannes(pannes, numero),
     effacerPannes: (numero?: number) => salle.effacerPannes(numero),
     definirDelaiReponse: (minMs: number, maxMs: number) => salle.definirDelaiReponse(minMs, maxMs),
+    definirAccuseActivite: (numero: number, items: number) =>
+      salle.definirAccuseActivite(numero, items),
     definirJoueursParHeure: (numero: number, parHeure: number) =>
       salle.definirJoueursParHeure(numero, parHeure),
     couperLiaison: (dureeMs?: number) => salle.couperLiaison(dureeMs),

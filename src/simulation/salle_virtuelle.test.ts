@@ -1,4 +1,4 @@
-import { Reassembleur } from '../link/reassembleur';
+import { Reassembleur } from '../commun/reassembleur';
 import {
   construireTrameKorvat,
   decoderTrameKorvat,

@@ -1,5 +1,5 @@
 import { FluxControleur, type Flux } from '../commun/flux';
-import { Reassembleur } from '../link/reassembleur';
+import { Reassembleur } from '../commun/reassembleur';
 import { decoderTrameKorvat, decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
 import { Alea } from './alea';
 import { ControleurVirtuel, type ReglagesControleur } from './controleur_virtuel';
@@ -91,6 +91,7 @@ export class SalleVirtuelle {
   private _pannesSalle: Pannes;
   private readonly _pannesMachines = new Map<number, Partial<Pannes>>();
   private readonly _joueurs = new Map<number, number>();
+  private readonly _accusesActivite = new Map<number, number>();
   private readonly _dureePartie: readonly [number, number];
   private readonly _branchements = new Set<_Branchement>();
   private readonly _minuteries = new Set<ReturnType<typeof setTimeout>>();
@@ -128,7 +129,14 @@ export class SalleVirtuelle {
         ...valeursInitiales(alea, parHeure > 0),
         ...options.valeurs?.(numero),
       });
-      this._controleurs.push(new ControleurVirtuel(machine, () => this._reglages));
+      this._controleurs.push(
+        new ControleurVirtuel(machine, () => {
+          const items = this._accusesActivite.get(numero);
+          return items === undefined
+            ? this._reglages
+            : { ...this._reglages, itemsAccuseActivite: items };
+        }),
+      );
       this._vies.push(
         new VieMachine(
           machine,
@@ -239,6 +247,27 @@ export class SalleVirtuelle {
     }
     this._joueurs.set(numero, parHeure);
     this._vies[numero - 1]?.replanifier();
+  }
+
+  /**
+   * How many activity items (0 to 6, from the first) machine `numero` puts in its reply to an
+   * activity command (mode 53/51, 54, 55), as a controller that acknowledges with a short frame
+   * does; 6 (the default) is the full record. Its activity polls are answered in full.
+   * @throws RangeError for another count or a bad machine number.
+   */
+  definirAccuseActivite(numero: number, items: number): void {
+    this._controleur(numero);
+    if (!(Number.isInteger(items) && items >= 0 && items <= 6)) {
+      throw new RangeError(`Accusé d’activité : 0 à 6 éléments attendus, reçu ${items}.`);
+    }
+    if (items === 6) this._accusesActivite.delete(numero);
+    else this._accusesActivite.set(numero, items);
+  }
+
+  /** The number of activity items machine `numero` puts in its reply to an activity command. */
+  accuseActivite(numero: number): number {
+    this._controleur(numero);
+    return this._accusesActivite.get(numero) ?? 6;
   }
 
   /** Whether the room's Bluetooth modules are in reach. */

@@ -1,6 +1,5 @@
 import {
   ColonneMachines,
-  CouleursEtat,
   FiltreMachines,
   MESSAGE_AUCUNE_MACHINE,
   MESSAGE_AUCUNE_QUI_JOUE,
@@ -8,59 +7,14 @@ import {
   _celluleCaisse,
   _colonnesVisibles,
   _construireListeGroupee,
-  _formaterDuree,
-  _formaterEntier,
-  _formaterVolts,
-  _lecturePastille,
   _resumeCaisse,
   _texteColonne,
   colonnesMachines,
-  formaterEuros,
   type EtatListeMachines,
   type ListeGroupee,
 } from './affichage';
 import type { EtatCaissesCommunes } from './caisse_commune';
 import type { ActiviteMachine } from './machines';
-
-describe('formatting', () => {
-  it.each([
-    [27, '2,70 €'],
-    [5, '0,50 €'],
-    [0, '0,00 €'],
-    [-15, '-1,50 €'],
-    [2.5, '0,25 €'],
-    [0.5, '0,05 €'],
-    [-2.5, '-0,25 €'],
-    [123456, '12345,60 €'],
-    [undefined, undefined],
-  ])('formaterEuros(%s) = %s', (dixiemes, texte) => {
-    expect(formaterEuros(dixiemes)).toBe(texte);
-  });
-
-  it.each([
-    [0, '0 ms'],
-    [42.9, '42 ms'],
-    [999, '999 ms'],
-    [999.9, '999 ms'],
-    [1000, '1.00 s'],
-    [1250, '1.25 s'],
-    [61234, '61.23 s'],
-    [undefined, undefined],
-  ])('_formaterDuree(%s) = %s', (ms, texte) => {
-    expect(_formaterDuree(ms)).toBe(texte);
-  });
-
-  it.each([
-    [3.4, '3', '3 V'],
-    [3.5, '4', '4 V'],
-    [-2.5, '-3', '-3 V'],
-    [-0.2, '0', '0 V'],
-    [229.6, '230', '230 V'],
-  ])('%s rounds to %s', (valeur, entier, volts) => {
-    expect(_formaterEntier(valeur)).toBe(entier);
-    expect(_formaterVolts(valeur)).toBe(volts);
-  });
-});
 
 describe('columns', () => {
   it('declares the eleven columns in display order with their stored keys', () => {
@@ -236,31 +190,6 @@ describe('_construireListeGroupee', () => {
   });
 });
 
-describe('state badge', () => {
-  const { ambre, rouge, vert } = CouleursEtat;
-  it.each([
-    [undefined, false, false, 'Hors service', rouge, 'panneau:' + rouge],
-    [false, false, false, 'Automatique', vert, 'flecheCirculaire:' + vert],
-    [true, false, false, 'Gagnant', ambre, 'coupe:' + ambre],
-    [false, true, false, 'Gagnant', ambre, 'flecheAlerte:' + rouge],
-    [undefined, true, false, 'Gagnant', ambre, 'flecheAlerte:' + rouge],
-    [false, false, true, 'Gagnant', ambre, 'tirelire:' + ambre],
-    [undefined, false, true, 'Gagnant', ambre, 'tirelire:' + ambre],
-    [true, false, true, 'Gagnant', ambre, 'tirelire:' + ambre],
-    [false, true, true, 'Gagnant', ambre, `tirelire:${ambre} flecheAlerte:${rouge}`],
-    [true, true, false, 'Gagnant', ambre, 'flecheAlerte:' + rouge],
-  ])(
-    'mode %s, gagnant at zero %s, elected %s: %s',
-    (modeGagnant, gagnantAZero, elue, libelle, couleur, icones) => {
-      const lecture = _lecturePastille({ modeGagnant, gagnantAZero, elue });
-      expect(lecture.libelle).toBe(libelle);
-      expect(lecture.couleur).toBe(couleur);
-      expect(lecture.gagnant).toBe(libelle === 'Gagnant');
-      expect(lecture.icones.map((i) => `${i.icone}:${i.couleur}`).join(' ')).toBe(icones);
-    },
-  );
-});
-
 describe('cashbox cell and summary', () => {
   const etat = (elues: [string, number][] = []): EtatCaissesCommunes => ({
     _activites: new Map<number, ActiviteMachine>([
@@ -278,6 +207,7 @@ describe('cashbox cell and summary', () => {
     _elues: new Map(elues),
     _dernieresGagnantes: new Map(),
     _modesDemandes: new Map(),
+    _modesEnFile: new Map(),
     enfilerAction: () => true,
   });
 

@@ -12,48 +12,10 @@ import {
   type BilanCaisse,
   type EtatCaissesCommunes,
 } from './caisse_commune';
+import { _formaterDuree, formaterEuros } from '../affichage/formats';
 import type { IconeRegroupement } from '../fleet/termes_regroupement';
-import { TAILLE_FLOTTE, machinesExemple, type ActiviteMachine, type Machine } from './machines';
-
-/** Hundredths of a euro of an amount in tenths, as "12,34 €" (the sign kept, no grouping). */
-function _eurosDepuisCentimes(centimes: number): string {
-  const absolu = Math.abs(centimes);
-  const euros = Math.floor(absolu / 100);
-  const reste = String(absolu % 100).padStart(2, '0');
-  return `${centimes < 0 ? '-' : ''}${euros},${reste} €`;
-}
-
-/**
- * An amount in tenths of a euro with two decimals, a decimal comma and " €" (27 gives
- * "2,70 €"); nothing when absent. Fractional tenths (a half price) keep their hundredths.
- */
-export function formaterEuros(dixiemes: number | undefined): string | undefined {
-  if (dixiemes === undefined || !Number.isFinite(dixiemes)) return undefined;
-  // Counted in whole hundredths so that 2.5 tenths gives 0,25 € without binary rounding.
-  return _eurosDepuisCentimes(Math.round(dixiemes * 10) + 0);
-}
-
-/**
- * A duration in ms: "{n} ms" (whole ms) up to 999 ms, else seconds with two decimals and a
- * decimal point ("1.25 s"); nothing when absent.
- */
-export function _formaterDuree(dureeMs: number | undefined): string | undefined {
-  if (dureeMs === undefined || !Number.isFinite(dureeMs)) return undefined;
-  const ms = Math.trunc(dureeMs) + 0;
-  if (ms <= 999) return `${ms} ms`;
-  return `${(ms / 1000).toFixed(2)} s`;
-}
-
-/** Rounded to the nearest integer, halves away from zero, as text. */
-export function _formaterEntier(valeur: number): string {
-  const arrondi = Math.sign(valeur) * Math.round(Math.abs(valeur));
-  return String(arrondi + 0);
-}
-
-/** Rounded to the nearest integer, followed by " V". */
-export function _formaterVolts(valeur: number): string {
-  return `${_formaterEntier(valeur)} V`;
-}
+import { type ActiviteMachine } from './machines';
+import { TAILLE_FLOTTE, machinesExemple, type Machine } from '../commun/flotte';
 
 /** An optional column of the machines table. */
 export interface ColonneMachines {
@@ -339,18 +301,6 @@ export function _texteColonne(
   }
 }
 
-/** What the state badge of a row is given. */
-export interface EtatPastille {
-  readonly modeGagnant: boolean | undefined;
-  readonly gagnantAZero: boolean;
-  readonly elue: boolean;
-}
-
-/** The state badge of a machine from its record and the rule's election. */
-export function _etatPastille(activite: ActiviteMachine | undefined, elue: boolean): EtatPastille {
-  return { modeGagnant: activite?.modeGagnant, gagnantAZero: activite?.gagnant === 0, elue };
-}
-
 /** The cashbox cell: its number and its mark. */
 export interface CelluleCaisse {
   readonly numero: number | undefined;
@@ -401,55 +351,4 @@ export function _resumeCaisse(
     montant: formaterEuros(bilan.somme) as string,
     enEvidence: processActif && bilan.somme >= bilan.seuil,
   };
-}
-
-/** State colours, with the same meaning on every screen. */
-export const CouleursEtat = Object.freeze({
-  /** Winning, elected, condition met. */
-  ambre: '#F5C518',
-  /** Out of service, or `gagnant` at zero. */
-  rouge: '#F87171',
-  /** Automatic mode. */
-  vert: '#34D399',
-});
-
-/**
- * `flecheAlerte`: the circular arrow with a warning mark, for `gagnant` at zero, so that it
- * differs from automatic mode by its shape and not by its colour alone.
- */
-export type IconeEtat = 'tirelire' | 'flecheCirculaire' | 'flecheAlerte' | 'panneau' | 'coupe';
-
-/** What the state badge shows. */
-export interface LecturePastille {
-  readonly gagnant: boolean;
-  readonly couleur: string;
-  readonly libelle: 'Gagnant' | 'Automatique' | 'Hors service';
-  readonly icones: readonly { readonly icone: IconeEtat; readonly couleur: string }[];
-}
-
-/**
- * The state badge: winning for any of its three reasons (reported mode, `gagnant` at zero,
- * elected), out of service when no mode is reported, else automatic; the icons say why.
- */
-export function _lecturePastille({
-  modeGagnant,
-  gagnantAZero,
-  elue,
-}: EtatPastille): LecturePastille {
-  const gagnant = modeGagnant === true || gagnantAZero || elue;
-  const couleur = gagnant
-    ? CouleursEtat.ambre
-    : modeGagnant === undefined
-      ? CouleursEtat.rouge
-      : CouleursEtat.vert;
-  const libelle = gagnant ? 'Gagnant' : modeGagnant === false ? 'Automatique' : 'Hors service';
-  const icones: { icone: IconeEtat; couleur: string }[] = [];
-  if (elue) icones.push({ icone: 'tirelire', couleur: CouleursEtat.ambre });
-  if (gagnantAZero) icones.push({ icone: 'flecheAlerte', couleur: CouleursEtat.rouge });
-  if (icones.length === 0) {
-    const icone =
-      modeGagnant === undefined ? 'panneau' : modeGagnant ? 'coupe' : 'flecheCirculaire';
-    icones.push({ icone, couleur });
-  }
-  return { gagnant, couleur, libelle, icones };
 }

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { forwardRef, memo, useState, type ReactNode } from 'react';
-import { MenuCouche, useReserveBas } from '../app/navigation';
+import { MenuCouche, useReserveBas } from '../affichage/couches';
 import {
   filtresMachines,
   regroupementsAffichage,

@@ -15,7 +15,8 @@ import {
   type CandidateCaisse,
   type EtatCaissesCommunes,
 } from './caisse_commune';
-import { machinesExemple, type ActiviteMachine } from './machines';
+import { type ActiviteMachine } from './machines';
+import { machinesExemple } from '../commun/flotte';
 
 interface Envoi {
   machine: number;
@@ -23,25 +24,44 @@ interface Envoi {
   libelle: string;
 }
 
-/** A stand-in for the engine's state: the rule's inputs, its maps and a recording queue. */
+/** What the stand-in queue does with a frame: send it at once, refuse it, or hold it. */
+type Accueil = 'envoi' | 'refus' | 'file';
+
+/**
+ * A stand-in for the engine's state: the rule's inputs, its maps and a recording queue. Frames
+ * it accepts are recorded in `envois`; those it holds wait in `enFile` for the test to say what
+ * became of them.
+ */
 function etat(
   activites: Record<number, ActiviteMachine>,
   affectations: Record<string, string>,
   caisses: string[] = ['A'],
 ) {
   const envois: Envoi[] = [];
-  const e: EtatCaissesCommunes & { _activites: Map<number, ActiviteMachine>; envois: Envoi[] } = {
+  const e: EtatCaissesCommunes & {
+    _activites: Map<number, ActiviteMachine>;
+    envois: Envoi[];
+    accueil: Accueil;
+    enFile: ((envoyee: boolean) => void)[];
+  } = {
     _activites: new Map(Object.entries(activites).map(([n, a]) => [Number(n), a])),
     _caissesCommunes: caisses,
     _affectationsCaisses: new Map(Object.entries(affectations)),
     _elues: new Map(),
     _dernieresGagnantes: new Map(),
     _modesDemandes: new Map(),
+    _modesEnFile: new Map(),
     envois,
+    accueil: 'envoi',
+    enFile: [],
     enfilerAction(machine, octets, libelle, options) {
       expect(options?.coalescable ?? false).toBe(false);
       expect(options?.sansReponse ?? false).toBe(false);
+      if (this.accueil === 'refus') return false;
       envois.push({ machine, trame: new TextDecoder().decode(octets), libelle });
+      const issue = options?.surIssue ?? (() => {});
+      if (this.accueil === 'file') this.enFile.push(issue);
+      else issue(true);
       return true;
     },
   };
@@ -251,6 +271,68 @@ describe('_evaluerCaissesCommunes', () => {
     e._activites.set(1, auto({ prixVente: 20, gagnant: 0, partie: 1 }));
     _evaluerCaissesCommunes(e);
     expect(sansCrc(e.envois)).toEqual([GAGNANT_53(1), GAGNANT_53(1)]);
+  });
+
+  it.each<{
+    cas: string;
+    accueil: Accueil;
+    puis: (e: ReturnType<typeof etat>) => void;
+    envois: number;
+  }>([
+    {
+      cas: 'refused (no link): queued again at the next evaluation',
+      accueil: 'refus',
+      puis: () => {},
+      envois: 1,
+    },
+    {
+      cas: 'dropped by the queue: queued again at the next evaluation',
+      accueil: 'file',
+      puis: (e) => e.enFile.shift()?.(false),
+      envois: 2,
+    },
+    {
+      cas: 'still queued: not queued twice',
+      accueil: 'file',
+      puis: () => {},
+      envois: 1,
+    },
+    {
+      // It may have paid and gone back to automatic by itself: a second frame would pay again.
+      cas: 'sent, the machine still reporting automatic: not sent again',
+      accueil: 'envoi',
+      puis: () => {},
+      envois: 1,
+    },
+  ])('a mode frame $cas', ({ accueil, puis, envois }) => {
+    const e = etat({ 1: auto({ prixVente: 20, gagnant: 0, partie: 1 }) }, toutesDansA(1));
+    e.accueil = accueil;
+    _evaluerCaissesCommunes(e);
+    puis(e);
+    e.accueil = 'envoi';
+    _evaluerCaissesCommunes(e);
+    _evaluerCaissesCommunes(e);
+    expect(sansCrc(e.envois)).toEqual(Array.from({ length: envois }, () => GAGNANT_53(1)));
+  });
+
+  it('a machine released and elected again while its frame waits in the queue gets it once', () => {
+    const e = etat({ 1: auto({ prixVente: 20, gagnant: 0, partie: 1 }) }, toutesDansA(1));
+    e.accueil = 'file';
+    _evaluerCaissesCommunes(e);
+    e._activites.set(1, auto({ prixVente: 20, gagnant: 15, partie: 1 }));
+    _evaluerCaissesCommunes(e);
+    e._activites.set(1, auto({ prixVente: 20, gagnant: 0, partie: 1 }));
+    _evaluerCaissesCommunes(e);
+    expect(sansCrc(e.envois)).toEqual([GAGNANT_53(1)]);
+
+    // Released for good before it went out: the machine is then told to go back.
+    e._activites.set(1, auto({ prixVente: 20, gagnant: 15, partie: 1 }));
+    _evaluerCaissesCommunes(e);
+    e.enFile.shift()?.(true);
+    e._activites.set(1, { prixVente: 20, gagnant: 15, partie: 1, modeGagnant: true });
+    e.accueil = 'envoi';
+    _evaluerCaissesCommunes(e);
+    expect(sansCrc(e.envois)).toEqual([GAGNANT_53(1), AUTO_51(1)]);
   });
 
   it('sends no frame to a machine that reports no mode', () => {

@@ -1,7 +1,9 @@
+import type { OptionsAction } from './contrats';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
 import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocol/protocole_korvat';
-import { machinesExemple, type ActiviteMachine, type Machine } from './machines';
+import { type ActiviteMachine } from './machines';
+import { machinesExemple, type Machine } from '../commun/flotte';
 
 /**
  * The on/off switch of the shared-cashbox rule, for the whole run. `_actif` is in force from the
@@ -24,21 +26,8 @@ export class ProcessCaisseCommune {
   /** Sets the switch at once, then writes it; a failure to write is ignored. */
   static async definirActif(actif: boolean): Promise<void> {
     ProcessCaisseCommune._actif = actif;
-    try {
-      const preferences = await Preferences.ouvrir();
-      await preferences.ecrire(ClesPreferences.caisseCommuneProcess, actif);
-    } catch {
-      // The value in memory is the one in force; the next run falls back to the stored one.
-    }
+    await Preferences.enregistrerReglage(ClesPreferences.caisseCommuneProcess, actif);
   }
-}
-
-/** Options of a queued action (both false by default). */
-export interface OptionsAction {
-  /** A repeated read: only its latest copy per machine and label is kept. */
-  readonly coalescable?: boolean;
-  /** The next step follows at once, without waiting for a reply. */
-  readonly sansReponse?: boolean;
 }
 
 /** What the rule reads from and writes to the polling engine. */
@@ -54,6 +43,8 @@ export interface EtatCaissesCommunes {
   readonly _dernieresGagnantes: Map<string, number>;
   /** Machine → the mode last sent and not yet reported back (true winning). */
   readonly _modesDemandes: Map<number, boolean>;
+  /** Machine → the mode of a frame queued and not yet sent. */
+  readonly _modesEnFile: Map<number, boolean>;
   enfilerAction(
     machine: number,
     octets: Uint8Array,
@@ -166,39 +157,57 @@ export function _machineAElire(etat: EtatCaissesCommunes, nom: string): number |
   return candidates[0]?.numero;
 }
 
-export function _envoyerModeGagnant(etat: EtatCaissesCommunes, numero: number): void {
-  etat.enfilerAction(
+/** Queues the mode frame and keeps track of it until it has gone out or left the queue. */
+function _envoyerMode(
+  etat: EtatCaissesCommunes,
+  numero: number,
+  gagnant: boolean,
+  commande: number,
+  libelle: string,
+): void {
+  etat._modesEnFile.set(numero, gagnant);
+  const acceptee = etat.enfilerAction(
     numero,
-    construireTrameKorvat(numero, DriverKorvat.activity.code, {
-      commande: CommandeKorvat.gainerYes.code,
-    }),
-    LIBELLE_MODE_GAGNANT,
+    construireTrameKorvat(numero, DriverKorvat.activity.code, { commande }),
+    libelle,
+    {
+      surIssue: (envoyee) => {
+        // A later wish or the switch's going off has taken over from this frame.
+        if (etat._modesEnFile.get(numero) !== gagnant) return;
+        etat._modesEnFile.delete(numero);
+        if (envoyee) etat._modesDemandes.set(numero, gagnant);
+      },
+    },
   );
+  if (!acceptee) etat._modesEnFile.delete(numero);
+}
+
+export function _envoyerModeGagnant(etat: EtatCaissesCommunes, numero: number): void {
+  _envoyerMode(etat, numero, true, CommandeKorvat.gainerYes.code, LIBELLE_MODE_GAGNANT);
 }
 
 export function _envoyerModeAutomatique(etat: EtatCaissesCommunes, numero: number): void {
-  etat.enfilerAction(
-    numero,
-    construireTrameKorvat(numero, DriverKorvat.activity.code, {
-      commande: CommandeKorvat.gainerAuto.code,
-    }),
-    LIBELLE_MODE_AUTOMATIQUE,
-  );
+  _envoyerMode(etat, numero, false, CommandeKorvat.gainerAuto.code, LIBELLE_MODE_AUTOMATIQUE);
 }
 
 /**
  * Drives one machine towards the wanted mode: one frame per change of wanted mode, none while
- * the machine has not reported a mode or already reports the wanted one.
+ * the machine has not reported a mode or already reports the wanted one. The mode counts as sent
+ * only once its frame has gone out: a frame refused or dropped by the queue is queued again at
+ * the next evaluation. Once it has gone out, the machine's reports of another mode bring no
+ * second frame (it may have paid and gone back to automatic by itself): only a report of the
+ * wanted mode followed by a departure from it does.
  */
 export function _appliquerMode(etat: EtatCaissesCommunes, numero: number, gagnant: boolean): void {
   const rapporte = etat._activites.get(numero)?.modeGagnant;
   if (rapporte === undefined) return;
   if (rapporte === gagnant) {
+    // A frame still queued is kept in view: it will go out whatever is wanted meanwhile.
     etat._modesDemandes.delete(numero);
     return;
   }
   if (etat._modesDemandes.get(numero) === gagnant) return;
-  etat._modesDemandes.set(numero, gagnant);
+  if (etat._modesEnFile.get(numero) === gagnant) return;
   if (gagnant) _envoyerModeGagnant(etat, numero);
   else _envoyerModeAutomatique(etat, numero);
 }
@@ -208,6 +217,7 @@ export function _evaluerCaissesCommunes(etat: EtatCaissesCommunes): void {
   if (!ProcessCaisseCommune._actif) {
     etat._elues.clear();
     etat._modesDemandes.clear();
+    etat._modesEnFile.clear();
     etat._dernieresGagnantes.clear();
     return;
   }

@@ -88,5 +88,3 @@ export function AideColonneDialog({
     </Dialog>
   );
 }
-
-export { ColonnesDialog as _ColonnesDialog, AideColonneDialog as _AideColonneDialog };

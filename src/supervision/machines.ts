@@ -1,21 +1,7 @@
 /**
- * The fleet and the records built from the machines' replies. Kept apart from the polling
- * engine so that screens and dialogs can use the types without pulling the engine in.
+ * The records built from the machines' replies. Kept apart from the polling engine so that
+ * screens and dialogs can use the types without pulling the engine in.
  */
-import { nomFixeMachine, TAILLE_FLOTTE } from '../fleet/registres';
-
-export { TAILLE_FLOTTE };
-
-/** One machine of the fleet; its number on the link is its position in `machinesExemple`, from 1. */
-export interface Machine {
-  /** Fixed name "Machine {n}": the key under which aliases, groups and cashboxes store it. */
-  readonly nom: string;
-}
-
-/** The 50 machines of the system, "Machine 1" to "Machine 50", in number order. */
-export const machinesExemple: readonly Machine[] = Object.freeze(
-  Array.from({ length: TAILLE_FLOTTE }, (_, i) => Object.freeze({ nom: nomFixeMachine(i + 1) })),
-);
 
 /**
  * Last activity of a machine (activity reply, driver 103). Amounts in tenths of a euro; a field
@@ -74,6 +60,25 @@ export function activiteDepuisDonnees(donnees: readonly string[]): ActiviteMachi
     gagnant: _entier(donnees, 4),
     prixVente: _entier(donnees, 5),
   });
+}
+
+/** Items of a full activity record: enable, lastPiece, numberPlay, mode, nextToGainer, prixLot. */
+export const ITEMS_ACTIVITE = 6;
+
+/**
+ * The activity record after an activity frame. A frame with all the items of a record replaces
+ * it. A shorter one is how some controllers acknowledge a command: it keeps the last record and,
+ * when it carries a mode, updates only that; without a last record it gives none.
+ */
+export function activiteApresTrame(
+  precedente: ActiviteMachine | undefined,
+  donnees: readonly string[],
+): ActiviteMachine | undefined {
+  if (donnees.length >= ITEMS_ACTIVITE) return activiteDepuisDonnees(donnees);
+  if (precedente === undefined) return undefined;
+  const modeGagnant = activiteDepuisDonnees(donnees).modeGagnant;
+  if (modeGagnant === undefined || modeGagnant === precedente.modeGagnant) return precedente;
+  return Object.freeze({ ...precedente, modeGagnant });
 }
 
 /** The cashbox record of the data items of a cashbox reply. */

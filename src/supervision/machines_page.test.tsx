@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { HoteNavigation } from '../app/navigation';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { ClesPreferences } from '../fleet/cles_preferences';
-import { AliasMachine, caissesCommunes, GroupesMachines } from '../fleet/registres';
+import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
 import { UartBle } from '../link/uart_ble';
 import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -14,14 +14,15 @@ import type { ValeursMachine } from '../simulation/machine_virtuelle';
 import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import { ProcessCaisseCommune } from './caisse_commune';
-import { machinesExemple } from './machines';
+import { machinesExemple } from '../commun/flotte';
 import {
   MESSAGE_CHARGEMENT_IMPOSSIBLE,
   MESSAGE_REGLAGES_A_VENIR,
   MachinesPage,
   type MachinesPageProps,
 } from './machines_page';
-import type { ContexteDialogueService, MachinesPageState } from './machines_page_state';
+import type { MachinesPageState } from './machines_page_state';
+import type { ContexteDialogueService } from './contrats';
 import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
 
 const C = ClesPreferences;
@@ -101,9 +102,7 @@ async function monter(options: OptionsMontage = {}): Promise<Montage> {
     demonter: () => vue.unmount(),
     remonter: async () => {
       vue.unmount();
-      AliasMachine.invalider();
-      GroupesMachines.invalider();
-      caissesCommunes.invalider();
+      invaliderRegistres();
       vue = render(element());
       await act(async () => {});
     },
@@ -125,9 +124,7 @@ const heard = () =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AliasMachine.invalider();
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
+  invaliderRegistres();
   ProcessCaisseCommune._actif = false;
 });
 

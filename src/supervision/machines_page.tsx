@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigation, type Navigateur } from '../app/navigation';
+import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { ouvrirAffectationRegroupement } from '../fleet/affectation_regroupement_dialog';
 import { texteErreur } from '../link/liste_bluetooth';
@@ -11,13 +11,13 @@ import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
 import { ProcessCaisseCommune } from './caisse_commune';
 import { AideColonneDialog, ColonnesDialog } from './colonnes_dialog';
-import type { Machine } from './machines';
+import type { Machine } from '../commun/flotte';
+import { MachinesPageState } from './machines_page_state';
 import {
-  MachinesPageState,
   type OuvrirDialogueService,
   type OuvrirEcranReglages,
   type OuvrirParametresGeneraux,
-} from './machines_page_state';
+} from './contrats';
 import { TableauMachines } from './tableau_machines';
 
 export const TITRE_MACHINES = 'Centre de gestion';

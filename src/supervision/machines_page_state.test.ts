@@ -1,6 +1,6 @@
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
-import { AliasMachine, caissesCommunes, GroupesMachines } from '../fleet/registres';
+import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
 import { UartBle } from '../link/uart_ble';
 import { installerPlateforme, type Plateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -14,12 +14,9 @@ import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
 import { ProcessCaisseCommune } from './caisse_commune';
-import { machinesExemple, type Machine } from './machines';
-import {
-  MachinesPageState,
-  type ContexteDialogueService,
-  type ContexteEcranReglages,
-} from './machines_page_state';
+import { machinesExemple, type Machine } from '../commun/flotte';
+import { MachinesPageState } from './machines_page_state';
+import { type ContexteDialogueService, type ContexteEcranReglages } from './contrats';
 
 const C = ClesPreferences;
 const DELAI = 10;
@@ -141,9 +138,7 @@ const lecturePince = (n: number) => construireTrameKorvat(n, 100, { commande: 3 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AliasMachine.invalider();
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
+  invaliderRegistres();
   ProcessCaisseCommune._actif = false;
 });
 
@@ -271,8 +266,17 @@ describe('loading', () => {
     await attendre(DELAI * 3 - 1);
     await moteur._charger();
     await moteur._charger();
-    // Each reload restarts polling from the first machine.
-    expect(entendues()).toEqual(['103,3@1', '103,3@2', '103,3@1', '103,3@1', '103,3@1']);
+    // No request meets the poll still in flight (machine 1, sent at 20 ms): its reply at 30 ms
+    // starts the new pass, from the first machine.
+    expect(entendues()).toEqual(['103,3@1', '103,3@2', '103,3@1']);
+    await attendre(DELAI * 2);
+    expect(entenduesDatees()).toEqual([
+      '0 103,3@1',
+      `${DELAI} 103,3@2`,
+      `${2 * DELAI} 103,3@1`,
+      `${3 * DELAI} 103,3@1`,
+      `${4 * DELAI} 103,3@2`,
+    ]);
     let lignes = 0;
     UartBle.donnees.ecouter(() => lignes++);
     JournalTrames.effacer();
@@ -280,6 +284,54 @@ describe('loading', () => {
     const recues = JournalTrames.entrees.filter((e) => e.sens === SensTrame.recue).length;
     expect(lignes).toBeGreaterThan(10);
     expect(recues).toBe(lignes);
+  });
+
+  it('a reload waits for the request in flight before its first request', async () => {
+    const { moteur, p } = await monter({
+      preferences: { [C.machinesSelectionnees.nom]: ['Machine 1', 'Machine 2'] },
+      avant: (salle) => salle.salle.eteindre(2),
+    });
+    // Machine 2, polled at 10 ms, is silent: its wait runs to 310 ms.
+    await attendre(DELAI + 5);
+    await moteur._charger();
+    await attendre(300);
+    expect(entenduesDatees()).toEqual(['0 103,3@1', `${DELAI} 103,3@2`, `${DELAI + 300} 103,3@1`]);
+    expect(moteur._activites.has(2)).toBe(false);
+    p.salle.allumer(2);
+    await attendre(DELAI * 2);
+    expect(entendues().slice(3)).toEqual(['103,3@2', '103,3@1']);
+  });
+
+  it('a reload forgets the machines no longer polled, even one whose reply was in flight', async () => {
+    ProcessCaisseCommune._actif = true;
+    // Machine 2 brings 15 of the 20 tenths that fill cashbox A, and is the one to elect.
+    const valeurs: Record<number, Partial<ValeursMachine>> = {
+      1: { prixLot: 20, resteAGagner: 15 },
+      2: { prixLot: 20, resteAGagner: 5 },
+    };
+    const { moteur } = await monter({
+      preferences: {
+        [C.machinesSelectionnees.nom]: ['Machine 1', 'Machine 2'],
+        [C.caissesCommunes.nom]: ['A'],
+        [C.caissesCommunesMachines.nom]: JSON.stringify({ 'Machine 1': 'A', 'Machine 2': 'A' }),
+      },
+      salle: { valeurs: (n) => ({ ...valeursConnues(), ...valeurs[n] }) },
+    });
+    await attendre(200);
+    expect(moteur._estElue(2)).toBe(true);
+    expect(moteur._activites.get(2)?.modeGagnant).toBe(true);
+    // Deselected while its poll is in flight.
+    while (moteur._machineAttendue !== 2 || moteur._actionEnCours) await attendre(1);
+    await (await Preferences.ouvrir()).ecrire(C.machinesSelectionnees, ['Machine 1']);
+    await moteur._charger();
+    const entendu = entendues().length;
+    await attendre(200);
+
+    expect([...moteur._activites.keys()]).toEqual([1]);
+    expect([...moteur._tempsReponse.keys()]).toEqual([1]);
+    expect(moteur._estElue(2)).toBe(false);
+    expect(moteur._bilanCaisse('A')).toEqual({ seuil: 20, somme: 5 });
+    expect(new Set(entendues().slice(entendu))).toEqual(new Set(['103,3@1']));
   });
 
   it('a reload onto a device that is not connected stops polling and leaves the old link', async () => {
@@ -400,6 +452,33 @@ describe('polling', () => {
     p.salle.allumer(3);
     await attendre(300 + DELAI * 3);
     expect(moteur._activites.has(3)).toBe(true);
+  });
+
+  it.each([
+    { cas: 'one machine polled', selection: [2], numero: 2, action: undefined },
+    {
+      // Queued at 25 ms, while the second poll of machine 1 is in flight: it goes at 30 ms and
+      // its activity acknowledgement (40 ms) is followed by the poll of machine 3.
+      cas: 'an activity command for the machine under the poll position',
+      selection: [1, 3],
+      numero: 3,
+      action: { a: 25, trame: construireTrameKorvat(3, 103, { commande: 54 }) },
+    },
+  ])('times the reply to its poll when $cas', async ({ selection, numero, action }) => {
+    const { moteur } = await monter({
+      preferences: { [C.machinesSelectionnees.nom]: selection.map((n) => `Machine ${n}`) },
+    });
+    if (action) {
+      await attendre(action.a);
+      moteur.enfilerAction(numero, action.trame, 'Remise à zéro du compteur');
+    }
+    for (let i = 0; i < 6; i++) {
+      await attendre(DELAI / 2);
+      if (moteur._tempsReponse.has(numero)) expect(moteur._tempsReponse.get(numero)).toBe(DELAI);
+    }
+    expect(moteur._tempsReponse.get(numero)).toBe(DELAI);
+    if (action)
+      expect(entendues().slice(2, 6)).toEqual(['103,3@1', '103,54@3', '103,3@3', '103,3@1']);
   });
 
   it('a timed-out cashbox poll removes nothing', async () => {
@@ -577,8 +656,15 @@ describe('action queue', () => {
     moteur._definirPauseScrutation(true);
     moteur.enfilerAction(9, credit(9, 'sr'), '+1 partie', { sansReponse: true });
     moteur.enfilerAction(1, credit(1), '+1 partie');
-    await attendre(0);
-    expect(entenduesDatees().slice(-2)).toEqual(['300 105,52@9|sr', '300 105,52@1']);
+    // Both wait for the end of the poll sent at 300 ms; the second follows on the next turn of
+    // the timers (a zero delay armed from a timer runs 1 ms later), without a reply wait.
+    await attendre(301);
+    expect(entenduesDatees()).toEqual([
+      '0 103,3@2',
+      '300 103,3@2',
+      '600 105,52@9|sr',
+      '601 105,52@1',
+    ]);
   });
 
   it('refuses actions without a connected link and queues nothing', async () => {
@@ -596,14 +682,17 @@ describe('action queue', () => {
       avant: (salle) => salle.salle.eteindre(9),
     });
     moteur._definirPauseScrutation(true);
-    // The first action waits for silent machine 9; the second stays queued.
+    // Both wait behind the poll in flight, which the drop cuts short.
     moteur.enfilerAction(9, credit(9), '+1 partie');
     moteur.enfilerAction(2, credit(2, 'x'), '+1 partie');
     p.salle.couperLiaison();
     await attendre(1000);
+    expect(entendues()).toEqual(['103,3@1']);
     p.salle.retablirLiaison();
     await connecter(p, false);
-    expect(entendues().slice(-2)).toEqual(['105,52@9', '105,52@2|x']);
+    // Silent machine 9 costs one reply wait before the second action.
+    await attendre(300 + DELAI);
+    expect(entendues()).toEqual(['103,3@1', '105,52@9', '105,52@2|x']);
 
     moteur._definirPauseScrutation(false);
     await attendre(DELAI * 3 - 1);
@@ -627,17 +716,43 @@ describe('action queue', () => {
     expect(entendues().slice(0, 4)).toEqual(['103,3@1', '103,3@2', '103,3@3', '103,3@1']);
   });
 
-  it('pause cancels the wait and polls no more; actions still go out', async () => {
+  it('pause polls no more and keeps the position; the poll in flight still gets its reply', async () => {
     const { moteur } = await monter({ preferences: { [C.nombreJoueurs.nom]: 2 } });
     await attendre(DELAI / 2);
     moteur._basculerPauseScrutation();
-    expect(moteur._machineAttendue).toBeUndefined();
     await attendre(1000);
     expect(entendues()).toEqual(['103,3@1']);
+    expect(moteur._tempsReponse.get(1)).toBe(DELAI);
     moteur._basculerPauseScrutation();
     await attendre(DELAI * 2 - 1);
-    // The pause left the position on machine 1, whose late reply counted for nothing.
+    // The pause left the position on machine 1, which is polled again.
     expect(entendues()).toEqual(['103,3@1', '103,3@1', '103,3@2']);
+  });
+
+  it('sends the actions queued before a pause one at a time, the first once the request in flight ends', async () => {
+    const { moteur, p } = await monter({ preferences: { [C.nombreJoueurs.nom]: 2 } });
+    await attendre(DELAI / 2);
+    moteur.enfilerAction(2, credit(2, 'a'), '+1 partie');
+    moteur.enfilerAction(1, credit(1, 'b'), '+1 partie');
+    moteur._basculerPauseScrutation();
+    await attendre(1000);
+    expect(entenduesDatees()).toEqual([
+      '0 103,3@1',
+      `${DELAI} 105,52@2|a`,
+      `${2 * DELAI} 105,52@1|b`,
+    ]);
+
+    // The same when the request in flight is never answered: its reply wait ends it.
+    p.salle.eteindre(1);
+    courant!.t0 = Date.now();
+    p.salle.viderTramesRecues();
+    moteur._basculerPauseScrutation();
+    await attendre(DELAI / 2);
+    moteur.enfilerAction(2, credit(2, 'c'), '+1 partie');
+    moteur.enfilerAction(2, credit(2, 'd'), '+1 partie');
+    moteur._basculerPauseScrutation();
+    await attendre(1000);
+    expect(entenduesDatees()).toEqual(['0 103,3@1', '300 105,52@2|c', `${300 + DELAI} 105,52@2|d`]);
   });
 });
 
@@ -762,6 +877,71 @@ describe('what the screens are handed', () => {
 });
 
 describe('shared-cashbox rule inside the engine', () => {
+  /** Machines 1 and 2 in cashbox A; machine 2 fills it and is elected once both replied. */
+  const caisseA = (salle: OptionsSalle = {}) => {
+    ProcessCaisseCommune._actif = true;
+    const valeurs: Record<number, Partial<ValeursMachine>> = {
+      1: { prixLot: 20, resteAGagner: 5, partiesEnCredit: 2 },
+      2: { prixLot: 20, resteAGagner: 0, partiesEnCredit: 2 },
+    };
+    return monter({
+      preferences: {
+        [C.machinesSelectionnees.nom]: ['Machine 1', 'Machine 2'],
+        [C.caissesCommunes.nom]: ['A'],
+        [C.caissesCommunesMachines.nom]: JSON.stringify({ 'Machine 1': 'A', 'Machine 2': 'A' }),
+      },
+      salle: { valeurs: (n) => ({ ...valeursConnues(), ...valeurs[n] }), ...salle },
+    });
+  };
+
+  it('queues again a mode frame the queue dropped', async () => {
+    const { moteur, p } = await caisseA();
+    await attendre(DELAI * 2);
+    expect(moteur._estElue(2)).toBe(true);
+    // Eight operator actions behind the mode frame push it out of the queue.
+    for (let i = 1; i <= 8; i++) moteur.enfilerAction(3, credit(3, String(i)), '+1 partie');
+    await attendre(500);
+    // Sent after them: queued again at the next activity reply (30 ms), behind the credits.
+    expect(entendues().slice(0, 13)).toEqual([
+      '103,3@1',
+      '103,3@2',
+      '103,3@1',
+      ...[1, 2, 3, 4, 5, 6, 7, 8].map((i) => `105,52@3|${i}`),
+      '103,53@2',
+      '103,3@2',
+    ]);
+    expect(entendues().filter((t) => t.startsWith('103,5'))).toEqual(['103,53@2']);
+    expect(p.salle.machine(2).instantane().modeGagnant).toBe(true);
+    expect(moteur._activites.get(2)?.modeGagnant).toBe(true);
+  });
+
+  it.each([
+    { cas: 'no item', items: 0, mode: false },
+    { cas: 'the first four items, mode included', items: 4, mode: true },
+  ])(
+    'keeps the record of a machine that acknowledges its mode frame with $cas',
+    async ({ items, mode }) => {
+      const { moteur } = await caisseA();
+      courant!.p.salle.definirAccuseActivite(2, items);
+      const avant = { partie: 2, gagnant: 0, prixVente: 20 };
+      // The acknowledgement of 53 comes at 40 ms, the next reply of machine 2 at 50 ms.
+      await attendre(4 * DELAI + DELAI / 2);
+      expect(entenduesDatees()).toEqual([
+        '0 103,3@1',
+        `${DELAI} 103,3@2`,
+        `${2 * DELAI} 103,3@1`,
+        `${3 * DELAI} 103,53@2`,
+        `${4 * DELAI} 103,3@2`,
+      ]);
+      expect(moteur._activites.get(2)).toMatchObject({ ...avant, modeGagnant: mode });
+      expect(moteur._bilanCaisse('A')).toEqual({ seuil: 20, somme: 35 });
+      expect(moteur._estElue(2)).toBe(true);
+      await attendre(200);
+      expect(moteur._activites.get(2)).toMatchObject({ ...avant, modeGagnant: true });
+      expect(entendues().filter((t) => t.startsWith('103,5'))).toEqual(['103,53@2']);
+    },
+  );
+
   it('queues the mode frame of the elected machine between two polls', async () => {
     ProcessCaisseCommune._actif = true;
     const valeurs: Record<number, Partial<ValeursMachine>> = {
@@ -844,7 +1024,7 @@ describe('one hour on a faulty room', () => {
 
     // Requests must follow one another: each send only once the previous request got a
     // decoded frame from its machine, ran out of time, was sent without reply, or was
-    // abandoned by a pause or a link drop.
+    // abandoned by a link drop. A pause abandons nothing.
     const abandons: number[] = [];
     let precedente:
       { instant: number; machine: number; sansReponse: boolean; finie: boolean } | undefined;
@@ -953,7 +1133,6 @@ describe('one hour on a faulty room', () => {
           moteur.enfilerAction(n, credit(n, 'sr'), 'DRV_SIMPLECMD 52', { sansReponse: true });
           break;
         case 'pause':
-          if (!moteur._scrutationEnPause) abandons.push(Date.now());
           moteur._basculerPauseScrutation();
           break;
         case 'service':

@@ -36,21 +36,23 @@ import {
   ProcessCaisseCommune,
   type BilanCaisse,
   type EtatCaissesCommunes,
-  type OptionsAction,
 } from './caisse_commune';
+import {
+  _driversReglagesMachine,
+  type OptionsAction,
+  type OuvrirDialogueService,
+  type OuvrirEcranReglages,
+  type OuvrirParametresGeneraux,
+} from './contrats';
 import { FiltreMachines, RegroupementAffichage } from './affichage';
 import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 import {
-  activiteDepuisDonnees,
+  activiteApresTrame,
   cashboxDepuisDonnees,
-  machinesExemple,
-  TAILLE_FLOTTE,
   type ActiviteMachine,
   type CashboxInfo,
-  type Machine,
 } from './machines';
-
-export type { OptionsAction } from './caisse_commune';
+import { machinesExemple, TAILLE_FLOTTE, type Machine } from '../commun/flotte';
 
 /** One queued operator action. */
 export interface _ActionEnAttente {
@@ -62,12 +64,9 @@ export interface _ActionEnAttente {
   readonly libelle: string;
   readonly coalescable: boolean;
   readonly sansReponse: boolean;
+  /** Told whether the frame went out (true) or left the queue unsent (false). */
+  readonly surIssue?: (envoyee: boolean) => void;
 }
-
-/** Driver (or V1 request code) of each tab of the machine settings screen, in tab order. */
-export const _driversReglagesMachine: readonly number[] = Object.freeze([
-  100, 101, 10, 106, 44, 104,
-]);
 
 /** Separator between a received line and the text form of its decoded frame in the journal. */
 const SEPARATEUR_JOURNAL = '\n          → ';
@@ -82,48 +81,6 @@ const DRIVER_REGLAGES_PINCE = 100;
 const COMMANDE_STRUCTURE = 2;
 const PERIODE_TIC_MS = 250;
 const ACTIONS_NON_COALESCABLES_MAX = 8;
-
-/** What the service dialog of one machine is given. */
-export interface ContexteDialogueService {
-  readonly numero: number;
-  /** Display name of the machine. */
-  readonly nom: string;
-  /** Emptied at opening; each cashbox reply of the machine lands here. */
-  readonly cashboxService: Notificateur<CashboxInfo | undefined>;
-  /** Seeded with the machine's last activity; each activity reply lands here. */
-  readonly activiteService: Notificateur<ActiviteMachine | undefined>;
-  /** Opens the settings screen of the same machine (the dialog closes itself first). */
-  readonly ouvrirParametres: () => void;
-  /** Queues a frame for this machine, not coalescable; false when no link is connected. */
-  readonly envoyer: (octets: Uint8Array, libelle: string) => boolean;
-  /** Whether the shared-cashbox rule currently designates this machine. */
-  readonly estElu: () => boolean;
-}
-
-/** What the settings screen of one machine is given. */
-export interface ContexteEcranReglages {
-  readonly numero: number;
-  readonly nom: string;
-  /** One notifier per key of `_driversReglagesMachine`. */
-  readonly receptionsReglages: ReadonlyMap<number, Notificateur<readonly string[] | undefined>>;
-  readonly trameBrute: Notificateur<string | undefined>;
-  readonly receptionStructure: Notificateur<readonly string[] | undefined>;
-  /** Queues a frame for this machine; false when no link is connected. */
-  readonly enfilerAction: (octets: Uint8Array, libelle: string, options?: OptionsAction) => boolean;
-  readonly scrutationEnPause: () => boolean;
-  readonly _basculerPauseScrutation: () => void;
-  readonly _definirPauseScrutation: (enPause: boolean) => void;
-  readonly _viderReceptionsReglages: () => void;
-  /** The reply wait in milliseconds. */
-  readonly attenteReponse: () => number;
-}
-
-/** Shows the service dialog; settles when it closes. */
-export type OuvrirDialogueService = (contexte: ContexteDialogueService) => Promise<unknown>;
-/** Pushes the machine settings screen; settles when it closes. */
-export type OuvrirEcranReglages = (contexte: ContexteEcranReglages) => Promise<unknown>;
-/** Pushes the fleet settings page with the fleet; settles when it closes. */
-export type OuvrirParametresGeneraux = (machines: readonly Machine[]) => Promise<unknown>;
 
 type Minuterie = ReturnType<typeof setTimeout>;
 
@@ -188,11 +145,19 @@ export class MachinesPageState implements EtatCaissesCommunes {
   readonly _elues = new Map<string, number>();
   readonly _dernieresGagnantes = new Map<string, number>();
   readonly _modesDemandes = new Map<number, boolean>();
+  readonly _modesEnFile = new Map<number, boolean>();
 
   /** Incremented on every change a screen shows that `_tic` does not cover. */
   readonly redessin = new Notificateur(0);
 
   private _libere = false;
+  /** Machines whose last activity poll has not had its reply timed yet. */
+  private readonly _mesuresAttendues = new Set<number>();
+  /**
+   * The end of the awaited poll does not move the poll position: polling restarted from the first
+   * machine while it was awaited, or the pause came while it was awaited and keeps the position.
+   */
+  private _positionFigee = false;
 
   /** Whether `liberer` has run: the screen is gone and nothing more may touch its state. */
   get libere(): boolean {
@@ -241,6 +206,14 @@ export class MachinesPageState implements EtatCaissesCommunes {
     const affectationsCaisses = await caissesCommunes.affectations();
     if (this._libere) return;
 
+    const adresse = appareil?.adresse;
+    const classique = appareil?.classique ?? false;
+    if (adresse !== this._adresse || classique !== this._classique) {
+      // The awaited reply, if any, would come on a line no longer listened to.
+      this._annulerAttente();
+      this._machineAttendue = undefined;
+    }
+    this._oublierNonScrutees(scrutees);
     this._aliasMachines = alias;
     this._groupes = groupes;
     this._affectationsGroupes = affectationsGroupes;
@@ -250,8 +223,8 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._colonnesMasquees = masquees;
     this._caissesCommunes = noms;
     this._affectationsCaisses = affectationsCaisses;
-    this._adresse = appareil?.adresse;
-    this._classique = appareil?.classique ?? false;
+    this._adresse = adresse;
+    this._classique = classique;
     this._connecte =
       appareil === undefined
         ? false
@@ -269,6 +242,25 @@ export class MachinesPageState implements EtatCaissesCommunes {
       this._annulerAbonnements();
       if (this._minuterieTic !== undefined) this._arreterScrutation();
     }
+  }
+
+  /**
+   * Forgets what is known of the machines no longer polled: their frozen records would go on
+   * counting in their shared cashbox and showing in the table. An election held by one of them is
+   * released, since it would never report again.
+   */
+  private _oublierNonScrutees(scrutees: readonly number[]): void {
+    const gardees = new Set(scrutees);
+    for (const carte of [this._activites, this._tempsReponse, this._envoisActivite]) {
+      for (const numero of [...carte.keys()]) if (!gardees.has(numero)) carte.delete(numero);
+    }
+    for (const carte of [this._modesDemandes, this._modesEnFile]) {
+      for (const numero of [...carte.keys()]) if (!gardees.has(numero)) carte.delete(numero);
+    }
+    for (const numero of [...this._mesuresAttendues]) {
+      if (!gardees.has(numero)) this._mesuresAttendues.delete(numero);
+    }
+    for (const [nom, numero] of [...this._elues]) if (!gardees.has(numero)) this._elues.delete(nom);
   }
 
   private _annulerAbonnements(): void {
@@ -308,14 +300,20 @@ export class MachinesPageState implements EtatCaissesCommunes {
     else this._arreterScrutation();
   }
 
-  /** Starts polling from the first selected machine, with the 250 ms table tick. */
+  /**
+   * Starts polling from the first selected machine, with the 250 ms table tick. A request still
+   * awaited (a reload while connected) is let finish first: the machines share one line, and its
+   * end starts the new pass.
+   */
   _demarrerScrutation(): void {
     if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
     this._minuterieTic = setInterval(() => this._incrementerTic(), PERIODE_TIC_MS);
-    this._annulerAttente();
     this._indexScrutation = 0;
-    this._machineAttendue = undefined;
     this._etapeCashbox = false;
+    if (this._machineAttendue !== undefined) {
+      this._positionFigee = true;
+      return;
+    }
     // Even when paused: pending actions must go out once the link is back; the step itself
     // sends no poll while paused.
     this._scruterCourante();
@@ -325,6 +323,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
   _arreterScrutation(): void {
     this._annulerAttente();
     this._machineAttendue = undefined;
+    this._positionFigee = false;
     this._etapeCashbox = false;
     if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
     this._minuterieTic = undefined;
@@ -362,6 +361,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
       this._armerAttente(action.sansReponse ? 0 : this._attenteReponse, () =>
         this._avancerScrutation(),
       );
+      action.surIssue?.(true);
       return;
     }
     const liste = this._listeAScruter();
@@ -377,7 +377,10 @@ export class MachinesPageState implements EtatCaissesCommunes {
       cashbox ? DriverKorvat.cashbox.code : DriverKorvat.activity.code,
       { commande: CommandeKorvat.readInfo.code },
     );
-    if (!cashbox) this._envoisActivite.set(machine, Date.now());
+    if (!cashbox) {
+      this._envoisActivite.set(machine, Date.now());
+      this._mesuresAttendues.add(machine);
+    }
     this._envoyerEtJournaliser(octets);
     this._armerAttente(this._attenteReponse, () => {
       if (!cashbox) {
@@ -411,6 +414,8 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._annulerAttente();
     if (this._actionEnCours) {
       this._actionEnCours = false;
+    } else if (this._positionFigee) {
+      // The position was set while this poll was awaited.
     } else {
       const liste = this._listeAScruter();
       if (liste.length > 0) {
@@ -422,6 +427,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
         }
       }
     }
+    this._positionFigee = false;
     // Runs even with nothing to poll, so that actions queued during this request go out.
     this._scruterCourante();
   }
@@ -454,16 +460,28 @@ export class MachinesPageState implements EtatCaissesCommunes {
     }
 
     const source = trame.source;
+    const activiteRecue = trame.driver === DriverKorvat.activity.code;
+    // Timed before going on: the next step may poll this same machine and note a new send time.
+    // Only the first activity frame after a poll is its reply; an acknowledgement of an action
+    // that follows it measures nothing.
+    let tempsReponse: number | undefined;
+    if (activiteRecue && this._mesuresAttendues.delete(source)) {
+      const envoi = this._envoisActivite.get(source);
+      if (envoi !== undefined) tempsReponse = Date.now() - envoi;
+    }
     if (source === this._machineAttendue) this._avancerScrutation();
     if (source < 1 || source > TAILLE_FLOTTE) return;
 
     let activite: ActiviteMachine | undefined;
-    if (trame.driver === DriverKorvat.activity.code) {
-      activite = activiteDepuisDonnees(trame.donnees);
-      this._activites.set(source, activite);
-      const envoi = this._envoisActivite.get(source);
-      if (envoi !== undefined) this._tempsReponse.set(source, Date.now() - envoi);
-      this._evaluerCaissesCommunes();
+    if (activiteRecue) {
+      activite = activiteApresTrame(this._activites.get(source), trame.donnees);
+      // Only polled machines keep a record: one that is not (a reply still in flight when it was
+      // deselected, an unsolicited frame) would freeze in the table and in its cashbox's total.
+      if (activite !== undefined && this._machinesScrutees.includes(source)) {
+        this._activites.set(source, activite);
+        if (tempsReponse !== undefined) this._tempsReponse.set(source, tempsReponse);
+        this._evaluerCaissesCommunes();
+      }
     }
     if (source === this._machineService) {
       if (activite !== undefined) this._activiteService.valeur = activite;
@@ -498,33 +516,43 @@ export class MachinesPageState implements EtatCaissesCommunes {
     machine: number,
     octets: Uint8Array,
     libelle: string,
-    { coalescable = false, sansReponse = false }: OptionsAction = {},
+    { coalescable = false, sansReponse = false, surIssue }: OptionsAction = {},
   ): boolean {
     if (this._libere || this._adresse === undefined || !this._connecte) return false;
     if (coalescable) {
-      this._fileActions = this._fileActions.filter(
-        (a) => !(a.coalescable && a.machine === machine && a.libelle === libelle),
-      );
+      this._retirerActions((a) => a.coalescable && a.machine === machine && a.libelle === libelle);
     }
-    this._fileActions.push({ machine, octets, libelle, coalescable, sansReponse });
+    this._fileActions.push({ machine, octets, libelle, coalescable, sansReponse, surIssue });
     while (this._compterActionsEnAttente() > ACTIONS_NON_COALESCABLES_MAX) {
       const i = this._fileActions.findIndex((a) => !a.coalescable);
-      this._fileActions.splice(i, 1);
+      const [ecartee] = this._fileActions.splice(i, 1);
+      ecartee?.surIssue?.(false);
     }
     if (this._machineAttendue === undefined) this._scruterCourante();
     return true;
   }
 
-  /** Pauses or resumes polling; queued actions go out either way. */
+  /** Removes the queued actions that match, telling each it was not sent. */
+  private _retirerActions(retiree: (action: _ActionEnAttente) => boolean): void {
+    const retirees = this._fileActions.filter(retiree);
+    if (retirees.length === 0) return;
+    this._fileActions = this._fileActions.filter((a) => !retiree(a));
+    for (const action of retirees) action.surIssue?.(false);
+  }
+
+  /**
+   * Pauses or resumes polling; queued actions go out either way, one at a time. The request in
+   * flight when the pause comes is still awaited (its reply or its wait ends it, then the queue
+   * goes on), so that no second request ever meets it on the line; a poll in flight then leaves
+   * the poll position where it is, and resuming polls that machine again.
+   */
   _basculerPauseScrutation(): void {
     if (this._libere) return;
     this._scrutationEnPause = !this._scrutationEnPause;
     this._redessiner();
     if (this._scrutationEnPause) {
-      this._annulerAttente();
-      this._machineAttendue = undefined;
+      if (this._machineAttendue !== undefined && !this._actionEnCours) this._positionFigee = true;
     } else if (this._connecte && this._machineAttendue === undefined) {
-      // An action sent during the pause may still be awaited: it goes first.
       this._scruterCourante();
     }
     this._incrementerTic();
@@ -611,7 +639,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
       });
     } finally {
       // The screen's periodic reads are of no use once it is gone.
-      this._fileActions = this._fileActions.filter((a) => !a.coalescable);
+      this._retirerActions((a) => a.coalescable);
       if (!this._libere && this._machineReglages === numero) {
         this._machineReglages = undefined;
         this._redessiner();
@@ -737,7 +765,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
     if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
     this._minuterieTic = undefined;
     this._annulerAbonnements();
-    this._fileActions = [];
+    this._retirerActions(() => true);
     this._machineAttendue = undefined;
     this._tic.liberer();
     this._cashboxService.liberer();

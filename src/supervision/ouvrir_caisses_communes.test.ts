@@ -1,10 +1,11 @@
 import { ClesPreferences } from '../fleet/cles_preferences';
-import { AliasMachine, caissesCommunes, GroupesMachines } from '../fleet/registres';
+import { invaliderRegistres } from '../fleet/registres';
 import { TermesRegroupement } from '../fleet/termes_regroupement';
 import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
-import { activiteDepuisDonnees, machinesExemple } from './machines';
+import { activiteDepuisDonnees } from './machines';
+import { machinesExemple } from '../commun/flotte';
 import { MachinesPageState } from './machines_page_state';
 import type { EntreesCaissesCommunes, OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 
@@ -59,9 +60,7 @@ const affectationsStockees = (m: Montage): unknown =>
   JSON.parse(stocke(m, C.caissesCommunesMachines) as string);
 
 beforeEach(() => {
-  AliasMachine.invalider();
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
+  invaliderRegistres();
 });
 
 afterEach(() => {

@@ -1,7 +1,8 @@
 import { caissesCommunes } from '../fleet/registres';
 import { TermesRegroupement } from '../fleet/termes_regroupement';
 import { texteErreur } from '../link/liste_bluetooth';
-import { machinesExemple, type ActiviteMachine, type Machine } from './machines';
+import { type ActiviteMachine } from './machines';
+import { machinesExemple, type Machine } from '../commun/flotte';
 
 /** Followed by the store's error: a change that could not be saved (it holds for this run). */
 export const MESSAGE_ENREGISTREMENT_IMPOSSIBLE = 'Enregistrement impossible : ';

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { FiltreMachines, RegroupementAffichage, colonnesMachines } from './affichage';
 import { estElueCaisse } from './caisse_commune';
-import type { ActiviteMachine, Machine } from './machines';
+import type { ActiviteMachine } from './machines';
+import type { Machine } from '../commun/flotte';
 import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
 import { TableauMachines, type SourceTableau } from './tableau_machines';
 
@@ -46,6 +47,7 @@ function source(changements: Partial<SourceTableau> = {}): SourceTableau {
     _elues: new Map(),
     _dernieresGagnantes: new Map(),
     _modesDemandes: new Map(),
+    _modesEnFile: new Map(),
     _colonnesMasquees: new Set(),
     _filtre: FiltreMachines.toutes,
     _regroupement: RegroupementAffichage.groupe,

@@ -4,26 +4,25 @@ import { Box, ButtonBase, Typography, alpha, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { Fragment, memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppuiLong } from '../commun/use_appui_long';
-import { teinteEtat } from '../commun/use_affichage';
+import { teinteEtat } from '../affichage/couleurs_theme';
 import { ICONES_REGROUPEMENT } from '../fleet/icone_regroupement';
 import type { IconeRegroupement } from '../fleet/termes_regroupement';
 import {
   COLONNE_NOM,
   ColonneMachines,
-  CouleursEtat,
   _celluleCaisse,
   _colonnesVisibles,
   _construireListeGroupee,
-  _etatPastille,
   _resumeCaisse,
   _texteColonne,
   type EtatListeMachines,
   type SectionMachines,
 } from './affichage';
+import { CouleursEtat, _etatPastille } from '../affichage/etat_machine';
 import type { EtatCaissesCommunes } from './caisse_commune';
-import type { Machine } from './machines';
-import { NumeroMachine } from './numero_machine';
-import { _PastilleModeGagnant } from './pastille_mode_gagnant';
+import type { Machine } from '../commun/flotte';
+import { NumeroMachine } from '../affichage/numero_machine';
+import { _PastilleModeGagnant } from '../affichage/pastille_mode_gagnant';
 
 /** Size of the number badge in a row; the name column starts after its width. */
 const TAILLE_NUMERO = 16;
@@ -452,8 +451,3 @@ export function TableauMachines({
     </Box>
   );
 }
-
-export {
-  EnteteColonnesMachines as _EnteteColonnesMachines,
-  EnteteGroupeMachines as _EnteteGroupeMachines,
-};

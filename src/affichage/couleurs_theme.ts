@@ -1,5 +1,5 @@
+/** Colour roles of the Material 3 scheme that MUI's palette does not name. */
 import type { Theme } from '@mui/material';
-import { useEffect, useRef } from 'react';
 
 type RolesCouleurs = { readonly outline?: string; readonly surfaceContainerHighest?: string };
 
@@ -27,16 +27,4 @@ type TeintesEtat = Readonly<Record<string, { readonly icone: string; readonly te
 export function teinteEtat(theme: Theme, couleur: string, usage: 'icone' | 'texte'): string {
   const teintes = (theme.palette as { etat?: TeintesEtat }).etat;
   return teintes?.[couleur.toUpperCase()]?.[usage] ?? couleur;
-}
-
-/** True while the component is mounted: async work checks it before touching state. */
-export function useMonte(): { readonly current: boolean } {
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
-  return monte;
 }

@@ -4,9 +4,9 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, alpha, useTheme } from '@mui/material';
-import { teinteEtat } from '../commun/use_affichage';
+import { teinteEtat } from './couleurs_theme';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { _lecturePastille, type IconeEtat } from './affichage';
+import { _lecturePastille, type IconeEtat } from './etat_machine';
 
 const ICONES: Readonly<Record<IconeEtat, SvgIconComponent>> = {
   tirelire: SavingsIcon,

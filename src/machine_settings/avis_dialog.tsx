@@ -1,0 +1,46 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useEffect, useId, useState } from 'react';
+
+/** How long a notice stays up when nobody closes it. */
+export const DUREE_AVIS_MS = 3000;
+
+/** One notice: its icon, title and text. */
+export interface Avis {
+  readonly icone: SvgIconComponent;
+  readonly titre: string;
+  readonly texte: string;
+}
+
+/**
+ * A short notice with a "Fermer" button that closes by itself after 3 s; its timer goes with it
+ * when it closes earlier. Shown while `avis` is given.
+ */
+function AvisDialog({ avis, fermer }: { avis: Avis | undefined; fermer: () => void }) {
+  const idTitre = useId();
+  useEffect(() => {
+    if (!avis) return;
+    const minuterie = setTimeout(fermer, DUREE_AVIS_MS);
+    return () => clearTimeout(minuterie);
+  }, [avis, fermer]);
+  // The last notice stays drawn while the dialog fades out.
+  const [affiche, setAffiche] = useState(avis);
+  if (avis && avis !== affiche) setAffiche(avis);
+  const Icone = affiche?.icone;
+  return (
+    <Dialog open={avis !== undefined} onClose={fermer} aria-labelledby={idTitre}>
+      <DialogTitle id={idTitre} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {Icone && <Icone color="primary" />}
+        <Box component="span">{affiche?.titre}</Box>
+      </DialogTitle>
+      <DialogContent>{affiche?.texte}</DialogContent>
+      <DialogActions>
+        <Button onClick={fermer} sx={{ minHeight: 48, minWidth: 96 }}>
+          Fermer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export { AvisDialog as _AvisDialog };

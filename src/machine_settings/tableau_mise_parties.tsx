@@ -1,0 +1,224 @@
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import { alpha, Box, Typography, useTheme } from '@mui/material';
+import { useState } from 'react';
+import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
+import { formaterEuros } from '../affichage/formats';
+import { _BoutonImpulsion } from './bouton_impulsion';
+import {
+  _arrondir,
+  ONGLET_PARTIES,
+  reglagesMachine,
+  type EnfilerAction,
+} from './catalogue_reglages';
+import { couleurChamp } from './panneau_reglage_regles';
+import {
+  _envoyerPrixSup,
+  _miseDepuisDonnees,
+  _partiesDepuisDonnees,
+  _partiesVoisines,
+  paliersParties,
+  SensPrix,
+} from './paliers_parties';
+
+export const TEXTE_ATTENTE_PALIERS = 'En attente de réponse de la machine…';
+
+export interface TableauMisePartiesProps {
+  readonly numero: number;
+  /** The tab's received variables: price (tenths) then games, tier by tier; nothing before a reply. */
+  readonly variables: readonly string[] | undefined;
+  readonly enfilerAction: EnfilerAction;
+}
+
+interface EtatPaliers {
+  /** Prices in tenths of a euro. */
+  readonly mises: readonly number[];
+  readonly parties: readonly number[];
+  readonly derniere: readonly string[] | undefined;
+}
+
+const ETAT_INITIAL: EtatPaliers = {
+  mises: paliersParties.map(() => 0),
+  parties: paliersParties.map(() => 0),
+  derniere: undefined,
+};
+
+function _synchroniser(etat: EtatPaliers, variables: readonly string[] | undefined): EtatPaliers {
+  if (!variables || variables === etat.derniere) return etat;
+  return {
+    mises: paliersParties.map((p) => _miseDepuisDonnees(p, variables)),
+    parties: paliersParties.map((p) => _partiesDepuisDonnees(p, variables)),
+    derniere: variables,
+  };
+}
+
+interface ValeurPalierEditableProps {
+  readonly libelle: string;
+  readonly valeurAffichee: string;
+  readonly couleur: string;
+  readonly diminuer: (() => void) | undefined;
+  readonly augmenter: (() => void) | undefined;
+  /** Names the buttons: "Baisser {quoi}", "Augmenter {quoi}". */
+  readonly quoi: string;
+}
+
+/** One side of a tier row: its label above the minus button, the value and the plus button. */
+function ValeurPalierEditable({
+  libelle,
+  valeurAffichee,
+  couleur,
+  diminuer,
+  augmenter,
+  quoi,
+}: ValeurPalierEditableProps) {
+  return (
+    <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <Typography
+        noWrap
+        sx={{ fontWeight: 600, color: alpha(couleur, 0.85), textAlign: 'center', fontSize: 14 }}
+      >
+        {libelle}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+        <_BoutonImpulsion
+          icone={RemoveCircleIcon}
+          taille={36}
+          couleur={couleur}
+          action={diminuer}
+          libelle={`Baisser ${quoi}`}
+        />
+        <Typography
+          data-testid="valeur-palier"
+          sx={{
+            fontSize: 28,
+            fontWeight: 900,
+            fontVariantNumeric: 'tabular-nums',
+            color: couleur,
+            whiteSpace: 'nowrap',
+            textAlign: 'center',
+          }}
+        >
+          {valeurAffichee}
+        </Typography>
+        <_BoutonImpulsion
+          icone={AddCircleIcon}
+          taille={36}
+          couleur={couleur}
+          action={augmenter}
+          libelle={`Augmenter ${quoi}`}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+interface LignePalierPartieProps {
+  readonly numeroPalier: number;
+  /** Tenths of a euro. */
+  readonly prixPalier: number;
+  readonly partiesPalier: number;
+  readonly couleur: string;
+  readonly actif: boolean;
+  readonly diminuerMise: (() => void) | undefined;
+  readonly augmenterMise: (() => void) | undefined;
+  readonly changerParties: ((pas: 1 | -1) => void) | undefined;
+}
+
+/** One tier: its price side, "=", its games side. */
+function LignePalierPartie({
+  numeroPalier,
+  prixPalier,
+  partiesPalier,
+  couleur,
+  actif,
+  diminuerMise,
+  augmenterMise,
+  changerParties,
+}: LignePalierPartieProps) {
+  return (
+    <Box
+      role="group"
+      aria-label={`Palier ${numeroPalier}`}
+      aria-disabled={!actif}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1,
+        borderRadius: '14px',
+        backgroundColor: alpha(couleur, 0.1),
+        border: `1.5px solid ${alpha(couleur, 0.35)}`,
+      }}
+    >
+      <ValeurPalierEditable
+        libelle="Mise"
+        valeurAffichee={formaterEuros(prixPalier) as string}
+        couleur={couleur}
+        diminuer={actif ? diminuerMise : undefined}
+        augmenter={actif ? augmenterMise : undefined}
+        quoi={`la mise du palier ${numeroPalier}`}
+      />
+      <Typography aria-hidden sx={{ fontSize: 32, fontWeight: 800, color: couleur }}>
+        =
+      </Typography>
+      <ValeurPalierEditable
+        libelle="Parties"
+        valeurAffichee={String(_arrondir(partiesPalier))}
+        couleur={couleur}
+        diminuer={actif && changerParties ? () => changerParties(-1) : undefined}
+        augmenter={actif && changerParties ? () => changerParties(1) : undefined}
+        quoi={`les parties du palier ${numeroPalier}`}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The five game price tiers of a machine. The price buttons queue the price command and the price
+ * moves when the machine reports it; the games buttons change the shown number only, until the
+ * next reply.
+ */
+function TableauMiseParties({ numero, variables, enfilerAction }: TableauMisePartiesProps) {
+  const theme = useTheme();
+  const [etat, setEtat] = useState(() => _synchroniser(ETAT_INITIAL, variables));
+  const courant = _synchroniser(etat, variables);
+  if (courant !== etat) setEtat(courant);
+
+  const actif = variables !== undefined;
+  const cible = { numero, enfilerAction };
+  const changerParties = (i: number, pas: 1 | -1) =>
+    setEtat((e) => ({
+      ...e,
+      parties: e.parties.map((p, j) => (j === i ? _partiesVoisines(p, pas) : p)),
+    }));
+
+  return (
+    <Box sx={{ borderRadius: 4, bgcolor: couleurSurfaceHaute(theme), p: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, mb: 1 }}>
+        {reglagesMachine[ONGLET_PARTIES]!.titre}
+      </Typography>
+      {!actif && (
+        <Typography sx={{ color: couleurContour(theme), mb: 1 }}>
+          {TEXTE_ATTENTE_PALIERS}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {paliersParties.map((palier, i) => (
+          <LignePalierPartie
+            key={palier.codePalier}
+            numeroPalier={i + 1}
+            prixPalier={courant.mises[i] as number}
+            partiesPalier={courant.parties[i] as number}
+            couleur={actif ? couleurChamp(i) : couleurContour(theme)}
+            actif={actif}
+            diminuerMise={() => _envoyerPrixSup(cible, palier, SensPrix.baisser)}
+            augmenterMise={() => _envoyerPrixSup(cible, palier, SensPrix.augmenter)}
+            changerParties={(pas) => changerParties(i, pas)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export { TableauMiseParties as _TableauMiseParties };

@@ -1,0 +1,70 @@
+/**
+ * What the polling engine hands the screens and dialogs it opens, and what they hand back: the
+ * only part of the machines screen that other features import.
+ */
+import type { Notificateur } from '../commun/notificateur';
+import type { Machine } from '../commun/flotte';
+import type { ActiviteMachine, CashboxInfo } from './machines';
+
+export type { ActiviteMachine, CashboxInfo } from './machines';
+
+/** Options of a queued action (both false by default). */
+export interface OptionsAction {
+  /** A repeated read: only its latest copy per machine and label is kept. */
+  readonly coalescable?: boolean;
+  /** The next step follows at once, without waiting for a reply. */
+  readonly sansReponse?: boolean;
+  /**
+   * Told once what became of the frame: true when it went out on the link, false when it left
+   * the queue unsent (replaced by a later copy, dropped by the queue limit or by a closing
+   * screen). Not called when `enfilerAction` refuses the frame: its false says so.
+   */
+  readonly surIssue?: (envoyee: boolean) => void;
+}
+
+/** Driver (or V1 request code) of each tab of the machine settings screen, in tab order. */
+export const _driversReglagesMachine: readonly number[] = Object.freeze([
+  100, 101, 10, 106, 44, 104,
+]);
+
+/** What the service dialog of one machine is given. */
+export interface ContexteDialogueService {
+  readonly numero: number;
+  /** Display name of the machine. */
+  readonly nom: string;
+  /** Emptied at opening; each cashbox reply of the machine lands here. */
+  readonly cashboxService: Notificateur<CashboxInfo | undefined>;
+  /** Seeded with the machine's last activity; each activity reply lands here. */
+  readonly activiteService: Notificateur<ActiviteMachine | undefined>;
+  /** Opens the settings screen of the same machine (the dialog closes itself first). */
+  readonly ouvrirParametres: () => void;
+  /** Queues a frame for this machine, not coalescable; false when no link is connected. */
+  readonly envoyer: (octets: Uint8Array, libelle: string) => boolean;
+  /** Whether the shared-cashbox rule currently designates this machine. */
+  readonly estElu: () => boolean;
+}
+
+/** What the settings screen of one machine is given. */
+export interface ContexteEcranReglages {
+  readonly numero: number;
+  readonly nom: string;
+  /** One notifier per key of `_driversReglagesMachine`. */
+  readonly receptionsReglages: ReadonlyMap<number, Notificateur<readonly string[] | undefined>>;
+  readonly trameBrute: Notificateur<string | undefined>;
+  readonly receptionStructure: Notificateur<readonly string[] | undefined>;
+  /** Queues a frame for this machine; false when no link is connected. */
+  readonly enfilerAction: (octets: Uint8Array, libelle: string, options?: OptionsAction) => boolean;
+  readonly scrutationEnPause: () => boolean;
+  readonly _basculerPauseScrutation: () => void;
+  readonly _definirPauseScrutation: (enPause: boolean) => void;
+  readonly _viderReceptionsReglages: () => void;
+  /** The reply wait in milliseconds. */
+  readonly attenteReponse: () => number;
+}
+
+/** Shows the service dialog; settles when it closes. */
+export type OuvrirDialogueService = (contexte: ContexteDialogueService) => Promise<unknown>;
+/** Pushes the machine settings screen; settles when it closes. */
+export type OuvrirEcranReglages = (contexte: ContexteEcranReglages) => Promise<unknown>;
+/** Pushes the fleet settings page with the fleet; settles when it closes. */
+export type OuvrirParametresGeneraux = (machines: readonly Machine[]) => Promise<unknown>;
