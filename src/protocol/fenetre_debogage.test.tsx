@@ -274,7 +274,7 @@ describe('FenetreDebogageReception', () => {
 
     const trame = reponse![4]!;
     expect(getComputedStyle(trame).fontFamily).toBe('monospace');
-    expect(getComputedStyle(trame).whiteSpace).toBe('pre-wrap');
+    expect(getComputedStyle(trame).whiteSpace).toBe('pre');
     expect(getComputedStyle(trame).userSelect).toBe('text');
   });
 

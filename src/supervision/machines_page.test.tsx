@@ -234,11 +234,11 @@ describe('filter menu', () => {
     expect(
       [...menu.children].map((e) => `${e.getAttribute('role') ?? e.tagName}:${e.textContent}`),
     ).toEqual([
-      'LI:Machines',
+      'none:Machines',
       'menuitem:Toutes les machines',
       'menuitem:Seulement les machines qui jouent',
       'HR:',
-      'LI:Regrouper par',
+      'none:Regrouper par',
       'menuitem:Groupe',
       'menuitem:Caisse commune',
     ]);
