@@ -246,9 +246,11 @@ export function ParametresMachineDialog(props: ParametresMachineDialogProps) {
       <DialogTitle
         component="div"
         data-testid="titre-service"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+        sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1 }}
       >
-        <Typography component="h2" noWrap sx={{ flex: 1, minWidth: 0, font: 'inherit' }}>
+        {/* On a narrow screen the badge and the button go under the title, which keeps the
+            machine's number and the start of its name in view. */}
+        <Typography component="h2" noWrap sx={{ flex: '1 1 12em', minWidth: 0, font: 'inherit' }}>
           {'Service '}
           <Box component="span" sx={{ color: 'primary.main', fontWeight: 800 }}>
             ({numero})

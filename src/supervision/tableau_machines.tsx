@@ -2,7 +2,16 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
 import { Box, ButtonBase, Typography, alpha, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { Fragment, memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { teinteEtat } from '../affichage/couleurs_theme';
 import { ICONES_REGROUPEMENT } from '../fleet/icone_regroupement';
@@ -48,10 +57,85 @@ export interface PropsTableau {
   surAide: (aide: { titre: string; origine: string; detail: string }) => void;
 }
 
+/** Narrowest a value column gets, and the name column when the table scrolls sideways. */
+const LARGEUR_MIN_COLONNE = 54;
+const LARGEUR_NOM_ETROIT = 96;
+const ECART = 4;
+const MARGE = 12;
+/** Below this width per column, titles take their short form (full title in their help). */
+const LARGEUR_TITRE_COMPLET = 84;
+
+/** Short titles of the columns, for narrow screens; the full one stays in the help and label. */
+const TITRES_COURTS: Readonly<Record<string, string>> = {
+  partie: 'Partie',
+  resultat_mise: 'Encaissé',
+  valeur_reference: 'Val. réf.',
+  prix_vente: 'Prix',
+  temps_reponse: 'Réponse',
+  caisse_commune: 'Caisse',
+};
+
+export interface DispositionTableau {
+  /** Column titles in their short form. */
+  readonly compacte: boolean;
+  /**
+   * The columns do not fit: the table scrolls sideways within itself, number, name and state
+   * staying in place at its left.
+   */
+  readonly defilante: boolean;
+}
+
+/** How the table fits `largeur` pixels with `colonnes` value columns. */
+export function _disposition(largeur: number, colonnes: number): DispositionTableau {
+  if (largeur <= 0) return { compacte: false, defilante: false };
+  const utile = largeur - 2 * MARGE - LARGEUR_NUMERO - ECART * (colonnes + 1);
+  const parPart = utile / (COLONNE_NOM.flex + 2 * colonnes);
+  const besoin =
+    2 * MARGE + LARGEUR_NUMERO + LARGEUR_NOM_ETROIT + colonnes * (LARGEUR_MIN_COLONNE + ECART);
+  return { compacte: 2 * parPart < LARGEUR_TITRE_COMPLET, defilante: largeur < besoin };
+}
+
 /** Row styles, set once on the list rather than on each of its hundreds of cells. */
 const Liste = styled('div')(({ theme }) => ({
   flex: 1,
-  overflowY: 'auto',
+  minHeight: 0,
+  overflow: 'auto',
+  '& .entete-colonnes': {
+    position: 'sticky',
+    top: 0,
+    zIndex: 2,
+  },
+  '&.compacte .cellule': { fontSize: 14 },
+  // Too narrow for every column: rows keep a width of their own and scroll sideways within the
+  // table, the number, name and state staying at the left.
+  '&.defilante .ligne, &.defilante .entete-colonnes': { minWidth: 'var(--largeur-table)' },
+  '&.defilante .cellule, &.defilante .titre-colonne': { minWidth: LARGEUR_MIN_COLONNE },
+  '&.defilante .fixe': {
+    position: 'sticky',
+    zIndex: 1,
+    order: -2,
+    alignSelf: 'stretch',
+    display: 'flex',
+    alignItems: 'center',
+    backgroundColor: theme.palette.background.default,
+  },
+  '&.defilante .entete-colonnes .fixe': { backgroundColor: theme.palette.background.paper },
+  '&.defilante .fixe-numero': { left: 0, paddingLeft: MARGE, marginLeft: -MARGE },
+  '&.defilante .fixe-nom': {
+    flex: `0 0 ${LARGEUR_NOM_ETROIT}px`,
+    left: LARGEUR_NUMERO + MARGE + ECART,
+  },
+  '&.defilante .fixe-etat': {
+    order: -1,
+    left: LARGEUR_NUMERO + MARGE + 2 * ECART + LARGEUR_NOM_ETROIT,
+    justifyContent: 'center',
+  },
+  '&.defilante .section': {
+    position: 'sticky',
+    left: 0,
+    width: 'var(--largeur-visible)',
+    boxSizing: 'border-box',
+  },
   '& .ligne': {
     display: 'flex',
     alignItems: 'center',
@@ -62,14 +146,19 @@ const Liste = styled('div')(({ theme }) => ({
     cursor: 'pointer',
     userSelect: 'none',
     WebkitTouchCallout: 'none',
-    touchAction: 'pan-y',
+    touchAction: 'manipulation',
     // A row's new values lay out and repaint that row only.
     contain: 'layout paint',
     '&:active': { backgroundColor: theme.palette.action.hover },
     '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
   },
-  '& .nom': {
+  '& .fixe-nom': {
     flex: `${COLONNE_NOM.flex} 1 0`,
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+  },
+  '& .nom': {
     minWidth: 0,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -173,7 +262,7 @@ function _cellule(vue: VueCellule): ReactNode {
       return (
         <span
           key={vue.cle}
-          className="cellule"
+          className="cellule fixe fixe-etat"
           style={{ flex: `${vue.flex} 1 0` }}
           data-colonne={vue.cle}
         >
@@ -207,9 +296,13 @@ const LigneTableau = memo(
     );
     return (
       <div className="ligne" role="button" tabIndex={0} data-numero={numero} {...appuis}>
-        <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
-        <span className="nom" title={nom}>
-          {nom}
+        <span className="fixe fixe-numero">
+          <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
+        </span>
+        <span className="fixe fixe-nom">
+          <span className="nom" title={nom}>
+            {nom}
+          </span>
         </span>
         {cellules.map(_cellule)}
       </div>
@@ -251,7 +344,6 @@ const TitreColonne = styled(ButtonBase)(({ theme }) => ({
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: 2,
   padding: '4px 2px',
   borderRadius: 8,
   fontSize: 13,
@@ -259,47 +351,68 @@ const TitreColonne = styled(ButtonBase)(({ theme }) => ({
   lineHeight: 1.15,
   textAlign: 'center',
   color: theme.palette.text.secondary,
+  overflow: 'hidden',
+  // A title wraps between its words, and within a word only when one alone is wider.
+  '& .texte-titre': { minWidth: 0, overflowWrap: 'anywhere', hyphens: 'auto' },
+  '&.titre-nom': { justifyContent: 'flex-start', textAlign: 'left', flex: 1 },
 }));
 
 /** The column titles; tapping one opens its help. Redrawn only when the columns change. */
 export const EnteteColonnesMachines = memo(function EnteteColonnesMachines({
   colonnes,
+  compacte = false,
   surAide,
 }: {
   colonnes: readonly ColonneMachines[];
+  /** Short titles, the full one kept as the title's label and in its help. */
+  compacte?: boolean;
   surAide: PropsTableau['surAide'];
 }) {
   const titre = (
-    t: { titre: string; origine: string; detail: string },
+    t: { titre: string; origine: string; detail: string; cle?: string },
     flex: number,
-    aligner: 'center' | 'flex-start' = 'center',
-  ) => (
-    <TitreColonne
-      key={t.titre}
-      style={{ flex: `${flex} 1 0`, justifyContent: aligner }}
-      onClick={() => surAide(t)}
-    >
-      <span>{t.titre}</span>
-      <InfoOutlinedIcon sx={{ fontSize: 15, opacity: 0.8 }} />
-    </TitreColonne>
-  );
+    classe: string,
+  ) => {
+    const court = compacte && t.cle !== undefined ? (TITRES_COURTS[t.cle] ?? t.titre) : t.titre;
+    return (
+      <TitreColonne
+        key={t.titre}
+        className={classe}
+        data-colonne={t.cle}
+        style={{ flex: `${flex} 1 0` }}
+        aria-label={t.titre}
+        title={t.titre}
+        onClick={() => surAide(t)}
+      >
+        <span className="texte-titre">
+          {court}
+          <InfoOutlinedIcon aria-hidden sx={{ fontSize: 15, opacity: 0.8, ml: '2px' }} />
+        </span>
+      </TitreColonne>
+    );
+  };
   return (
     <Box
+      className="entete-colonnes"
       sx={{
         display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '12px',
+        alignItems: 'stretch',
+        gap: `${ECART}px`,
+        px: `${MARGE}px`,
         borderBottom: 1,
         borderColor: 'divider',
         backgroundColor: 'background.paper',
       }}
     >
-      <Box sx={{ width: LARGEUR_NUMERO, flexShrink: 0 }} />
-      <Box sx={{ flex: `${COLONNE_NOM.flex} 1 0`, minWidth: 0, display: 'flex' }}>
-        {titre(COLONNE_NOM, 1, 'flex-start')}
-      </Box>
-      {colonnes.map((c) => titre(c, c.flex))}
+      <Box className="fixe fixe-numero" sx={{ width: LARGEUR_NUMERO, flexShrink: 0 }} />
+      <Box className="fixe fixe-nom">{titre(COLONNE_NOM, 1, 'titre-nom')}</Box>
+      {colonnes.map((c) =>
+        titre(
+          c,
+          c.flex,
+          c === ColonneMachines.etat ? 'titre-colonne fixe fixe-etat' : 'titre-colonne',
+        ),
+      )}
     </Box>
   );
 });
@@ -333,6 +446,7 @@ export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: Pr
     <Box
       role="heading"
       aria-level={2}
+      className="section"
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -363,7 +477,7 @@ export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: Pr
           component="span"
           variant="body2"
           data-resume-caisse
-          sx={{ whiteSpace: 'pre', fontVariantNumeric: 'tabular-nums' }}
+          sx={{ whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums', minWidth: 0 }}
         >
           {'Numéro de machine sélectionné '}
           {valeur(props.numeroSelectionne)}
@@ -419,10 +533,38 @@ export function TableauMachines({
   const masquees = source._colonnesMasquees;
   const colonnes = useMemo(() => _colonnesVisibles(masquees), [masquees]);
   const liste = _construireListeGroupee(source);
+  const [largeur, setLargeur] = useState(0);
+  const zone = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = zone.current;
+    if (!element) return;
+    setLargeur(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observateur = new ResizeObserver(() => setLargeur(element.clientWidth));
+    observateur.observe(element);
+    return () => observateur.disconnect();
+  }, []);
+  const { compacte, defilante } = _disposition(largeur, colonnes.length);
+  const largeurTable =
+    2 * MARGE +
+    LARGEUR_NUMERO +
+    LARGEUR_NOM_ETROIT +
+    colonnes.length * (LARGEUR_MIN_COLONNE + ECART) +
+    ECART;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <EnteteColonnesMachines colonnes={colonnes} surAide={stables.surAide} />
-      <Liste data-liste-machines>
+      <Liste
+        ref={zone}
+        data-liste-machines
+        className={[compacte && 'compacte', defilante && 'defilante'].filter(Boolean).join(' ')}
+        style={
+          {
+            '--largeur-table': `${largeurTable}px`,
+            '--largeur-visible': `${largeur}px`,
+          } as CSSProperties
+        }
+      >
+        <EnteteColonnesMachines colonnes={colonnes} compacte={compacte} surAide={stables.surAide} />
         {liste.sorte === 'message' ? (
           <Typography
             sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'text.secondary', p: 4 }}
