@@ -60,6 +60,8 @@ export interface PropsTableau {
 /** Narrowest a value column gets, and the name column when the table scrolls sideways. */
 const LARGEUR_MIN_COLONNE = 54;
 const LARGEUR_NOM_ETROIT = 96;
+/** Width of a value column once the table scrolls sideways: its title on two lines at most. */
+const LARGEUR_COLONNE_DEFILANTE = 72;
 const ECART = 4;
 const MARGE = 12;
 /** Below this width per column, titles take their short form (full title in their help). */
@@ -109,7 +111,7 @@ const Liste = styled('div')(({ theme }) => ({
   // Too narrow for every column: rows keep a width of their own and scroll sideways within the
   // table, the number, name and state staying at the left.
   '&.defilante .ligne, &.defilante .entete-colonnes': { minWidth: 'var(--largeur-table)' },
-  '&.defilante .cellule, &.defilante .titre-colonne': { minWidth: LARGEUR_MIN_COLONNE },
+  '&.defilante .cellule, &.defilante .titre-colonne': { minWidth: LARGEUR_COLONNE_DEFILANTE },
   '&.defilante .fixe': {
     position: 'sticky',
     zIndex: 1,
@@ -118,8 +120,13 @@ const Liste = styled('div')(({ theme }) => ({
     display: 'flex',
     alignItems: 'center',
     backgroundColor: theme.palette.background.default,
+    // Covers the gap before it too, so that nothing scrolled shows between the kept cells.
+    boxShadow: `-${ECART}px 0 0 ${theme.palette.background.default}`,
   },
-  '&.defilante .entete-colonnes .fixe': { backgroundColor: theme.palette.background.paper },
+  '&.defilante .entete-colonnes .fixe': {
+    backgroundColor: theme.palette.background.paper,
+    boxShadow: `-${ECART}px 0 0 ${theme.palette.background.paper}`,
+  },
   '&.defilante .fixe-numero': { left: 0, paddingLeft: MARGE, marginLeft: -MARGE },
   '&.defilante .fixe-nom': {
     flex: `0 0 ${LARGEUR_NOM_ETROIT}px`,
@@ -129,6 +136,7 @@ const Liste = styled('div')(({ theme }) => ({
     order: -1,
     left: LARGEUR_NUMERO + MARGE + 2 * ECART + LARGEUR_NOM_ETROIT,
     justifyContent: 'center',
+    borderRight: `1px solid ${theme.palette.divider}`,
   },
   '&.defilante .section': {
     position: 'sticky',
@@ -353,7 +361,7 @@ const TitreColonne = styled(ButtonBase)(({ theme }) => ({
   color: theme.palette.text.secondary,
   overflow: 'hidden',
   // A title wraps between its words, and within a word only when one alone is wider.
-  '& .texte-titre': { minWidth: 0, overflowWrap: 'anywhere', hyphens: 'auto' },
+  '& .texte-titre': { minWidth: 0, overflowWrap: 'break-word' },
   '&.titre-nom': { justifyContent: 'flex-start', textAlign: 'left', flex: 1 },
 }));
 
@@ -380,12 +388,13 @@ export const EnteteColonnesMachines = memo(function EnteteColonnesMachines({
         className={classe}
         data-colonne={t.cle}
         style={{ flex: `${flex} 1 0` }}
-        aria-label={t.titre}
+        aria-label={court === t.titre ? undefined : t.titre}
         title={t.titre}
         onClick={() => surAide(t)}
       >
         <span className="texte-titre">
           {court}
+          <wbr />
           <InfoOutlinedIcon aria-hidden sx={{ fontSize: 15, opacity: 0.8, ml: '2px' }} />
         </span>
       </TitreColonne>
@@ -404,7 +413,10 @@ export const EnteteColonnesMachines = memo(function EnteteColonnesMachines({
         backgroundColor: 'background.paper',
       }}
     >
-      <Box className="fixe fixe-numero" sx={{ width: LARGEUR_NUMERO, flexShrink: 0 }} />
+      <Box
+        className="fixe fixe-numero"
+        sx={{ width: LARGEUR_NUMERO, flexShrink: 0, boxSizing: 'content-box' }}
+      />
       <Box className="fixe fixe-nom">{titre(COLONNE_NOM, 1, 'titre-nom')}</Box>
       {colonnes.map((c) =>
         titre(
@@ -549,7 +561,7 @@ export function TableauMachines({
     2 * MARGE +
     LARGEUR_NUMERO +
     LARGEUR_NOM_ETROIT +
-    colonnes.length * (LARGEUR_MIN_COLONNE + ECART) +
+    colonnes.length * (LARGEUR_COLONNE_DEFILANTE + ECART) +
     ECART;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
