@@ -153,6 +153,25 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [sansReact] }] },
   },
   {
+    // Browser tests take `test` from the shared fixture, which fails them on a page error.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixture.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: 'Prendre test dans e2e/fixture.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests may assemble several layers to check them together.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'import-x/no-restricted-paths': 'off' },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixture';
 import { boutonBluetooth, ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
 
 const etatLiaison = (page: import('@playwright/test').Page) => page.getByTestId('etat-liaison');
@@ -31,11 +31,18 @@ test('choosing the room module connects, opens the machines screen once, and rec
   await salle(page, (d) => d.couperLiaison(1_000));
   await expect(etatLiaison(page)).toHaveText('Déconnecté');
   await expect(etatLiaison(page)).toHaveText('Connecté', { timeout: 10_000 });
-  await expect(page.getByText('Connecté à Salle virtuelle (Nordic UART).')).toBeHidden();
-  // The attach follows the connection report: give it time to open a screen it must not open.
-  await page.waitForTimeout(500);
-  await expect(page.getByText('Centre de gestion')).toBeHidden();
+  // Polls reaching the room through the machines screen opened by hand prove the link attached,
+  // so that the home screen has made its choice: one "Retour" must then bring the home back.
+  await salle(page, (d) => d.viderTramesRecues());
+  await page.getByRole('button', { name: 'Machines', exact: true }).click();
+  await expect(page.getByText('Centre de gestion')).toBeVisible();
+  await expect
+    .poll(() => salle(page, (d) => d.tramesRecues().length), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Retour' }).click();
   await expect(boutonBluetooth(page)).toBeVisible();
+  await expect(page.getByText('Centre de gestion')).toBeHidden();
+  await expect(page.getByText('Connecté à Salle virtuelle (Nordic UART).')).toBeHidden();
 });
 
 test('the classic adapter is paired with its PIN, connected, and its lines are shown', async ({
@@ -70,4 +77,25 @@ test('the classic adapter is paired with its PIN, connected, and its lines are s
   await boutonBluetooth(page).click();
   await expect(etatLiaison(page)).toHaveText('Déconnecté');
   await expect(page.getByRole('button', { name: 'Voir les données reçues' })).toBeHidden();
+});
+
+test('a renamed device stands out in the list: larger, bold and in the primary colour', async ({
+  page,
+}) => {
+  await ouvrirDemo(page);
+  const primaire = await page
+    .getByTestId('bouton-machines')
+    .evaluate((e) => getComputedStyle(e).color);
+  const liste = await ouvrirListeBluetooth(page);
+  await liste.getByRole('button', { name: 'Renommer' }).first().click();
+  const renommer = page.getByRole('dialog').filter({ hasText: 'Renommer l’appareil' });
+  await renommer.getByLabel('Nom').fill('Comptoir');
+  await renommer.getByRole('button', { name: 'Enregistrer' }).click();
+
+  const titre = liste.getByText('Comptoir', { exact: true });
+  await expect(titre).toBeVisible();
+  await expect(liste.getByText('Salle virtuelle · C4:DE:71:00:00:01')).toBeVisible();
+  await expect(titre).toHaveCSS('color', primaire);
+  await expect(titre).toHaveCSS('font-size', '18px');
+  await expect(titre).toHaveCSS('font-weight', '700');
 });

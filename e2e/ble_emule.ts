@@ -1,4 +1,5 @@
-import { test as base, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { test as base } from './fixture';
 import {
   type Branchement,
   type OptionsSalle,
@@ -531,4 +532,4 @@ export const test = base.extend<FixturesBleEmule, { browser: Browser }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect } from './fixture';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixture';
 import { boutonBluetooth, ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
 
 const TITRE_FENETRE = 'Débogage — trames envoyées / reçues';

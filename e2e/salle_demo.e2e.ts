@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture';
 import type { SalleDemo } from '../src/simulation/salle_demo';
 
 /** Runs `action` on the page's `window.salleDemo` and returns its plain-data answer. */

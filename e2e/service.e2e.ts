@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture';
 import { ouvrirMachinesDemo, salle } from './demo';
 
 /** The lines the room received for machine 3 since `depuis`, without checksum and end marker. */

@@ -1,3 +1,4 @@
+import type { Abonnement } from '../commun/flux';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { DernierAppareil } from '../fleet/registres';
 import { AliasBluetooth } from '../link/alias_bluetooth';
@@ -211,6 +212,74 @@ describe('BLE connection', () => {
     demo.salle.couperLiaison(100);
     await attendre(2_500);
     expect(tentatives).toHaveLength(3);
+  });
+
+  describe('a tap during "Connexion…" stops the attempt', () => {
+    let connexions: boolean[];
+    let abonnement: Abonnement;
+    beforeEach(() => {
+      connexions = [];
+      abonnement = UartBle.connexions.ecouter((c) => connexions.push(c));
+    });
+    afterEach(() => abonnement.annuler());
+
+    it('while connecting: nothing attaches and no reconnection follows', async () => {
+      installer(memorise(ID_MODULE_SALLE));
+      void etat.ouvrir();
+      await attendre(50);
+      expect(v().connexionEnCours).toBe(true);
+      await etat._connecter();
+      expect(v().connexionEnCours).toBe(false);
+      await attendre(60_000);
+      expect(tentatives).toHaveLength(1);
+      expect(messages).toEqual([]);
+      expect(connexions).toEqual([]);
+      expect(UartBle.estAttache).toBe(false);
+      expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(false);
+      expect(v()).toMatchObject({ connecte: false, connexionEnCours: false });
+    });
+
+    it('a tap again right after connects once, when the stopped attempt has let go', async () => {
+      installer(memorise(ID_MODULE_SALLE));
+      void etat.ouvrir();
+      await attendre(50);
+      await etat._connecter();
+      await attendre(10);
+      void etat._connecter();
+      await attendre(5_000);
+      expect(tentatives).toHaveLength(2);
+      expect(messages).toEqual([UART_OK]);
+      expect(connexions).toEqual([true]);
+      expect(v()).toMatchObject({ connecte: true, connexionEnCours: false });
+      expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(true);
+    });
+
+    it('while the link attaches: the attach stands down and the device is let go', async () => {
+      installer(memorise(ID_MODULE_SALLE));
+      const decouvrir = demo.bleVirtuel.decouvrirServices.bind(demo.bleVirtuel);
+      let lacher!: () => void;
+      const retenue = new Promise<void>((r) => (lacher = r));
+      vi.spyOn(demo.bleVirtuel, 'decouvrirServices').mockImplementationOnce(async (a) => {
+        await retenue;
+        return decouvrir(a);
+      });
+      const ecrire = vi.spyOn(demo.bleVirtuel, 'ecrire');
+      void etat.ouvrir();
+      await attendre(1_000);
+      expect(v()).toMatchObject({ connecte: true, connexionEnCours: true });
+
+      await etat._connecter();
+      lacher();
+      await attendre(1_000);
+      expect(UartBle.estAttache).toBe(false);
+      await UartBle.envoyer([0x41, 10]);
+      expect(ecrire).not.toHaveBeenCalled();
+      expect(messages).toEqual([]);
+      expect(connexions).toEqual([]);
+      expect(ouvrirMachines).not.toHaveBeenCalled();
+      expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(false);
+      expect(v()).toMatchObject({ connecte: false, connexionEnCours: false });
+    });
   });
 
   it('a failed connection says why and schedules a silent attempt', async () => {

@@ -103,8 +103,13 @@ export class AccueilPageState {
   private _abonnementBle: Abonnement | undefined;
   private _abonnementClassique: Abonnement | undefined;
   private _son: Son | undefined;
-  /** Changes with every target change: an attempt begun for an earlier target stands down. */
+  /**
+   * Changes with every target change and every stopped attempt: an attempt begun under an
+   * earlier value stands down.
+   */
   private _generation = 0;
+  /** The BLE attempt running or winding down: its generation, its device and its end. */
+  private _tentativeBle: { generation: number; appareil: string; fin: Promise<void> } | undefined;
   /** The UART attach in flight, which a newly chosen device lets finish before its own. */
   private _attachementBle: Promise<boolean> | undefined;
 
@@ -199,19 +204,57 @@ export class AccueilPageState {
     else await this._connecterBle(cible, silencieux);
   }
 
+  /**
+   * Connects the BLE target, or, while it is connected or an attempt runs, stops: the attempt
+   * stands down, the link is detached, the device disconnected and auto-reconnect is off. A
+   * silent attempt that finds one running leaves it be.
+   */
   async _connecterBle(appareil: AppareilBle, silencieux = false): Promise<void> {
-    const ble = plateforme().ble;
-    if (this.vue.valeur.connecte) {
-      this._reconnexionAuto = false;
-      this._annulerReconnexion();
-      await UartBle.detacher();
-      // The link state follows the device's reports: a refused disconnection shows as connected.
-      await ble.deconnecter(appareil).catch(() => undefined);
+    const precedente = this._tentativeBle;
+    const enCours = precedente?.generation === this._generation;
+    if (enCours && silencieux) return;
+    if (enCours || this.vue.valeur.connecte) {
+      await this._arreterBle(appareil);
       return;
     }
-    if (!silencieux) this._reconnexionAuto = true;
     const generation = this._generation;
-    this._changer({ connexionEnCours: true });
+    let finir!: () => void;
+    const fin = new Promise<void>((resoudre) => (finir = resoudre));
+    this._tentativeBle = { generation, appareil: appareil.id, fin };
+    try {
+      if (!silencieux) this._reconnexionAuto = true;
+      this._changer({ connexionEnCours: true });
+      // A stopped attempt on this device ends first, or its clean-up would cut this one.
+      if (precedente?.appareil === appareil.id) await precedente.fin;
+      if (!this._actuel(generation)) return;
+      await this._tenterBle(appareil, silencieux, generation);
+    } finally {
+      if (this._tentativeBle?.fin === fin) this._tentativeBle = undefined;
+      finir();
+    }
+  }
+
+  private async _arreterBle(appareil: AppareilBle): Promise<void> {
+    this._reconnexionAuto = false;
+    this._annulerReconnexion();
+    if (this._tentativeBle?.generation === this._generation) {
+      // The attempt finds itself outdated at its next step and lets its device go.
+      this._generation++;
+      this._changer({ connexionEnCours: false });
+    }
+    await UartBle.detacher();
+    // The link state follows the device's reports: a refused disconnection shows as connected.
+    await plateforme()
+      .ble.deconnecter(appareil)
+      .catch(() => undefined);
+  }
+
+  private async _tenterBle(
+    appareil: AppareilBle,
+    silencieux: boolean,
+    generation: number,
+  ): Promise<void> {
+    const ble = plateforme().ble;
     let appareilConnecte = false;
     try {
       this._abonnementBle?.annuler();
@@ -235,7 +278,7 @@ export class AccueilPageState {
         if (this._attachementBle === attachement) this._attachementBle = undefined;
       }
       if (generation !== this._generation) {
-        // Another device was chosen meanwhile; it waited for this attach before connecting.
+        // Stopped, or another device chosen meanwhile, which waited for this attach.
         await UartBle.detacher();
         await ble.deconnecter(appareil).catch(() => undefined);
         return;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FluxControleur } from './flux';
 import { Notificateur } from './notificateur';
 
@@ -77,6 +77,50 @@ describe('FluxControleur', () => {
     c.ajouter(7);
     await expect(attendu).resolves.toBe(5);
     expect(c.aDesAuditeurs).toBe(false);
+  });
+});
+
+describe('Flux.attendre', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('resolves with the first value accepted within the time, past errors and refused values', async () => {
+    const c = new FluxControleur<number>();
+    const attendu = c.flux.attendre((v) => v > 1, 100);
+    c.ajouter(1);
+    c.ajouterErreur(new Error('bruit'));
+    await vi.advanceTimersByTimeAsync(99);
+    c.ajouter(5);
+    c.ajouter(7);
+    await expect(attendu).resolves.toBe(5);
+    expect(c.aDesAuditeurs).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('resolves with undefined when the time runs out, and stops listening', async () => {
+    const c = new FluxControleur<number>();
+    let issue: number | undefined | 'en cours' = 'en cours';
+    void c.flux.attendre((v) => v > 1, 100).then((v) => (issue = v));
+    c.ajouter(1);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(issue).toBe('en cours');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(issue).toBeUndefined();
+    expect(c.aDesAuditeurs).toBe(false);
+    c.ajouter(5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(issue).toBeUndefined();
+  });
+
+  it('works on a view: only the filtered values count', async () => {
+    const c = new FluxControleur<{ adresse: string; etat: string }>();
+    const attendu = c.flux
+      .filtrer((e) => e.adresse === 'A')
+      .attendre((e) => e.etat === 'deconnecte', 1000);
+    c.ajouter({ adresse: 'B', etat: 'deconnecte' });
+    c.ajouter({ adresse: 'A', etat: 'connecte' });
+    c.ajouter({ adresse: 'A', etat: 'deconnecte' });
+    await expect(attendu).resolves.toEqual({ adresse: 'A', etat: 'deconnecte' });
   });
 });
 

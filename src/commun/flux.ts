@@ -47,6 +47,29 @@ export abstract class Flux<T> {
       );
     });
   }
+
+  /**
+   * Waits at most `delaiMs` for a value the predicate accepts. Resolves with that value, or with
+   * undefined when the time runs out first (so a flux that carries undefined cannot tell the two
+   * apart); never rejects: errors of the flux are skipped and the wait goes on. The listener and
+   * the timer are released either way.
+   */
+  attendre(predicat: (valeur: T) => boolean, delaiMs: number): Promise<T | undefined> {
+    return new Promise<T | undefined>((resoudre) => {
+      const fin = (valeur: T | undefined) => {
+        clearTimeout(minuterie);
+        abonnement.annuler();
+        resoudre(valeur);
+      };
+      const minuterie = setTimeout(() => fin(undefined), delaiMs);
+      const abonnement = this.ecouter(
+        (valeur) => {
+          if (predicat(valeur)) fin(valeur);
+        },
+        () => undefined,
+      );
+    });
+  }
 }
 
 class FluxDerive<S, T> extends Flux<T> {

@@ -207,6 +207,31 @@ describe('AffectationRegroupementDialog', () => {
     expect(screen.queryByText(/€/)).toBeNull();
   });
 
+  it.each([
+    ['renaming', 'surRenommer', /^Renommer/, 'Renommer la caisse commune', 'Renommer'],
+    ['deleting', 'surSupprimer', /^Supprimer/, 'Supprimer « A » ?', 'Supprimer'],
+  ] as const)(
+    'a failure while %s is said in one line and changes nothing',
+    async (_cas, operation, entree, titre, bouton) => {
+      const user = utilisateur();
+      const ouvert = ouvrir({});
+      ouvert[operation].mockRejectedValue(new Error('Stockage plein.'));
+      await menu(user, 'Sélection', entree);
+      const dialogue = await screen.findByRole('dialog', { name: titre });
+      if (operation === 'surRenommer') {
+        await user.clear(within(dialogue).getByLabelText('Nom du groupe'));
+        await user.type(within(dialogue).getByLabelText('Nom du groupe'), 'Z');
+      }
+      await user.click(within(dialogue).getByRole('button', { name: bouton }));
+      await vi.waitFor(() =>
+        expect(ouvert.message).toHaveBeenCalledExactlyOnceWith(
+          'Opération impossible : Stockage plein.',
+        ),
+      );
+      expect(screen.getByRole('button', { name: 'A (3)' })).toHaveAttribute('aria-pressed', 'true');
+    },
+  );
+
   it('refuses to rename onto another target, does nothing on its own name, renames otherwise', async () => {
     const user = utilisateur();
     const { message, surRenommer } = ouvrir({});

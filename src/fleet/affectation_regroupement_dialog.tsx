@@ -78,6 +78,7 @@ import {
   type OuvrirDialogue,
 } from './gestion_regroupement_dialog';
 import { MenuCouche } from '../affichage/couches';
+import { texteErreur } from '../link/liste_bluetooth';
 import { IconeTermes } from './icone_regroupement';
 import { useMonte } from '../commun/use_monte';
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
@@ -264,7 +265,10 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
   const choisirMenu = (action: () => unknown) => {
     setMenuSelection(null);
     setMenuFiltre(null);
-    void action();
+    // A target operation that fails leaves the dialog as it was and says why.
+    void new Promise((resoudre) => resoudre(action())).catch((erreur: unknown) =>
+      message(`Opération impossible : ${texteErreur(erreur)}`),
+    );
   };
 
   const ligne = ({ machine, numero }: LigneMachine) => (

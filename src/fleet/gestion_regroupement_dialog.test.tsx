@@ -78,6 +78,27 @@ describe('GestionRegroupementDialog', () => {
     await vi.waitFor(() => expect(fermer).toHaveBeenCalledOnce());
     expect(surCreer.mock.calls).toEqual([['Z'], ['A'], ['M']]);
   });
+
+  it('a failed creation stays open, says why in one line, and "Valider" creates only the rest', async () => {
+    const user = utilisateur();
+    const surCreer = vi.fn(async (nom: string) => {
+      if (nom === 'A' && surCreer.mock.calls.length === 2) throw new Error('Stockage plein.');
+    });
+    const { champ, fermer } = ouvrir([], surCreer);
+    for (const nom of ['Z', 'A', 'M']) await user.type(champ, `${nom}{Enter}`);
+    await user.click(screen.getByRole('button', { name: 'Valider' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Création impossible : Stockage plein.',
+    );
+    expect(fermer).not.toHaveBeenCalled();
+    const lignes = screen.getAllByRole('listitem').map((l) => l.textContent);
+    expect(lignes).toEqual(['Z', 'Aà créer', 'Mà créer']);
+
+    await user.click(screen.getByRole('button', { name: 'Valider' }));
+    await vi.waitFor(() => expect(fermer).toHaveBeenCalledOnce());
+    expect(surCreer.mock.calls).toEqual([['Z'], ['A'], ['A'], ['M']]);
+  });
 });
 
 describe('_NouveauGroupeDialog', () => {

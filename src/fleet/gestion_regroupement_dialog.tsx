@@ -20,6 +20,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { useMonte } from '../commun/use_monte';
 import { couleurContour } from '../affichage/couleurs_theme';
+import { texteErreur } from '../link/liste_bluetooth';
 import { listeApresAjout } from './affectation_regroupement';
 import { IconeTermes } from './icone_regroupement';
 import type { TermesRegroupement } from './termes_regroupement';
@@ -36,7 +37,10 @@ export interface GestionRegroupementDialogProps {
   termes: TermesRegroupement;
   /** The target names that already exist. */
   noms: readonly string[];
-  /** Creates one target; a rejection stops the series there and keeps the dialog open. */
+  /**
+   * Creates one target; a rejection stops the series there and keeps the dialog open, saying
+   * why, with the names not yet created still to create.
+   */
   surCreer: (nom: string) => Promise<void>;
   fermer: (resultat?: void) => void;
 }
@@ -52,6 +56,7 @@ export function GestionRegroupementDialog({
   const [liste, setListe] = useState<readonly string[]>(() => [...noms]);
   const [aCreer, setACreer] = useState<readonly string[]>([]);
   const [enCours, setEnCours] = useState(false);
+  const [erreur, setErreur] = useState<string | undefined>();
   const monte = useMonte();
 
   const _ajouter = () => {
@@ -64,11 +69,23 @@ export function GestionRegroupementDialog({
 
   const valider = async () => {
     setEnCours(true);
+    setErreur(undefined);
+    let restants = aCreer;
     try {
-      for (const nom of aCreer) await surCreer(nom);
-    } finally {
-      if (monte.current) setEnCours(false);
+      for (const nom of aCreer) {
+        await surCreer(nom);
+        restants = restants.slice(1);
+      }
+    } catch (e) {
+      // Those created are created: only the rest is left to create, the failed name first.
+      if (monte.current) {
+        setACreer(restants);
+        setErreur(`Création impossible : ${texteErreur(e)}`);
+        setEnCours(false);
+      }
+      return;
     }
+    if (monte.current) setEnCours(false);
     fermer();
   };
 
@@ -127,6 +144,11 @@ export function GestionRegroupementDialog({
               </ListItem>
             ))}
           </List>
+        )}
+        {erreur !== undefined && (
+          <Typography role="alert" noWrap title={erreur} sx={{ mt: 1, color: 'error.main' }}>
+            {erreur}
+          </Typography>
         )}
       </DialogContent>
       <DialogActions>

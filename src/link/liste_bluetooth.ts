@@ -25,6 +25,25 @@ export function texteErreur(erreur: unknown): string {
   return String(erreur);
 }
 
+/**
+ * What the list says, instead of its sections, once the adapter is known to be neither on nor
+ * off: nothing can be searched, and empty sections would say nothing of why.
+ */
+export function texteAdaptateurInutilisable(vue: VueListeBluetooth): string | undefined {
+  if (!vue.adaptateurLu) return undefined;
+  switch (vue.etatAdaptateur) {
+    case 'allume':
+    case 'eteint':
+      return undefined;
+    case 'non_autorise':
+      return 'Le Bluetooth ne peut pas être utilisé : l’accès à l’adaptateur n’est pas autorisé.';
+    case 'indisponible':
+      return 'Le Bluetooth ne peut pas être utilisé : l’adaptateur est indisponible.';
+    case 'inconnu':
+      return 'Le Bluetooth ne peut pas être utilisé : l’état de l’adaptateur est inconnu.';
+  }
+}
+
 /** The given name, or "(sans nom)" when empty. */
 export function _nom(nom: string | undefined): string {
   return nom ? nom : SANS_NOM;
@@ -120,6 +139,8 @@ export interface VueListeBluetooth {
   readonly alias: ReadonlyMap<string, string>;
   readonly origines: ReadonlyMap<string, string>;
   readonly etatAdaptateur: EtatAdaptateur;
+  /** The adapter state was read or reported: until then "inconnu" only means not yet known. */
+  readonly adaptateurLu: boolean;
   readonly enScan: boolean;
   readonly decouverteClassique: boolean;
   readonly supporte: boolean;
@@ -134,6 +155,7 @@ const vueInitiale: VueListeBluetooth = Object.freeze({
   alias: new Map(),
   origines: new Map(),
   etatAdaptateur: 'inconnu',
+  adaptateurLu: false,
   enScan: false,
   decouverteClassique: false,
   supporte: true,
@@ -171,7 +193,9 @@ export class ListeBluetoothDialogState {
     this._ouvert = true;
     const ble = plateforme().ble;
     this._abonnements = [
-      ble.etatsAdaptateur.ecouter((etat) => this._changer({ etatAdaptateur: etat })),
+      ble.etatsAdaptateur.ecouter((etat) =>
+        this._changer({ etatAdaptateur: etat, adaptateurLu: true }),
+      ),
       ble.enScan.ecouter((enScan) => this._changer({ enScan })),
       ble.resultatsScan.ecouter((resultats) => this._recevoirResultats(resultats)),
       BluetoothClassique.flux.ecouter(
@@ -293,7 +317,7 @@ export class ListeBluetoothDialogState {
       .ble.etatAdaptateur()
       .catch((): EtatAdaptateur => 'indisponible');
     if (!this._ouvert) return false;
-    this._changer({ etatAdaptateur: etat });
+    this._changer({ etatAdaptateur: etat, adaptateurLu: true });
     return etat === 'allume';
   }
 

@@ -152,6 +152,32 @@ describe('ListeBluetoothDialog', () => {
     expect(dialogue().queryByText(/^Appairés/)).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['unavailable', 'indisponible', 'l’adaptateur est indisponible.'],
+    ['not authorised', 'non_autorise', 'l’accès à l’adaptateur n’est pas autorisé.'],
+    ['unknown', 'inconnu', 'l’état de l’adaptateur est inconnu.'],
+    ['unreadable', new Error('canal absent'), 'l’adaptateur est indisponible.'],
+  ] as const)(
+    'an adapter %s says Bluetooth cannot be used, without searching; refresh reads it again',
+    async (_cas, etat, fin) => {
+      ouvrir();
+      const lire = vi.spyOn(demo.bleVirtuel, 'etatAdaptateur');
+      if (etat instanceof Error) lire.mockRejectedValue(etat);
+      else lire.mockResolvedValue(etat);
+      const scan = vi.spyOn(demo.bleVirtuel, 'demarrerScan');
+      await attendre(0);
+      expect(dialogue().getByText(`Le Bluetooth ne peut pas être utilisé : ${fin}`)).toBeVisible();
+      expect(dialogue().queryByText(/^Appairés/)).not.toBeInTheDocument();
+      expect(scan).not.toHaveBeenCalled();
+
+      lire.mockRestore();
+      fireEvent.click(dialogue().getByRole('button', { name: 'Rafraîchir' }));
+      await attendre(10);
+      expect(dialogue().getByText('Appairés (1)')).toBeInTheDocument();
+      expect(scan).toHaveBeenCalledOnce();
+    },
+  );
+
   it('"Activer le Bluetooth" switches the adapter on', async () => {
     ouvrir({ radio: { allumee: false } });
     await attendre(0);

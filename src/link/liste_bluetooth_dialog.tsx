@@ -21,6 +21,7 @@ import {
   ListSubheader,
   Tooltip,
   Typography,
+  listItemTextClasses,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNotificateur } from '../commun/use_notificateur';
@@ -30,6 +31,7 @@ import {
   ListeBluetoothDialogState,
   _nomAffiche,
   _nomOrigine,
+  texteAdaptateurInutilisable,
   type VueListeBluetooth,
 } from './liste_bluetooth';
 import { RenommerDialog } from './renommer_dialog';
@@ -124,6 +126,17 @@ function Corps({ etat, vue }: { etat: ListeBluetoothDialogState; vue: VueListeBl
       </Box>
     );
   }
+  const inutilisable = texteAdaptateurInutilisable(vue);
+  if (inutilisable !== undefined) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography>{inutilisable}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          Touchez « Rafraîchir » pour réessayer.
+        </Typography>
+      </Box>
+    );
+  }
   const proches = etat.proches();
   const recherche = vue.enScan || vue.decouverteClassique;
   return (
@@ -196,11 +209,19 @@ function LigneAppairee({
         </ListItemIcon>
         <ListItemText
           primary={_nomAffiche(appareil, vue.alias)}
-          slotProps={{
-            primary: aUnSurnom
-              ? { sx: { fontSize: 18, fontWeight: 700, color: 'primary.main' } }
-              : undefined,
-          }}
+          // Styled from the item, as the theme's text colour is: set on the title alone, its
+          // plainer selector would lose to the theme's.
+          sx={
+            aUnSurnom
+              ? {
+                  [`& .${listItemTextClasses.primary}`]: {
+                    fontSize: 18,
+                    fontWeight: 700,
+                    color: 'primary.main',
+                  },
+                }
+              : undefined
+          }
           secondary={
             aUnSurnom ? `${_nomOrigine(appareil, vue.origines)} · ${appareil.id}` : appareil.id
           }

@@ -10,7 +10,7 @@ import {
   type ServiceBle,
   installerPlateforme,
 } from '../platform/plateforme';
-import { type LigneClassique, UartBle } from './uart_ble';
+import { AttachementInterrompu, type LigneClassique, UartBle } from './uart_ble';
 
 const tour = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -56,6 +56,8 @@ class BleFaux implements Partial<ClientBle> {
   readonly ecritures: Ecriture[] = [];
   readonly notificationsActivees: string[] = [];
   readonly demandes: string[] = [];
+  /** A step made to wait until the test lets it go. */
+  readonly retenues = new Map<'services' | 'notifications', Promise<void>>();
   private readonly _notifications = new Map<string, FluxControleur<Uint8Array>>();
   private readonly _connexions = new Map<string, FluxControleur<EtatConnexionBle>>();
 
@@ -83,11 +85,13 @@ class BleFaux implements Partial<ClientBle> {
 
   async decouvrirServices(appareil: AppareilBle): Promise<readonly ServiceBle[]> {
     this.demandes.push(`services ${appareil.id}`);
+    await this.retenues.get('services');
     if (this.services instanceof Error) throw this.services;
     return this.services;
   }
 
   async activerNotifications(appareil: AppareilBle, service: string, car: string): Promise<void> {
+    await this.retenues.get('notifications');
     if (this.erreurNotifications) throw this.erreurNotifications;
     this.notificationsActivees.push(this._cle(appareil, service, car));
   }
@@ -122,6 +126,18 @@ class BleFaux implements Partial<ClientBle> {
     });
   }
 }
+
+/** Holds a step of the client until the returned function is called. */
+function retenir(b: BleFaux, etape: 'services' | 'notifications'): () => void {
+  let lacher!: () => void;
+  b.retenues.set(etape, new Promise<void>((r) => (lacher = r)));
+  return () => {
+    b.retenues.delete(etape);
+    lacher();
+  };
+}
+
+const octetsDe = (texte: string) => [...texte].map((c) => c.charCodeAt(0));
 
 const module1: AppareilBle = { id: 'AA:BB:CC:00:00:01', nom: 'UART-1' };
 const module2: AppareilBle = { id: 'AA:BB:CC:00:00:02', nom: 'UART-2' };
@@ -219,6 +235,57 @@ describe('UartBle.attacher', () => {
     await tour();
     expect(lignes).toEqual([{ adresse: module2.id, ligne: 'neuf' }]);
   });
+});
+
+describe('UartBle attaches at once', () => {
+  it('two attaches of one device hold one subscription: each reply comes once, even split', async () => {
+    const lacher = retenir(ble, 'services');
+    const deux = Promise.all([UartBle.attacher(module1), UartBle.attacher(module1)]);
+    await tour();
+    lacher();
+    expect(await deux).toEqual([true, true]);
+    ble.notifier(module1, [2, ...octetsDe('AB')]);
+    ble.notifier(module1, [...octetsDe('CD'), 3, 13, 10]);
+    await tour();
+    expect(lignes.map((l) => l.ligne)).toEqual(['<STX>ABCD']);
+    expect(connexions).toEqual([true, false, true]);
+
+    await UartBle.detacher();
+    await UartBle.attacher(module1);
+    ble.notifier(module1, octetsDe('E\n'));
+    await tour();
+    expect(lignes.map((l) => l.ligne)).toEqual(['<STX>ABCD', 'E']);
+    expect(connexions).toEqual([true, false, true, false, true]);
+  });
+
+  it.each(['services', 'notifications'] as const)(
+    'a detach while the attach waits for %s makes it stand down',
+    async (etape) => {
+      const lacher = retenir(ble, etape);
+      const attachement = UartBle.attacher(module1);
+      const suivant = UartBle.attacher(module2);
+      await tour();
+      await UartBle.detacher();
+      lacher();
+      await expect(attachement).rejects.toBeInstanceOf(AttachementInterrompu);
+      await expect(suivant).rejects.toBeInstanceOf(AttachementInterrompu);
+      expect(UartBle.estAttache).toBe(false);
+      await UartBle.envoyer([1]);
+      ble.notifier(module1, octetsDe('A\n'));
+      await tour();
+      expect({ ecritures: ble.ecritures, lignes, connexions }).toEqual({
+        ecritures: [],
+        lignes: [],
+        connexions: [],
+      });
+
+      // The link is usable again at once.
+      expect(await UartBle.attacher(module2)).toBe(true);
+      ble.notifier(module2, octetsDe('B\n'));
+      await tour();
+      expect(lignes).toEqual([{ adresse: module2.id, ligne: 'B' }]);
+    },
+  );
 });
 
 describe('UartBle lines', () => {

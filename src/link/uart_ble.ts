@@ -21,6 +21,14 @@ export function ligneClassique(adresse: string, ligne: string): LigneClassique {
 
 const mtuVoulu = 247;
 
+/** An attach that a `detacher` made while it ran or waited has stood down. */
+export class AttachementInterrompu extends Error {
+  constructor() {
+    super('Attachement interrompu.');
+    this.name = 'AttachementInterrompu';
+  }
+}
+
 /**
  * The serial link over a BLE module offering the Nordic UART Service. One link for the whole
  * run, at most one device attached at a time. The caller connects the device before `attacher`
@@ -42,6 +50,10 @@ export class UartBle {
   private static readonly _trames = new FluxControleur<LigneClassique>();
   private static readonly _connexions = new FluxControleur<boolean>();
   private static readonly _reassembleur = new Reassembleur((ligne) => UartBle._emettre(ligne));
+  /** The attaches, chained: two at once would each store subscriptions on the same values. */
+  private static _file: Promise<unknown> = Promise.resolve();
+  /** Moved by every `detacher`: an attach begun under an earlier value stands down. */
+  private static _epoque = 0;
 
   private constructor() {}
 
@@ -62,24 +74,47 @@ export class UartBle {
   /**
    * Attaches the link to a connected device, first releasing any previous attachment. Answers
    * false when the module lacks the UART service or one of its characteristics; service
-   * discovery and notification errors reach the caller, with the link left detached.
+   * discovery and notification errors reach the caller, with the link left detached. Attaches
+   * run one after the other, in call order; a `detacher` made while one runs or waits makes it
+   * stand down with `AttachementInterrompu`.
    */
-  static async attacher(appareil: AppareilBle): Promise<boolean> {
-    await UartBle.detacher();
+  static attacher(appareil: AppareilBle): Promise<boolean> {
+    const epoque = UartBle._epoque;
+    const attachement = UartBle._file.then(() => UartBle._attacherSeul(appareil, epoque));
+    UartBle._file = attachement.catch(() => undefined);
+    return attachement;
+  }
+
+  /** Releases everything and drops a partial line; harmless when detached. */
+  static async detacher(): Promise<void> {
+    UartBle._epoque++;
+    UartBle._liberer();
+  }
+
+  private static async _attacherSeul(appareil: AppareilBle, epoque: number): Promise<boolean> {
+    const suivre = () => {
+      if (epoque !== UartBle._epoque) throw new AttachementInterrompu();
+    };
+    suivre();
+    UartBle._liberer();
     const ble = plateforme().ble;
     UartBle._appareil = appareil;
     UartBle._adresse = appareil.id;
     // The link works with whatever the platform grants.
     await ble.demanderPrioriteHaute(appareil).catch(() => undefined);
+    suivre();
     await ble.demanderMtu(appareil, mtuVoulu).catch(() => undefined);
+    suivre();
 
     const services = await ble.decouvrirServices(appareil);
+    suivre();
     const { ecriture, notification } = UartBle._chercherNordique(services);
     if (!ecriture || !notification) {
-      await UartBle.detacher();
+      UartBle._liberer();
       return false;
     }
     await ble.activerNotifications(appareil, UartBle._service, notification.uuid);
+    suivre();
 
     // Known only once notifications are on: an attach that fails before never reads as attached.
     UartBle._ecriture = ecriture;
@@ -94,8 +129,7 @@ export class UartBle {
     return true;
   }
 
-  /** Releases everything and drops a partial line; harmless when detached. */
-  static async detacher(): Promise<void> {
+  private static _liberer(): void {
     const etaitAttache = UartBle.estAttache;
     UartBle._abonnementNotifications?.annuler();
     UartBle._abonnementConnexion?.annuler();

@@ -1062,14 +1062,14 @@ describe('one hour on a faulty room', () => {
     };
     const enfiler = moteur.enfilerAction.bind(moteur);
     moteur.enfilerAction = (machine, octets, libelle, options) => {
-      const avant = [...moteur._fileActions];
+      const avant = moteur._fileActions.actions;
       const ok = enfiler(machine, octets, libelle, options);
       if (!ok) {
-        expect(moteur._fileActions).toEqual(avant);
+        expect(moteur._fileActions.actions).toEqual(avant);
         return false;
       }
       acceptees.add(octets);
-      const restantes = new Set(moteur._fileActions.map((a) => a.octets));
+      const restantes = new Set(moteur._fileActions.actions.map((a) => a.octets));
       const premiereAutre = avant.find((a) => !a.coalescable);
       const autres = avant.filter((a) => !a.coalescable).length;
       for (const a of avant) {
@@ -1092,10 +1092,10 @@ describe('one hour on a faulty room', () => {
     const fermerReglages = async () => {
       if (!reglages) return;
       clearInterval(reglages.lectures);
-      const avant = [...moteur._fileActions];
+      const avant = moteur._fileActions.actions;
       reglages.fermer();
       await reglages.fin;
-      const restantes = new Set(moteur._fileActions.map((a) => a.octets));
+      const restantes = new Set(moteur._fileActions.actions.map((a) => a.octets));
       for (const a of avant) {
         if (restantes.has(a.octets) || envoyees.has(a.octets)) continue;
         expect(a.coalescable).toBe(true);
@@ -1183,7 +1183,7 @@ describe('one hour on a faulty room', () => {
     moteur._definirPauseScrutation(false);
     await attendre(60_000);
     expect(moteur._connecte).toBe(true);
-    expect(moteur._fileActions).toEqual([]);
+    expect(moteur._fileActions.actions).toEqual([]);
     expect(violations).toEqual([]);
     const perdues = [...acceptees].filter((o) => !envoyees.has(o) && !ecartees.has(o));
     expect(perdues).toEqual([]);

@@ -13,14 +13,8 @@ import {
 } from '../fleet/registres';
 import { BluetoothClassique, EtatConnexionClassique } from '../link/bluetooth_classique';
 import { UartBle, type LigneClassique } from '../link/uart_ble';
-import { JournalTrames, lisibleOctets, lisibleTexte, SensTrame } from '../protocol/journal_trames';
-import {
-  CommandeKorvat,
-  construireTrameKorvat,
-  decoderTrameKorvat,
-  decoderTrameKorvatV1,
-  DriverKorvat,
-} from '../protocol/protocole_korvat';
+import { JournalTrames, lisibleOctets, SensTrame } from '../protocol/journal_trames';
+import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocol/protocole_korvat';
 import {
   _appliquerMode,
   _bilanCaisse,
@@ -45,6 +39,7 @@ import {
   type OuvrirParametresGeneraux,
 } from './contrats';
 import { FiltreMachines, RegroupementAffichage } from './affichage';
+import { FileActions } from './file_actions';
 import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 import {
   activiteApresTrame,
@@ -52,35 +47,10 @@ import {
   type ActiviteMachine,
   type CashboxInfo,
 } from './machines';
-import { machinesExemple, TAILLE_FLOTTE, type Machine } from '../commun/flotte';
+import { machinesExemple, type Machine } from '../commun/flotte';
+import { routerLigne, type Destination } from './routage_ligne';
 
-/** One queued operator action. */
-export interface _ActionEnAttente {
-  /** The number addressed. */
-  readonly machine: number;
-  /** The complete frame. */
-  readonly octets: Uint8Array;
-  /** Names the action: coalescing key (with the machine) and message text. */
-  readonly libelle: string;
-  readonly coalescable: boolean;
-  readonly sansReponse: boolean;
-  /** Told whether the frame went out (true) or left the queue unsent (false). */
-  readonly surIssue?: (envoyee: boolean) => void;
-}
-
-/** Separator between a received line and the text form of its decoded frame in the journal. */
-const SEPARATEUR_JOURNAL = '\n          → ';
-
-/** V1 reply codes and the key (request code) under which their data are published. */
-const CLES_REPONSES_V1: ReadonlyMap<number, number> = new Map([
-  [11, 10],
-  [45, 44],
-]);
-
-const DRIVER_REGLAGES_PINCE = 100;
-const COMMANDE_STRUCTURE = 2;
 const PERIODE_TIC_MS = 250;
-const ACTIONS_NON_COALESCABLES_MAX = 8;
 
 type Minuterie = ReturnType<typeof setTimeout>;
 
@@ -119,7 +89,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
   _minuterieTic: ReturnType<typeof setInterval> | undefined;
   _etapeCashbox = false;
   _actionEnCours = false;
-  _fileActions: _ActionEnAttente[] = [];
+  readonly _fileActions = new FileActions();
   _machineService: number | undefined;
   _machineReglages: number | undefined;
   readonly _cashboxService = new Notificateur<CashboxInfo | undefined>(undefined);
@@ -353,7 +323,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
   /** Sends the next request: the oldest queued action, else the current poll. */
   _scruterCourante(): void {
     if (this._libere || this._adresse === undefined || !this._connecte) return;
-    const action = this._fileActions.shift();
+    const action = this._fileActions.prendre();
     if (action !== undefined) {
       this._machineAttendue = action.machine;
       this._actionEnCours = true;
@@ -435,75 +405,69 @@ export class MachinesPageState implements EtatCaissesCommunes {
   /** Decodes, journals and dispatches one received line. */
   _traiterReponse(reception: LigneClassique): void {
     if (this._libere) return;
-    const ligne = reception.ligne;
-    const lisible = lisibleTexte(ligne);
-    const v1 = decoderTrameKorvatV1(ligne);
-    const cleV1 = v1 === undefined ? undefined : CLES_REPONSES_V1.get(v1.commande);
-    if (v1 !== undefined && cleV1 !== undefined) {
-      const texte = lisible + SEPARATEUR_JOURNAL + v1.toString();
-      JournalTrames.ajouter(SensTrame.recue, texte);
-      if (v1.source === this._machineAttendue) this._avancerScrutation();
-      const notificateur = this._receptionsReglages.get(cleV1);
-      if (v1.source === this._machineReglages && notificateur) notificateur.valeur = v1.donnees;
-      else this._trameBrute.valeur = texte;
-      return;
-    }
-
-    const trame = decoderTrameKorvat(ligne);
-    const decodee = trame ?? v1;
-    const texte =
-      decodee === undefined ? lisible : lisible + SEPARATEUR_JOURNAL + decodee.toString();
-    JournalTrames.ajouter(SensTrame.recue, texte);
-    if (trame === undefined) {
-      this._trameBrute.valeur = texte;
-      return;
-    }
-
-    const source = trame.source;
-    const activiteRecue = trame.driver === DriverKorvat.activity.code;
+    const routage = routerLigne(reception.ligne, {
+      attendue: this._machineAttendue,
+      service: this._machineService,
+      reglages: this._machineReglages,
+    });
+    JournalTrames.ajouter(SensTrame.recue, routage.texte);
     // Timed before going on: the next step may poll this same machine and note a new send time.
-    // Only the first activity frame after a poll is its reply; an acknowledgement of an action
-    // that follows it measures nothing.
-    let tempsReponse: number | undefined;
-    if (activiteRecue && this._mesuresAttendues.delete(source)) {
-      const envoi = this._envoisActivite.get(source);
-      if (envoi !== undefined) tempsReponse = Date.now() - envoi;
+    const tempsReponse = this._mesurerReponse(routage.destinations);
+    if (routage.finAttente) this._avancerScrutation();
+    for (const destination of routage.destinations) {
+      this._livrer(destination, routage.texte, tempsReponse);
     }
-    if (source === this._machineAttendue) this._avancerScrutation();
-    if (source < 1 || source > TAILLE_FLOTTE) return;
+  }
 
-    let activite: ActiviteMachine | undefined;
-    if (activiteRecue) {
-      activite = activiteApresTrame(this._activites.get(source), trame.donnees);
-      // Only polled machines keep a record: one that is not (a reply still in flight when it was
-      // deselected, an unsolicited frame) would freeze in the table and in its cashbox's total.
-      if (activite !== undefined && this._machinesScrutees.includes(source)) {
-        this._activites.set(source, activite);
-        if (tempsReponse !== undefined) this._tempsReponse.set(source, tempsReponse);
-        this._evaluerCaissesCommunes();
-      }
+  /**
+   * The reply time of the poll an activity frame answers. Only the first activity frame after a
+   * poll is its reply; an acknowledgement of an action that follows it measures nothing.
+   */
+  private _mesurerReponse(destinations: readonly Destination[]): number | undefined {
+    for (const destination of destinations) {
+      if (destination.vers !== 'activite') continue;
+      if (!this._mesuresAttendues.delete(destination.machine)) return undefined;
+      const envoi = this._envoisActivite.get(destination.machine);
+      return envoi === undefined ? undefined : Date.now() - envoi;
     }
-    if (source === this._machineService) {
-      if (activite !== undefined) this._activiteService.valeur = activite;
-      if (trame.driver === DriverKorvat.cashbox.code) {
-        this._cashboxService.valeur = cashboxDepuisDonnees(trame.donnees);
+    return undefined;
+  }
+
+  private _livrer(destination: Destination, texte: string, tempsReponse: number | undefined): void {
+    switch (destination.vers) {
+      case 'activite': {
+        const { machine } = destination;
+        const activite = activiteApresTrame(this._activites.get(machine), destination.donnees);
+        if (activite === undefined) return;
+        // Only polled machines keep a record: one that is not (a reply still in flight when it was
+        // deselected, an unsolicited frame) would freeze in the table and in its cashbox's total.
+        if (this._machinesScrutees.includes(machine)) {
+          this._activites.set(machine, activite);
+          if (tempsReponse !== undefined) this._tempsReponse.set(machine, tempsReponse);
+          this._evaluerCaissesCommunes();
+        }
+        if (destination.versService) this._activiteService.valeur = activite;
+        return;
       }
-    }
-    if (source === this._machineReglages) {
-      if (trame.driver === DRIVER_REGLAGES_PINCE && trame.commande === COMMANDE_STRUCTURE) {
-        this._receptionStructure.valeur = trame.donnees;
-      } else {
-        const notificateur = this._receptionsReglages.get(trame.driver);
-        if (notificateur) notificateur.valeur = trame.donnees;
+      case 'cashboxService':
+        this._cashboxService.valeur = cashboxDepuisDonnees(destination.donnees);
+        return;
+      case 'reglage': {
+        const notificateur = this._receptionsReglages.get(destination.cle);
+        if (notificateur) notificateur.valeur = destination.donnees;
+        return;
       }
+      case 'structure':
+        this._receptionStructure.valeur = destination.donnees;
+        return;
+      case 'brut':
+        this._trameBrute.valeur = texte;
     }
   }
 
   /** Non-coalescable actions waiting in the queue. */
   _compterActionsEnAttente(): number {
-    let n = 0;
-    for (const action of this._fileActions) if (!action.coalescable) n++;
-    return n;
+    return this._fileActions.nonCoalescables;
   }
 
   /**
@@ -519,25 +483,9 @@ export class MachinesPageState implements EtatCaissesCommunes {
     { coalescable = false, sansReponse = false, surIssue }: OptionsAction = {},
   ): boolean {
     if (this._libere || this._adresse === undefined || !this._connecte) return false;
-    if (coalescable) {
-      this._retirerActions((a) => a.coalescable && a.machine === machine && a.libelle === libelle);
-    }
-    this._fileActions.push({ machine, octets, libelle, coalescable, sansReponse, surIssue });
-    while (this._compterActionsEnAttente() > ACTIONS_NON_COALESCABLES_MAX) {
-      const i = this._fileActions.findIndex((a) => !a.coalescable);
-      const [ecartee] = this._fileActions.splice(i, 1);
-      ecartee?.surIssue?.(false);
-    }
+    this._fileActions.enfiler({ machine, octets, libelle, coalescable, sansReponse, surIssue });
     if (this._machineAttendue === undefined) this._scruterCourante();
     return true;
-  }
-
-  /** Removes the queued actions that match, telling each it was not sent. */
-  private _retirerActions(retiree: (action: _ActionEnAttente) => boolean): void {
-    const retirees = this._fileActions.filter(retiree);
-    if (retirees.length === 0) return;
-    this._fileActions = this._fileActions.filter((a) => !retiree(a));
-    for (const action of retirees) action.surIssue?.(false);
   }
 
   /**
@@ -639,7 +587,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
       });
     } finally {
       // The screen's periodic reads are of no use once it is gone.
-      this._retirerActions((a) => a.coalescable);
+      this._fileActions.purgerCoalescables();
       if (!this._libere && this._machineReglages === numero) {
         this._machineReglages = undefined;
         this._redessiner();
@@ -765,7 +713,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
     if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
     this._minuterieTic = undefined;
     this._annulerAbonnements();
-    this._retirerActions(() => true);
+    this._fileActions.vider();
     this._machineAttendue = undefined;
     this._tic.liberer();
     this._cashboxService.liberer();
