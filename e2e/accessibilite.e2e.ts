@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixture';
 import { ouvrirDemo } from './demo';
 import { appuiLongDoigt, centre, ouvrirMachinesAuDoigt, taper } from './tactile';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixture';
 import { ClesPreferences } from '../src/fleet/cles_preferences';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
 import { ouvrirMachinesAuDoigt, preferencesFlotte, taper } from './tactile';

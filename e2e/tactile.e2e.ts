@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture';
 import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
 import { boutonBluetooth, ouvrirDemo } from './demo';
 import {
