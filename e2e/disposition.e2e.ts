@@ -2,7 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { ClesPreferences } from '../src/fleet/cles_preferences';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
-import { ouvrirMachinesAuDoigt, preferencesFlotte, taper } from './tactile';
+import { ID_MODULE_SALLE } from '../src/simulation/modules_ble';
+import { boutonBluetooth, ouvrirDemo } from './demo';
+import { appuiLongDoigt, centre, ouvrirMachinesAuDoigt, preferencesFlotte, taper } from './tactile';
 
 test.use({ hasTouch: true });
 
@@ -69,7 +71,7 @@ for (const [largeur, hauteur] of [
     await expect(nom).toHaveAttribute('title', NOM_LONG);
     expect(await nom.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('ellipsis');
 
-    await taper(page, ligne2);
+    await taper(page, ligne2.locator('.nom'));
     const titre = page.getByRole('dialog').getByRole('heading', { level: 2 });
     await expect(titre).toHaveText(`Service (2) · ${NOM_LONG}`);
     expect(await defileLateralement(page)).toBe(false);
@@ -77,3 +79,25 @@ for (const [largeur, hauteur] of [
     expect(await titre.evaluate((e) => e.clientWidth)).toBeGreaterThan(150);
   });
 }
+
+test('a 1000-character Bluetooth alias ends in an ellipsis on the home screen and in the device list, which keeps its place while the scan fills it', async ({
+  page,
+}) => {
+  const alias = 'Module-'.repeat(143).slice(0, 1000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.addInitScript(({ cle, valeur }) => localStorage.setItem(cle, valeur), {
+    cle: `${GROUPE_PREFERENCES_DEMO}.${ClesPreferences.aliasBluetooth.nom}`,
+    valeur: JSON.stringify(JSON.stringify({ [ID_MODULE_SALLE]: alias })),
+  });
+  await ouvrirDemo(page);
+  await appuiLongDoigt(page, await centre(boutonBluetooth(page)));
+  const liste = page.getByRole('dialog').filter({ hasText: 'Appareils Bluetooth' });
+  const appaire = liste.getByText(alias, { exact: true });
+  await expect(appaire).toBeVisible();
+  const avant = await appaire.boundingBox();
+  // The scan's rows arrive below; the paired row does not move.
+  await expect(liste.getByText(/^À proximité \([1-9]/)).toBeVisible();
+  expect((await appaire.boundingBox())?.y).toBe(avant?.y);
+  expect(await appaire.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('ellipsis');
+  expect(await defileLateralement(page)).toBe(false);
+});

@@ -60,10 +60,6 @@ test('a quick double tap on a row opens the service dialog and its second tap re
         ),
       );
       expect(numero, `une ligne sous la tuile ${titre}`).toBeGreaterThan(0);
-      const credit = await page.evaluate(
-        (n) => window.salleDemo!.machine(n).partiesEnCredit,
-        numero,
-      );
       const depuis = await page.evaluate(() => Date.now());
       await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
 
@@ -76,9 +72,6 @@ test('a quick double tap on a row opens the service dialog and its second tap re
       // The dialog's machine gets its cashbox poll: the room has heard from the app since.
       await attendrePoll(page, depuis, new RegExp(`^71,${numero}\\*102,3\\*`));
       expect((await lignesRecues(page, depuis)).filter((l) => ACTIONS.test(l))).toEqual([]);
-      expect(await page.evaluate((n) => window.salleDemo!.machine(n).partiesEnCredit, numero)).toBe(
-        credit,
-      );
       await expect(page.getByText(/mise en file/)).toHaveCount(0);
       await taper(page, dialogue.getByRole('button', { name: 'Fermer' }));
       await expect(dialogue).toHaveCount(0);

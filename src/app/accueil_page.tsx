@@ -183,16 +183,18 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
       </Typography>
       <Typography
         data-testid="nom-cible"
+        noWrap
+        title={nomCible(vue)}
         sx={
           surnom
-            ? { color: 'primary.main', fontSize: 16, fontWeight: 700 }
-            : { color: 'text.secondary' }
+            ? { color: 'primary.main', fontSize: 16, fontWeight: 700, maxWidth: '100%' }
+            : { color: 'text.secondary', maxWidth: '100%' }
         }
       >
         {nomCible(vue)}
       </Typography>
       {surnom && origine !== undefined && (
-        <Typography color="text.secondary" sx={{ fontSize: 11 }}>
+        <Typography color="text.secondary" noWrap sx={{ fontSize: 11, maxWidth: '100%' }}>
           anciennement « {origine} »
         </Typography>
       )}
