@@ -5,6 +5,7 @@ import { AliasBluetooth } from '../link/alias_bluetooth';
 import { BluetoothClassique, EtatConnexionClassique } from '../link/bluetooth_classique';
 import { texteErreur } from '../link/liste_bluetooth';
 import { demanderPermissionsBluetooth } from '../link/permissions';
+import { RepriseLiaison } from '../link/reprise_liaison';
 import { UartBle } from '../link/uart_ble';
 import { plateforme, type AppareilBle, type Son } from '../platform/plateforme';
 
@@ -134,6 +135,10 @@ export class AccueilPageState {
   ouvrir(): Promise<void> {
     if (this._affiche) return Promise.resolve();
     this._affiche = true;
+    // "Reconnecter" on the machines screen: a connection request, never a disconnection.
+    RepriseLiaison.brancher(() => {
+      if (!this.vue.valeur.connecte && !this.vue.valeur.connexionEnCours) void this._connecter();
+    });
     return Promise.all([this._jouerSonDemarrage(), this._chargerDernierAppareil()]).then(
       () => undefined,
     );
@@ -151,6 +156,7 @@ export class AccueilPageState {
     this._abonnementClassique = undefined;
     this._son?.liberer();
     this._son = undefined;
+    RepriseLiaison.brancher(undefined);
   }
 
   async _jouerSonDemarrage(): Promise<void> {
@@ -312,10 +318,12 @@ export class AccueilPageState {
     this._annulerReconnexion();
     this._minuterieReconnexion = setTimeout(() => {
       this._minuterieReconnexion = undefined;
+      RepriseLiaison.publier({ prochaineTentative: undefined });
       if (!this._reconnexionAuto || !this._affiche || this.vue.valeur.connecte) return;
       this._delaiReconnexion = Math.min(this._delaiReconnexion * 2, DELAI_RECONNEXION_MAX_MS);
       void this._connecter(true);
     }, this._delaiReconnexion);
+    RepriseLiaison.publier({ prochaineTentative: Date.now() + this._delaiReconnexion });
   }
 
   async _connecterClassique(adresse: string): Promise<void> {
@@ -450,6 +458,7 @@ export class AccueilPageState {
   private _annulerReconnexion(): void {
     if (this._minuterieReconnexion !== undefined) clearTimeout(this._minuterieReconnexion);
     this._minuterieReconnexion = undefined;
+    RepriseLiaison.publier({ prochaineTentative: undefined });
   }
 
   private _message(texte: string): void {
@@ -458,5 +467,7 @@ export class AccueilPageState {
 
   private _changer(modification: Partial<VueAccueil>): void {
     this.vue.valeur = Object.freeze({ ...this.vue.valeur, ...modification });
+    if (this._affiche)
+      RepriseLiaison.publier({ connexionEnCours: this.vue.valeur.connexionEnCours });
   }
 }

@@ -55,6 +55,10 @@ export interface PropsTableau {
   surAppuiLong: (numero: number, machine: Machine) => void;
   /** A tap on a column title (the name column's help included). */
   surAide: (aide: { titre: string; origine: string; detail: string }) => void;
+  /** Machines whose values are stale, with the age of their last reply ("il y a 12 s"). */
+  perimees?: ReadonlyMap<number, string>;
+  /** Shown instead of the rows while the tablet has no link and no machine has answered. */
+  sansLiaison?: string;
 }
 
 /** Narrowest a value column gets, and the name column when the table scrolls sideways. */
@@ -164,10 +168,13 @@ const Liste = styled('div')(({ theme }) => ({
     flex: `${COLONNE_NOM.flex} 1 0`,
     minWidth: 0,
     display: 'flex',
-    alignItems: 'center',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
   },
   '& .nom': {
     minWidth: 0,
+    maxWidth: '100%',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
@@ -186,6 +193,17 @@ const Liste = styled('div')(({ theme }) => ({
     overflow: 'hidden',
   },
   '& .vide': { color: theme.palette.text.secondary },
+  // Values that may no longer hold: greyed, with the age of the machine's last reply.
+  '& .perimee .cellule, & .perimee .nom': { opacity: 0.45 },
+  '& .age': {
+    fontSize: 12,
+    lineHeight: 1.2,
+    color: theme.palette.text.secondary,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+  },
   '& .marque-pleine': {
     width: 12,
     height: 12,
@@ -289,6 +307,8 @@ interface PropsLigne {
   numero: number;
   machine: Machine;
   nom: string;
+  /** The age of a stale row's values; none while they are fresh. */
+  age?: string;
   cellules: readonly VueCellule[];
   /** Stable for the table's life, so that they never cause a redraw. */
   surAppui: PropsTableau['surAppui'];
@@ -296,14 +316,29 @@ interface PropsLigne {
 }
 
 const LigneTableau = memo(
-  function LigneTableau({ numero, machine, nom, cellules, surAppui, surAppuiLong }: PropsLigne) {
+  function LigneTableau({
+    numero,
+    machine,
+    nom,
+    age,
+    cellules,
+    surAppui,
+    surAppuiLong,
+  }: PropsLigne) {
     const appuis = useAppuiLong(
       () => surAppui(numero, machine),
       () => surAppuiLong(numero, machine),
       { clavier: true },
     );
     return (
-      <div className="ligne" role="button" tabIndex={0} data-numero={numero} {...appuis}>
+      <div
+        className={age === undefined ? 'ligne' : 'ligne perimee'}
+        role="button"
+        tabIndex={0}
+        data-numero={numero}
+        data-perimee={age !== undefined || undefined}
+        {...appuis}
+      >
         <span className="fixe fixe-numero">
           <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
         </span>
@@ -311,6 +346,7 @@ const LigneTableau = memo(
           <span className="nom" title={nom}>
             {nom}
           </span>
+          {age !== undefined && <span className="age">{age}</span>}
         </span>
         {cellules.map(_cellule)}
       </div>
@@ -320,6 +356,7 @@ const LigneTableau = memo(
     a.numero === b.numero &&
     a.machine === b.machine &&
     a.nom === b.nom &&
+    a.age === b.age &&
     a.surAppui === b.surAppui &&
     a.surAppuiLong === b.surAppuiLong &&
     _memesCellules(a.cellules, b.cellules),
@@ -530,6 +567,8 @@ export function TableauMachines({
   surAppui,
   surAppuiLong,
   surAide,
+  perimees,
+  sansLiaison,
 }: PropsTableau) {
   // The rows get stable handlers that call the latest ones given.
   const rappels = useRef({ surAppui, surAppuiLong, surAide });
@@ -577,11 +616,21 @@ export function TableauMachines({
         }
       >
         <EnteteColonnesMachines colonnes={colonnes} compacte={compacte} surAide={stables.surAide} />
-        {liste.sorte === 'message' ? (
+        {sansLiaison !== undefined || liste.sorte === 'message' ? (
           <Typography
-            sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'text.secondary', p: 4 }}
+            data-testid="message-tableau"
+            sx={{
+              whiteSpace: 'pre-line',
+              textAlign: 'center',
+              color: 'text.secondary',
+              p: 4,
+              position: 'sticky',
+              left: 0,
+              width: largeur > 0 ? largeur : undefined,
+              boxSizing: 'border-box',
+            }}
           >
-            {liste.message}
+            {sansLiaison ?? (liste.sorte === 'message' ? liste.message : '')}
           </Typography>
         ) : (
           liste.sections.map((section) => (
@@ -593,6 +642,7 @@ export function TableauMachines({
                   numero={numero}
                   machine={machine}
                   nom={source._nomAffiche(machine)}
+                  age={perimees?.get(numero)}
                   cellules={_vuesCellules(source, numero, colonnes, processActif)}
                   surAppui={stables.surAppui}
                   surAppuiLong={stables.surAppuiLong}
