@@ -135,9 +135,12 @@ export class AccueilPageState {
   ouvrir(): Promise<void> {
     if (this._affiche) return Promise.resolve();
     this._affiche = true;
-    // "Reconnecter" on the machines screen: a connection request, never a disconnection.
+    // "Reconnecter" on the machines screen: a connection request, never a disconnection, that
+    // keeps reconnecting after a failure; the machines screen says when the link is back.
     RepriseLiaison.brancher(() => {
-      if (!this.vue.valeur.connecte && !this.vue.valeur.connexionEnCours) void this._connecter();
+      if (this.vue.valeur.connecte || this.vue.valeur.connexionEnCours) return;
+      this._reconnexionAuto = true;
+      void this._connecter(true);
     });
     return Promise.all([this._jouerSonDemarrage(), this._chargerDernierAppareil()]).then(
       () => undefined,
