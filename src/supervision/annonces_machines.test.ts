@@ -24,13 +24,14 @@ function etat(modification: Partial<EtatAnnonces> = {}): EtatAnnonces {
 }
 
 describe('SuiviAnnonces', () => {
-  it('says the link lost and back once each, and nothing at the first look', () => {
+  it('says the link lost and back once each, and nothing at the first connection', () => {
     const suivi = new SuiviAnnonces();
     expect(suivi.observer(etat({ connecte: false }))).toEqual([]);
-    expect(suivi.observer(etat({ connecte: true }))).toEqual([MESSAGE_LIAISON_RETABLIE]);
     expect(suivi.observer(etat({ connecte: true }))).toEqual([]);
     expect(suivi.observer(etat({ connecte: false }))).toEqual([MESSAGE_LIAISON_PERDUE]);
     expect(suivi.observer(etat({ connecte: false }))).toEqual([]);
+    expect(suivi.observer(etat({ connecte: true }))).toEqual([MESSAGE_LIAISON_RETABLIE]);
+    expect(suivi.observer(etat({ connecte: true }))).toEqual([]);
   });
 
   it('announces an election once, and again only for another machine', () => {

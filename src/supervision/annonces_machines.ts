@@ -39,7 +39,8 @@ export const MESSAGE_LIAISON_RETABLIE = 'Liaison rétablie avec les machines.';
  * next report shows done.
  */
 export class SuiviAnnonces {
-  private _connecte: boolean | undefined;
+  private _connecte = false;
+  private _perdue = false;
   private _elues = new Map<string, number>();
   private _effets: EffetAttendu[] = [];
 
@@ -54,8 +55,13 @@ export class SuiviAnnonces {
   /** The announcements due since the last look, oldest first. */
   observer(etat: EtatAnnonces): string[] {
     const messages: string[] = [];
-    if (this._connecte !== undefined && etat.connecte !== this._connecte) {
-      messages.push(etat.connecte ? MESSAGE_LIAISON_RETABLIE : MESSAGE_LIAISON_PERDUE);
+    // Lost once it was up, back once it was lost: the first connection says nothing.
+    if (etat.connecte && this._perdue) {
+      messages.push(MESSAGE_LIAISON_RETABLIE);
+      this._perdue = false;
+    } else if (!etat.connecte && this._connecte) {
+      messages.push(MESSAGE_LIAISON_PERDUE);
+      this._perdue = true;
     }
     this._connecte = etat.connecte;
 
