@@ -5,10 +5,12 @@ import { StockageMemoire } from '../platform/stockage_memoire';
 import {
   AppTheme,
   chargerTheme,
+  contraste,
   definirTheme,
   estSombre,
   PaletteTheme,
   schemaCouleurs,
+  teintesEtat,
   ThemeApp,
   themeActuel,
   themesApp,
@@ -237,5 +239,33 @@ describe('chargerTheme / definirTheme', () => {
     await expect(definirTheme(ThemeApp.contraste)).resolves.toBeUndefined();
     expect(themeActuel.valeur).toBe(ThemeApp.contraste);
     expect(stockage.contenu.size).toBe(0);
+  });
+});
+
+describe('state colours', () => {
+  const etat = ['#F5C518', '#F87171', '#34D399'];
+  it.each(themesApp.map((t) => [t.cle, t] as const))(
+    '%s: light themes reach 3:1 for icons and 4.5:1 for text on their grounds, dark ones keep the shared tones',
+    (_cle, theme) => {
+      const p = theme.palette;
+      const teintes = teintesEtat(p);
+      for (const couleur of etat) {
+        const { icone, texte } = teintes[couleur]!;
+        if (!p.clair) {
+          expect([icone, texte]).toEqual([couleur, couleur]);
+          continue;
+        }
+        for (const fond of [p.fond, p.surface, p.surfaceHaute]) {
+          expect(contraste(icone, fond)).toBeGreaterThanOrEqual(3);
+          expect(contraste(texte, fond)).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    },
+  );
+
+  it('"Jour" darkens the shared tones, which stand below 3:1 on its background', () => {
+    const fond = ThemeApp.jour.palette.fond;
+    for (const couleur of etat) expect(contraste(couleur, fond)).toBeLessThan(3);
+    expect(AppTheme.donnees(ThemeApp.jour).palette.etat['#34D399']!.icone).not.toBe('#34D399');
   });
 });
