@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { definitionsVersion } from './version_build.js';
 
 export default defineConfig({
   plugins: [react()],
+  define: definitionsVersion(),
   base: './',
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
   server: { host: true, port: 5173 },

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { definitionsVersion } from './version_build.js';
 
 export default defineConfig({
   plugins: [react()],
+  define: definitionsVersion(),
   test: {
     globals: true,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.mjs'],

@@ -26,7 +26,7 @@ const reponses = new Map(
 /** An engine on a link that only records what it is given; the bench plays the machines. */
 class MoteurBanc extends MachinesPageState {
   envoyes: number[] = [];
-  override _envoyerOctets(_adresse: string, octets: Uint8Array): void {
+  override _envoyerOctets(octets: Uint8Array): void {
     // Machine number of "\x0271,N*…".
     let n = 0;
     for (let i = 4; octets[i] !== 0x2a; i++) n = n * 10 + ((octets[i] as number) - 48);
@@ -80,8 +80,8 @@ async function cadenceAvecDelai(delaiMs: number, dureeMs: number): Promise<void>
   ProcessCaisseCommune._actif = true;
   const moteur = moteurConnecte();
   const envoyer = moteur._envoyerOctets.bind(moteur);
-  moteur._envoyerOctets = (adresse, octets) => {
-    envoyer(adresse, octets);
+  moteur._envoyerOctets = (octets) => {
+    envoyer(octets);
     const machine = moteur.envoyes[moteur.envoyes.length - 1] as number;
     setTimeout(() => moteur._traiterReponse(reponses.get(machine)!), delaiMs);
   };

@@ -25,4 +25,7 @@ export const optionsChromium = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The built-in update server (VITE_MAJ_URL_MANIFESTE's default), which the start-up check
+  // asks ten seconds in: fails at once instead of querying a name server.
+  '--host-resolver-rules=MAP maj.varno.fr ~NOTFOUND',
 ];

@@ -3,12 +3,15 @@ import { createRoot } from 'react-dom/client';
 import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
 import { AccueilPage } from './app/accueil_page';
+import type { Navigateur } from './affichage/navigation';
 import { VarnoApp } from './app/varno_app';
+import { ouvrirParametresPage } from './fleet/parametres_page';
 import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
 import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
 import { ProcessCaisseCommune } from './supervision/caisse_commune';
+import { MiseAJour } from './update/mise_a_jour';
 import type { MesureRendu } from './supervision/machines_page';
 
 const modeDemo = new URLSearchParams(window.location.search).has('demo');
@@ -36,7 +39,11 @@ declare global {
 
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
-  const ouvreurs = { ouvrirService: ouvrirParametresMachine };
+  const ouvreurs = {
+    ouvrirService: (navigateur: Navigateur) =>
+      ouvrirParametresMachine(navigateur, { avecEcranReglages: true }),
+    ouvrirParametresGeneraux: ouvrirParametresPage,
+  };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];
   window.rendusMachines = mesures;
@@ -56,6 +63,7 @@ async function demarrer(): Promise<void> {
   void SonClic.preparer();
   void ProcessCaisseCommune.charger();
   void chargerTheme();
+  void MiseAJour.charger();
 
   const racine = document.getElementById('root');
   if (!racine) return;

@@ -20,6 +20,7 @@ import { useNotificateur } from '../commun/use_notificateur';
 import { choisirAppareilBluetooth } from '../link/liste_bluetooth_dialog';
 import { machinesExemple } from '../commun/flotte';
 import { MachinesPage, type MachinesPageProps } from '../supervision/machines_page';
+import { ouvrirMiseAJour } from '../update/mise_a_jour_dialog';
 import { AccueilPageState, aUnSurnom, nomCible, nomOrigineCible } from './accueil_state';
 import { DonneesClassiquesDialog } from './donnees_classiques_dialog';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
@@ -94,6 +95,7 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
       message: (texte) => navigateur.message(texte, { dureeMs: DUREE_MESSAGE_MS }),
       ouvrirMachines: () => ouvrirMachines(navigateur, proprietes.current),
       choisirAppareil: () => choisirAppareilBluetooth(navigateur),
+      ouvrirMiseAJour: (maj) => ouvrirMiseAJour(navigateur, { maj }),
     });
     setEtat(nouvel);
     void nouvel.ouvrir();

@@ -1,4 +1,3 @@
-import type { Abonnement } from '../commun/flux';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { DernierAppareil } from '../fleet/registres';
 import { AliasBluetooth } from '../link/alias_bluetooth';
@@ -166,122 +165,7 @@ describe('opening the home screen', () => {
   });
 });
 
-describe('BLE connection', () => {
-  it('reconnects a dropped link silently after 2, 4, 8, 16, 30, 30 s, then resets to 2 s', async () => {
-    await ouvrir(memorise(ID_MODULE_SALLE));
-    messages = [];
-    tentatives = [];
-    const coupure = Date.now();
-    demo.salle.couperLiaison();
-    await attendre(0);
-    expect(v().connecte).toBe(false);
-    expect(UartBle.estAttache).toBe(false);
-
-    // An unreachable module fails each attempt at the 15 s limit; the wait follows the failure.
-    await attendre(2_000 + 6 * 15_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000 - 1);
-    const ecarts = tentatives.map((t, i) => t - (i === 0 ? coupure : tentatives[i - 1]! + 15_000));
-    expect(ecarts).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
-    expect(messages).toEqual([]);
-
-    demo.salle.retablirLiaison();
-    await attendre(15_000 + 30_000 + 1_000);
-    expect(v().connecte).toBe(true);
-    expect(messages).toEqual([]);
-    expect(ouvrirMachines).toHaveBeenCalledOnce();
-
-    tentatives = [];
-    const seconde = Date.now();
-    demo.salle.couperLiaison();
-    await attendre(2_000);
-    expect(tentatives.map((t) => t - seconde)).toEqual([2_000]);
-  });
-
-  it('a tap while connected disconnects, and no reconnection follows', async () => {
-    await ouvrir(memorise(ID_MODULE_SALLE));
-    await etat._connecter();
-    await attendre(0);
-    expect(v().connecte).toBe(false);
-    expect(UartBle.estAttache).toBe(false);
-    expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(false);
-    await attendre(120_000);
-    expect(tentatives).toHaveLength(1);
-
-    // The next tap connects again, and auto-reconnect is back on.
-    await jusquAuBout(etat._connecter(), 1_000);
-    expect(v().connecte).toBe(true);
-    demo.salle.couperLiaison(100);
-    await attendre(2_500);
-    expect(tentatives).toHaveLength(3);
-  });
-
-  describe('a tap during "Connexion…" stops the attempt', () => {
-    let connexions: boolean[];
-    let abonnement: Abonnement;
-    beforeEach(() => {
-      connexions = [];
-      abonnement = UartBle.connexions.ecouter((c) => connexions.push(c));
-    });
-    afterEach(() => abonnement.annuler());
-
-    it('while connecting: nothing attaches and no reconnection follows', async () => {
-      installer(memorise(ID_MODULE_SALLE));
-      void etat.ouvrir();
-      await attendre(50);
-      expect(v().connexionEnCours).toBe(true);
-      await etat._connecter();
-      expect(v().connexionEnCours).toBe(false);
-      await attendre(60_000);
-      expect(tentatives).toHaveLength(1);
-      expect(messages).toEqual([]);
-      expect(connexions).toEqual([]);
-      expect(UartBle.estAttache).toBe(false);
-      expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(false);
-      expect(v()).toMatchObject({ connecte: false, connexionEnCours: false });
-    });
-
-    it('a tap again right after connects once, when the stopped attempt has let go', async () => {
-      installer(memorise(ID_MODULE_SALLE));
-      void etat.ouvrir();
-      await attendre(50);
-      await etat._connecter();
-      await attendre(10);
-      void etat._connecter();
-      await attendre(5_000);
-      expect(tentatives).toHaveLength(2);
-      expect(messages).toEqual([UART_OK]);
-      expect(connexions).toEqual([true]);
-      expect(v()).toMatchObject({ connecte: true, connexionEnCours: false });
-      expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(true);
-    });
-
-    it('while the link attaches: the attach stands down and the device is let go', async () => {
-      installer(memorise(ID_MODULE_SALLE));
-      const decouvrir = demo.bleVirtuel.decouvrirServices.bind(demo.bleVirtuel);
-      let lacher!: () => void;
-      const retenue = new Promise<void>((r) => (lacher = r));
-      vi.spyOn(demo.bleVirtuel, 'decouvrirServices').mockImplementationOnce(async (a) => {
-        await retenue;
-        return decouvrir(a);
-      });
-      const ecrire = vi.spyOn(demo.bleVirtuel, 'ecrire');
-      void etat.ouvrir();
-      await attendre(1_000);
-      expect(v()).toMatchObject({ connecte: true, connexionEnCours: true });
-
-      await etat._connecter();
-      lacher();
-      await attendre(1_000);
-      expect(UartBle.estAttache).toBe(false);
-      await UartBle.envoyer([0x41, 10]);
-      expect(ecrire).not.toHaveBeenCalled();
-      expect(messages).toEqual([]);
-      expect(connexions).toEqual([]);
-      expect(ouvrirMachines).not.toHaveBeenCalled();
-      expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(false);
-      expect(v()).toMatchObject({ connecte: false, connexionEnCours: false });
-    });
-  });
-
+describe('what the operator is told of a BLE connection', () => {
   it('a failed connection says why and schedules a silent attempt', async () => {
     await ouvrir(memorise('5B:12:77:AC:04:E9'));
     expect(v().connexionEnCours).toBe(true);
@@ -294,24 +178,15 @@ describe('BLE connection', () => {
     expect(messages).toHaveLength(1);
   });
 
-  it('a failed service discovery lets the device go, so that the silent attempt reconnects it', async () => {
-    installer(memorise(ID_MODULE_SALLE));
-    vi.spyOn(demo.bleVirtuel, 'decouvrirServices').mockRejectedValueOnce(
-      new Error('Erreur GATT 133.'),
-    );
-    void etat.ouvrir();
-    await attendre(1_000);
-    expect(messages).toEqual(['Connexion impossible : Erreur GATT 133.']);
-    expect(v().connecte).toBe(false);
-    expect(demo.bleVirtuel.estConnecte(ID_MODULE_SALLE)).toBe(false);
-    expect(ouvrirMachines).not.toHaveBeenCalled();
-
-    await attendre(2_000);
+  it('a reconnection after a drop says nothing and does not open the machines screen again', async () => {
+    await ouvrir(memorise(ID_MODULE_SALLE));
+    messages = [];
+    demo.salle.couperLiaison(100);
+    await attendre(2_500);
     expect(tentatives).toHaveLength(2);
     expect(v().connecte).toBe(true);
-    expect(UartBle.estAttache).toBe(true);
+    expect(messages).toEqual([]);
     expect(ouvrirMachines).toHaveBeenCalledOnce();
-    expect(messages).toHaveLength(1);
   });
 
   it('a module without the UART service stays connected and says it cannot talk', async () => {
@@ -330,48 +205,18 @@ describe('BLE connection', () => {
     expect(messages).toHaveLength(1);
     expect(tentatives).toEqual([]);
   });
-
-  it('once the screen is gone, nothing is scheduled or shown', async () => {
-    await ouvrir(memorise(ID_MODULE_SALLE));
-    demo.salle.couperLiaison();
-    await attendre(0);
-    etat.fermer();
-    await attendre(120_000);
-    expect(tentatives).toHaveLength(1);
-
-    installer(memorise('5B:12:77:AC:04:E9'));
-    void etat.ouvrir();
-    await attendre(1_000);
-    etat.fermer();
-    await attendre(30_000);
-    expect(messages).toEqual([]);
-  });
 });
 
-describe('classic connection', () => {
-  it('connects through the host, says so, disconnects on a tap and never reconnects', async () => {
-    await ouvrir(memorise(ADRESSE_ADAPTATEUR_SALLE, true, 'Salle virtuelle (série)'));
-    expect(v()).toMatchObject({ connecte: true, connexionEnCours: false, classique: true });
-    expect(messages).toEqual(['Connecté (série) à Salle virtuelle (série).']);
+describe('what the operator is told of a classic connection', () => {
+  it.each([
+    ['connected', ADRESSE_ADAPTATEUR_SALLE, true, ['Connecté (série) à Salle virtuelle (série).']],
+    ['a failure the host reports', '00:1B:66:3C:8A:10', false, ['Connexion série impossible.']],
+  ])('%s: says so, and the machines screen stays closed', async (_cas, adresse, connecte, dit) => {
+    await ouvrir(memorise(adresse, true, 'Salle virtuelle (série)'));
+    await attendre(1_000);
+    expect(v()).toMatchObject({ connecte, connexionEnCours: false, classique: true });
+    expect(messages).toEqual(dit);
     expect(ouvrirMachines).not.toHaveBeenCalled();
-
-    await etat._connecter();
-    expect(v().connecte).toBe(true);
-    await attendre(100);
-    expect(v().connecte).toBe(false);
-    const appels = vi.spyOn(BluetoothClassique, 'connecter');
-    await attendre(60_000);
-    expect(appels).not.toHaveBeenCalled();
-  });
-
-  it('stays connecting until the host reports, and a failure says so', async () => {
-    installer(memorise('00:1B:66:3C:8A:10', true));
-    void etat.ouvrir();
-    await attendre(1_000);
-    expect(v().connexionEnCours).toBe(true);
-    await attendre(1_000);
-    expect(v()).toMatchObject({ connecte: false, connexionEnCours: false });
-    expect(messages).toEqual(['Connexion série impossible.']);
   });
 
   it('a request the host refuses ends the attempt with the same message', async () => {

@@ -13,6 +13,7 @@ import { HoteNavigation } from './navigation';
 /** The host's back button and history, for component tests whose platform has none. */
 class SystemeDeTest implements Systeme {
   readonly retour = new FluxControleur<void>().flux;
+  readonly premierPlan = new FluxControleur<boolean>().flux;
   async pleinEcran(): Promise<void> {}
   empilerHistorique(): void {}
   depilerHistorique(): void {}

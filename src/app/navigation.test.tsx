@@ -11,6 +11,7 @@ import { useNavigation, type Navigateur } from '../affichage/navigation';
 class SystemeFaux implements Systeme {
   readonly controleurRetour = new FluxControleur<void>();
   readonly retour = this.controleurRetour.flux;
+  readonly premierPlan = new FluxControleur<boolean>().flux;
   historique = 0;
   async pleinEcran() {}
   empilerHistorique() {

@@ -4,6 +4,7 @@ import { HoteSerieWeb } from './serie_web';
 
 const CANAL_CLASSIQUE = 'varno/bluetooth_classic';
 const CANAL_CLASSIQUE_RAPPORTS = 'varno/bluetooth_classic/devices';
+const CANAL_MAJ = 'varno/maj';
 
 const _absent = (nom: string) => new Error(`Canal « ${nom} » absent sur cet hôte.`);
 
@@ -35,16 +36,22 @@ class FluxAbsent extends Flux<unknown> {
 
 /**
  * The host channels of the real platform in a browser, by name: the classic Bluetooth channel
- * over Web Serial; any other name is a channel missing on this host, whose calls fail.
+ * over Web Serial, the update installer when one is given; any other name is a channel missing
+ * on this host, whose calls fail.
  */
 export class CanauxWeb {
   private _hote: HoteSerieWeb | undefined;
 
   /** `creerHote` is called once, at the first use of the classic channel. */
-  constructor(private readonly _creerHote: () => HoteSerieWeb = () => new HoteSerieWeb()) {}
+  constructor(
+    private readonly _creerHote: () => HoteSerieWeb = () => new HoteSerieWeb(),
+    private readonly _hoteMaj?: CanalMethodes,
+  ) {}
 
   canalMethodes(nom: string): CanalMethodes {
-    return nom === CANAL_CLASSIQUE ? this._hoteSerie() : new CanalMethodesAbsent(nom);
+    if (nom === CANAL_CLASSIQUE) return this._hoteSerie();
+    if (nom === CANAL_MAJ && this._hoteMaj) return this._hoteMaj;
+    return new CanalMethodesAbsent(nom);
   }
 
   canalEvenements(nom: string): CanalEvenements {

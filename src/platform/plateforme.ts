@@ -8,7 +8,14 @@ import type { Flux } from '../commun/flux';
 export interface Plateforme {
   /** Bluetooth Low Energy client. */
   readonly ble: ClientBle;
-  /** Host method channel by name ("varno/bluetooth_classic", "varno/maj"). */
+  /**
+   * Host method channel by name ("varno/bluetooth_classic", "varno/maj"). The update
+   * installer "varno/maj":
+   * - browser and demo: `HoteMajWeb`, the build's version, a cache folder in the OPFS, and the
+   *   package handed to the browser as a download;
+   * - Android: a native plugin whose contract is in docs/android.md, not built here (the
+   *   channel is missing in the APK until it exists).
+   */
   canalMethodes(nom: string): CanalMethodes;
   /** Host event channel by name ("varno/bluetooth_classic/devices"). */
   canalEvenements(nom: string): CanalEvenements;
@@ -18,6 +25,20 @@ export interface Plateforme {
   readonly audio: LecteurAudio;
   /** Screen mode and application lifecycle. */
   readonly systeme: Systeme;
+  /**
+   * HTTP GET with a time limit and a streamed body (the update manifest and package).
+   * - browser and demo: `fetch` (`ClientHttpFetch`), so a server on another origin must allow
+   *   it with `Access-Control-Allow-Origin`;
+   * - Android: the same `fetch` in the WebView.
+   */
+  readonly http: ClientHttp;
+  /**
+   * Files of the app's own, by path (the update's download folder under the host's cache).
+   * - browser and demo: the Origin Private File System (`FichiersOpfs`); paths are OPFS paths
+   *   such as "/cache/maj/deduvarazuvu-42.apk";
+   * - Android: the host's cache folder through its own plugin (docs/android.md), not built here.
+   */
+  readonly fichiersPrives: FichiersPrives;
 }
 
 /** A device handle. `id` is the platform identifier (an address on Android, an opaque id on the web). */
@@ -132,6 +153,112 @@ export interface StockageCleValeur {
   ecrire(cle: string, texte: string): Promise<void>;
 }
 
+/**
+ * What kind of input/output failure the host met, as far as it can tell:
+ * - `nomIntrouvable`: the server's name did not resolve;
+ * - `connexion`: no connection (refused, unreachable, no answer within the time limit; in a
+ *   browser also every failure `fetch` does not tell apart: DNS, TLS, CORS, redirect loops);
+ * - `tls`: the secure handshake failed;
+ * - `protocole`: the exchange broke off (a body cut short, too many redirects);
+ * - `fichier` and `autre`: a file operation, anything else.
+ */
+export type SorteErreurEntreeSortie =
+  'nomIntrouvable' | 'connexion' | 'tls' | 'protocole' | 'fichier' | 'autre';
+
+/** An input/output failure of the host: `detail` is the system's own message when known. */
+export class ErreurEntreeSortie extends Error {
+  constructor(
+    readonly sorte: SorteErreurEntreeSortie,
+    message: string,
+    readonly detail?: string,
+  ) {
+    super(message);
+    this.name = 'ErreurEntreeSortie';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** An address the HTTP client will not use (no scheme or host, or neither http nor https). */
+export class ErreurAdresseHttp extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErreurAdresseHttp';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface OptionsRequeteHttp {
+  /**
+   * Time limit up to the response headers (past it the request fails as `connexion`), and
+   * the longest wait for the next chunk of the body (past it the body fails as `protocole`).
+   */
+  readonly delaiMs: number;
+}
+
+/** A response whose body is still to be read. */
+export interface ReponseHttp {
+  readonly statut: number;
+  /** The declared content length, `undefined` when the server gives none. */
+  readonly longueur: number | undefined;
+  /**
+   * The body, chunk by chunk as it arrives; a body that breaks off fails with an
+   * `ErreurEntreeSortie` of kind `protocole`. Read it once. A chunk is valid only until the
+   * next one is asked for (its memory may be reused): keep a copy to hold on to it.
+   */
+  corps(): AsyncIterable<Uint8Array>;
+  /** Drops the response at once, closing its connection; harmless after the end. */
+  abandonner(): void;
+}
+
+export interface ClientHttp {
+  /**
+   * GET `url`, following redirects, always from the network (no cache) and with no header of
+   * the app's own, so that a cross-origin server sees a simple request (no preflight).
+   * Rejects with `ErreurAdresseHttp` before any exchange for an address it cannot use, and
+   * with `ErreurEntreeSortie` when the exchange fails.
+   */
+  obtenir(url: string, options: OptionsRequeteHttp): Promise<ReponseHttp>;
+}
+
+/** A file open for writing. */
+export interface EcritureFichier {
+  /**
+   * Appends the bytes; resolves once the host took them (the caller may then reuse its
+   * buffer). The host may hold a bounded amount back until `fermer`.
+   */
+  ecrire(octets: Uint8Array): Promise<void>;
+  /** Flushes and closes; the content is in place once it resolves. Harmless twice. */
+  fermer(): Promise<void>;
+}
+
+/**
+ * Files of the app's own, addressed by path ("/" separated, absolute). Failures are
+ * `ErreurEntreeSortie` of kind `fichier`.
+ */
+export interface FichiersPrives {
+  /** Creates the folder and any missing parent; an existing folder is no error. */
+  creerDossier(chemin: string): Promise<void>;
+  /** Opens the file for writing, created or emptied; its folder must exist. */
+  ouvrirEcriture(chemin: string): Promise<EcritureFichier>;
+  existe(chemin: string): Promise<boolean>;
+  /** Size in bytes of an existing file. */
+  taille(chemin: string): Promise<number>;
+  /** Up to `nombre` bytes from the start of an existing file. */
+  premiersOctets(chemin: string, nombre: number): Promise<Uint8Array>;
+  /** Deletes the file; an absent file is no error. */
+  supprimer(chemin: string): Promise<void>;
+  /** Renames a file within its folder, replacing a file of the new name. */
+  renommer(chemin: string, nouveauChemin: string): Promise<void>;
+  /** Names of the files in a folder (none for an absent folder), in no particular order. */
+  lister(chemin: string): Promise<string[]>;
+}
+
 /** A loaded short sound. */
 export interface Son {
   /** Stops the sound if playing, then plays it from the start at `volume` (0..1). */
@@ -153,6 +280,12 @@ export interface Systeme {
   empilerHistorique(): void;
   /** A screen or dialog was closed by the app itself: drops its history entry silently. */
   depilerHistorique(): void;
+  /**
+   * The application coming to the foreground (true) or going to the background (false).
+   * - browser and demo: the page's `visibilitychange`;
+   * - Android: @capacitor/app's `appStateChange` (`isActive`).
+   */
+  readonly premierPlan: Flux<boolean>;
 }
 
 let _plateforme: Plateforme | undefined;

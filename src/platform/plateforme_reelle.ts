@@ -1,22 +1,34 @@
+import { Capacitor } from '@capacitor/core';
 import { LecteurAudioWeb } from './audio_web';
 import { ClientBleCapacitor } from './ble_capacitor';
 import { CanauxWeb } from './canaux_web';
+import { FichiersOpfs } from './fichiers_opfs';
+import { creerHoteMajNavigateur } from './hote_maj_web';
+import { ClientHttpFetch } from './http_fetch';
+import { HoteSerieWeb } from './serie_web';
 import type { Plateforme } from './plateforme';
 import { StockageCapacitor } from './stockage_capacitor';
 import { SystemeWeb } from './systeme_web';
 
 /**
  * The platform of a real tablet or browser: Bluetooth through Capacitor (Web Bluetooth in a
- * browser), classic serial ports through Web Serial, the preference store of Capacitor.
+ * browser), classic serial ports through Web Serial, the preference store of Capacitor, HTTP
+ * over `fetch`, private files in the browser's OPFS. In a browser the update channel hands the
+ * package over as a download; the Android shell's native update host is not part of this
+ * repository (docs/android.md), so there that channel is missing.
  * `servicesBle` are the GATT services the app talks to (a browser exposes only those).
  */
 export function creerPlateformeReelle(servicesBle: readonly string[]): Plateforme {
-  const canaux = new CanauxWeb();
+  const fichiersPrives = new FichiersOpfs();
+  const hoteMaj = Capacitor.isNativePlatform() ? undefined : creerHoteMajNavigateur(fichiersPrives);
+  const canaux = new CanauxWeb(() => new HoteSerieWeb(), hoteMaj);
   return {
     ble: new ClientBleCapacitor({ servicesUtilises: servicesBle }),
     stockage: new StockageCapacitor(),
     audio: new LecteurAudioWeb(),
     systeme: new SystemeWeb(),
+    http: new ClientHttpFetch(),
+    fichiersPrives,
     canalMethodes: (nom) => canaux.canalMethodes(nom),
     canalEvenements: (nom) => canaux.canalEvenements(nom),
   };

@@ -23,3 +23,21 @@ describe('SystemeWeb.pleinEcran', () => {
     expect(demande).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('SystemeWeb.premierPlan', () => {
+  it('follows the page visibility', async () => {
+    const systeme = new SystemeWeb(window);
+    const etats: boolean[] = [];
+    systeme.premierPlan.ecouter((e) => etats.push(e));
+    let visibilite = 'hidden';
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => visibilite,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibilite = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(etats).toEqual([false, true]);
+  });
+});

@@ -4,13 +4,17 @@ import { FluxControleur } from '../commun/flux';
 import type { Systeme } from './plateforme';
 
 /**
- * Screen mode and back navigation in a browser and in the Android shell. The browser's back
- * pops one history entry per open screen or dialog; Android's back button comes from
- * @capacitor/app. Both end on `retour`.
+ * Screen mode, back navigation and lifecycle in a browser and in the Android shell. The
+ * browser's back pops one history entry per open screen or dialog; Android's back button comes
+ * from @capacitor/app. Both end on `retour`. The foreground comes from the page's visibility in
+ * a browser, from @capacitor/app's state in the Android shell (its WebView's visibility is not
+ * a reliable sign there).
  */
 export class SystemeWeb implements Systeme {
   private readonly _retour = new FluxControleur<void>();
   readonly retour = this._retour.flux;
+  private readonly _premierPlan = new FluxControleur<boolean>();
+  readonly premierPlan = this._premierPlan.flux;
   private _entrees = 0;
   private _retoursIgnores = 0;
 
@@ -26,6 +30,12 @@ export class SystemeWeb implements Systeme {
     });
     if (Capacitor.isNativePlatform()) {
       void App.addListener('backButton', () => this._retour.ajouter());
+      void App.addListener('appStateChange', ({ isActive }) => this._premierPlan.ajouter(isActive));
+    } else {
+      const doc = this._fenetre.document;
+      doc.addEventListener('visibilitychange', () =>
+        this._premierPlan.ajouter(doc.visibilityState === 'visible'),
+      );
     }
   }
 

@@ -1,12 +1,18 @@
 import { FluxControleur } from '../commun/flux';
 import { LecteurAudioWeb } from '../platform/audio_web';
-import type {
-  CanalEvenements,
-  CanalMethodes,
-  LecteurAudio,
-  Plateforme,
-  StockageCleValeur,
-  Systeme,
+import { FichiersOpfs } from '../platform/fichiers_opfs';
+import { creerHoteMajNavigateur } from '../platform/hote_maj_web';
+import { ClientHttpFetch } from '../platform/http_fetch';
+import {
+  ErreurEntreeSortie,
+  type CanalEvenements,
+  type CanalMethodes,
+  type ClientHttp,
+  type FichiersPrives,
+  type LecteurAudio,
+  type Plateforme,
+  type StockageCleValeur,
+  type Systeme,
 } from '../platform/plateforme';
 import { StockageCapacitor } from '../platform/stockage_capacitor';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -40,8 +46,15 @@ export interface OptionsPlateformeDemo {
   readonly stockage?: StockageCleValeur;
   readonly audio?: LecteurAudio;
   readonly systeme?: Systeme;
-  /** Further host request channels by name (the update installer, for instance). */
+  /**
+   * Further host request channels by name. In a browser the update installer "varno/maj" is
+   * the browser's own (the package handed over as a download), unless given here.
+   */
   readonly canaux?: Readonly<Record<string, CanalMethodes>>;
+  /** HTTP (default: the browser's `fetch`, or none outside a browser). */
+  readonly http?: ClientHttp;
+  /** Private files (default: the browser's OPFS, or none outside a browser). */
+  readonly fichiersPrives?: FichiersPrives;
 }
 
 /** The demo platform, with its virtual pieces for whoever drives the room. */
@@ -62,12 +75,29 @@ export class LecteurAudioMuet implements LecteurAudio {
 /** No screen mode to change and no back button. */
 export class SystemeSansEcran implements Systeme {
   readonly retour = new FluxControleur<void>().flux;
+  readonly premierPlan = new FluxControleur<boolean>().flux;
   async pleinEcran(): Promise<void> {}
   empilerHistorique(): void {}
   depilerHistorique(): void {}
 }
 
 const _absent = (nom: string) => new Error(`Canal « ${nom} » absent de la démo.`);
+
+const _sansEntreeSortie = () =>
+  Promise.reject(new ErreurEntreeSortie('autre', 'Pas d’entrée-sortie dans cette démo.'));
+
+/** Outside a browser the demo reaches no network and keeps no file. */
+const _httpAbsent: ClientHttp = { obtenir: _sansEntreeSortie };
+const _fichiersAbsents: FichiersPrives = {
+  creerDossier: _sansEntreeSortie,
+  ouvrirEcriture: _sansEntreeSortie,
+  existe: _sansEntreeSortie,
+  taille: _sansEntreeSortie,
+  premiersOctets: _sansEntreeSortie,
+  supprimer: _sansEntreeSortie,
+  renommer: _sansEntreeSortie,
+  lister: _sansEntreeSortie,
+};
 
 /**
  * A complete platform over the virtual room: the virtual BLE client, the virtual classic
@@ -97,7 +127,13 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
       : new StockageMemoire());
   const audio = options.audio ?? (navigateur ? new LecteurAudioWeb() : new LecteurAudioMuet());
   const systeme = options.systeme ?? (navigateur ? new SystemeWeb() : new SystemeSansEcran());
-  const canaux = options.canaux ?? {};
+  const opfs = navigateur ? new FichiersOpfs() : undefined;
+  const fichiersPrives = options.fichiersPrives ?? opfs ?? _fichiersAbsents;
+  const http = options.http ?? (navigateur ? new ClientHttpFetch() : _httpAbsent);
+  const canaux: Readonly<Record<string, CanalMethodes>> = {
+    ...(opfs ? { 'varno/maj': creerHoteMajNavigateur(opfs) } : {}),
+    ...options.canaux,
+  };
   const silence = new FluxControleur<unknown>().flux;
   return {
     salle,
@@ -108,6 +144,8 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     stockage,
     audio,
     systeme,
+    http,
+    fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {
       if (nom === CANAL_CLASSIQUE) return classique.canalMethodes;
       return (

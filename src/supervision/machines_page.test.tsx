@@ -17,7 +17,6 @@ import { ProcessCaisseCommune } from './caisse_commune';
 import { machinesExemple } from '../commun/flotte';
 import {
   MESSAGE_CHARGEMENT_IMPOSSIBLE,
-  MESSAGE_REGLAGES_A_VENIR,
   MachinesPage,
   type MachinesPageProps,
 } from './machines_page';
@@ -461,17 +460,27 @@ describe('rows', () => {
     expect(heard()).not.toContain('102');
   });
 
-  it('answers a long press with a short message for now, and polling goes on', async () => {
+  it('opens the settings screen of a long-pressed row, polling only its machine until back', async () => {
     const { p } = await monter();
     await attendre(300);
     fireEvent.pointerDown(ligne(2));
     await attendre(DUREE_APPUI_LONG_MS + 10);
     fireEvent.pointerUp(ligne(2));
     fireEvent.click(ligne(2));
-    expect(screen.getByText(MESSAGE_REGLAGES_A_VENIR)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Paramètres · Machine 2' })).toBeVisible();
+    p.salle.viderTramesRecues();
+    await attendre(500);
+    const destinataires = () => p.salle.tramesRecues().map((t) => t.destination);
+    expect(new Set(destinataires())).toEqual(new Set([2]));
+    expect(heard()).not.toContain('103');
+
+    fireEvent.click(bouton('Retour'));
+    await attendre(100);
+    expect(screen.getByRole('heading', { level: 1, name: 'Centre de gestion' })).toBeVisible();
     p.salle.viderTramesRecues();
     await attendre(300);
     expect(heard().filter((d) => d === '103').length).toBeGreaterThan(4);
+    expect(heard()).not.toContain('100');
   });
 });
 

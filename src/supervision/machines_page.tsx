@@ -6,6 +6,7 @@ import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { ouvrirAffectationRegroupement } from '../fleet/affectation_regroupement_dialog';
 import { texteErreur } from '../link/liste_bluetooth';
+import { ouvrirParametresMachinePage } from '../machine_settings/parametres_machine_page';
 import { ouvrirFenetreDebogage } from '../protocol/fenetre_debogage';
 import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
@@ -27,8 +28,6 @@ export const MESSAGE_SANS_APPAREIL =
   'La tablette n’est pas connectée aux machines : aucun appareil Bluetooth n’est choisi.\nSur l’écran d’accueil, maintenez le bouton Bluetooth pour en choisir un.';
 export const MESSAGE_NON_CONNECTE =
   'La tablette n’est pas connectée aux machines : elles ne sont pas interrogées.\nTouchez « Reconnecter » ou attendez la prochaine tentative.';
-export const MESSAGE_REGLAGES_A_VENIR = 'Réglages de la machine : bientôt disponible.';
-const DUREE_MESSAGE_REGLAGES_MS = 2000;
 /** Followed by the store's or registry's error. */
 export const MESSAGE_CHARGEMENT_IMPOSSIBLE = 'Chargement de la configuration impossible : ';
 
@@ -47,7 +46,7 @@ export interface MachinesPageProps {
   fermer?: () => void;
   /** The service dialog opener of a tap on a row; a tap does nothing without it. */
   ouvrirService?: (navigateur: Navigateur) => OuvrirDialogueService;
-  /** The machine settings screen of a long press; a short message stands in without it. */
+  /** The machine settings screen of a long press (`ouvrirParametresMachinePage` by default). */
   ouvrirReglages?: (navigateur: Navigateur) => OuvrirEcranReglages;
   /**
    * The "Caisse commune" flow: the assignment dialog over the engine's cashboxes, the registry
@@ -163,7 +162,7 @@ function EcranMachines({
   navigateur,
   fermer,
   ouvrirService,
-  ouvrirReglages,
+  ouvrirReglages = ouvrirParametresMachinePage,
   ouvrirCaissesCommunes: caisses = ouvrirCaissesCommunes,
   ouvrirParametresGeneraux,
   ouvrirDebogage = ouvrirFenetreDebogage,
@@ -216,10 +215,7 @@ function EcranMachines({
         ? MESSAGE_SANS_APPAREIL
         : MESSAGE_NON_CONNECTE;
 
-  const ouvrirEcran: OuvrirEcranReglages = ouvrirReglages
-    ? ouvrirReglages(navigateur)
-    : async () =>
-        navigateur.message(MESSAGE_REGLAGES_A_VENIR, { dureeMs: DUREE_MESSAGE_REGLAGES_MS });
+  const ouvrirEcran = ouvrirReglages(navigateur);
   const parametres = ouvrirParametresGeneraux?.(navigateur);
   const rappels = useRappelsStables({
     retour: () => fermer?.(),

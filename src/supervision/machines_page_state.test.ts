@@ -1056,9 +1056,9 @@ describe('one hour on a faulty room', () => {
     const envoyees = new Set<Uint8Array>();
     const ecartees = new Set<Uint8Array>();
     const envoyer = moteur._envoyerOctets.bind(moteur);
-    moteur._envoyerOctets = (adresse, octets) => {
+    moteur._envoyerOctets = (octets) => {
       envoyees.add(octets);
-      envoyer(adresse, octets);
+      envoyer(octets);
     };
     const enfiler = moteur.enfilerAction.bind(moteur);
     moteur.enfilerAction = (machine, octets, libelle, options) => {

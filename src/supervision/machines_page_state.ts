@@ -11,8 +11,8 @@ import {
   nombreJoueursEnVigueur,
   selectionEnVigueur,
 } from '../fleet/registres';
-import { BluetoothClassique, EtatConnexionClassique } from '../link/bluetooth_classique';
-import { UartBle, type LigneClassique } from '../link/uart_ble';
+import { lienAppareil, type LienAppareil } from '../link/lien_appareil';
+import type { LigneClassique } from '../link/uart_ble';
 import { JournalTrames, lisibleOctets, SensTrame } from '../protocol/journal_trames';
 import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocol/protocole_korvat';
 import {
@@ -81,6 +81,8 @@ export class MachinesPageState implements EtatCaissesCommunes {
   _nombreJoueurs = 0;
   _adresse: string | undefined;
   _classique = false;
+  /** The link of the remembered device, chosen when it is loaded. */
+  _lien: LienAppareil | undefined;
   _connecte = false;
   _indexScrutation = 0;
   _scrutationEnPause = false;
@@ -153,13 +155,6 @@ export class MachinesPageState implements EtatCaissesCommunes {
     const groupes = await GroupesMachines.groupes();
     const affectationsGroupes = await GroupesMachines.affectations();
     const appareil = await DernierAppareil.charger();
-    let connectes: readonly string[];
-    try {
-      connectes = await BluetoothClassique.appareilsConnectes();
-    } catch {
-      // No classic host side (or it failed): the remembered device cannot be connected over it.
-      connectes = [];
-    }
     if (this._libere) return;
 
     const nombreJoueurs = nombreJoueursEnVigueur(preferences);
@@ -174,6 +169,8 @@ export class MachinesPageState implements EtatCaissesCommunes {
 
     const noms = await caissesCommunes.noms();
     const affectationsCaisses = await caissesCommunes.affectations();
+    const lien = appareil ? lienAppareil(appareil) : undefined;
+    const connecte = (await lien?.estConnecte()) ?? false;
     if (this._libere) return;
 
     const adresse = appareil?.adresse;
@@ -195,12 +192,8 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._affectationsCaisses = affectationsCaisses;
     this._adresse = adresse;
     this._classique = classique;
-    this._connecte =
-      appareil === undefined
-        ? false
-        : appareil.classique
-          ? connectes.includes(appareil.adresse)
-          : UartBle.estAttache;
+    this._lien = lien;
+    this._connecte = connecte;
     this._redessiner();
 
     if (this._adresse !== undefined) {
@@ -243,23 +236,12 @@ export class MachinesPageState implements EtatCaissesCommunes {
   /** Follows the link of the remembered device; a new subscription replaces the previous one. */
   _ecouterBluetooth(): void {
     this._annulerAbonnements();
-    const adresse = this._adresse;
-    if (adresse === undefined) return;
-    if (this._classique) {
-      this._abonnementConnexions = BluetoothClassique.connexions
-        .filtrer((evenement) => evenement.adresse === adresse)
-        .ecouter((evenement) =>
-          this._surConnexion(evenement.etat === EtatConnexionClassique.connecte),
-        );
-      this._abonnementDonnees = BluetoothClassique.donnees
-        .filtrer((ligne) => ligne.adresse === adresse)
-        .ecouter((ligne) => this._traiterReponse(ligne));
-    } else {
-      this._abonnementConnexions = UartBle.connexions.ecouter((connecte) =>
-        this._surConnexion(connecte),
-      );
-      this._abonnementDonnees = UartBle.donnees.ecouter((ligne) => this._traiterReponse(ligne));
-    }
+    const lien = this._lien;
+    if (lien === undefined) return;
+    this._abonnementConnexions = lien.connexions.ecouter((connecte) =>
+      this._surConnexion(connecte),
+    );
+    this._abonnementDonnees = lien.donnees.ecouter((ligne) => this._traiterReponse(ligne));
   }
 
   private _surConnexion(connecte: boolean): void {
@@ -362,16 +344,13 @@ export class MachinesPageState implements EtatCaissesCommunes {
   }
 
   private _envoyerEtJournaliser(octets: Uint8Array): void {
-    if (this._adresse !== undefined) this._envoyerOctets(this._adresse, octets);
+    if (this._adresse !== undefined) this._envoyerOctets(octets);
     JournalTrames.ajouter(SensTrame.envoyee, lisibleOctets(octets));
   }
 
   /** Sends on the active link without waiting; a failed write is covered by the reply wait. */
-  _envoyerOctets(adresse: string, octets: Uint8Array): void {
-    const envoi = this._classique
-      ? BluetoothClassique.envoyerOctets(adresse, octets)
-      : UartBle.envoyer(octets);
-    envoi.catch(() => {
+  _envoyerOctets(octets: Uint8Array): void {
+    this._lien?.envoyer(octets).catch(() => {
       // Swallowed on purpose: the machine's silence ends in the reply wait like a lost frame.
     });
   }
