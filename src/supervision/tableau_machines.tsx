@@ -368,10 +368,15 @@ function _vuesCellules(
   numero: number,
   colonnes: readonly ColonneMachines[],
   processActif: boolean,
+  horsLiaison = false,
 ): VueCellule[] {
   const activite = source._activites.get(numero);
   return colonnes.map((colonne): VueCellule => {
     const { cle, flex } = colonne;
+    // Without a link nobody asked the machine: no answer is no failure.
+    if (colonne === ColonneMachines.etat && horsLiaison && activite === undefined) {
+      return { sorte: 'texte', cle, flex };
+    }
     if (colonne === ColonneMachines.etat) {
       return { sorte: 'etat', cle, flex, ..._etatPastille(activite, source._estElue(numero)) };
     }
@@ -616,9 +621,26 @@ export function TableauMachines({
         }
       >
         <EnteteColonnesMachines colonnes={colonnes} compacte={compacte} surAide={stables.surAide} />
-        {sansLiaison !== undefined || liste.sorte === 'message' ? (
+        {sansLiaison !== undefined && (
           <Typography
             data-testid="message-tableau"
+            role="status"
+            sx={{
+              whiteSpace: 'pre-line',
+              textAlign: 'center',
+              fontWeight: 600,
+              p: 2,
+              position: 'sticky',
+              left: 0,
+              width: largeur > 0 ? largeur : undefined,
+              boxSizing: 'border-box',
+            }}
+          >
+            {sansLiaison}
+          </Typography>
+        )}
+        {liste.sorte === 'message' ? (
+          <Typography
             sx={{
               whiteSpace: 'pre-line',
               textAlign: 'center',
@@ -630,7 +652,7 @@ export function TableauMachines({
               boxSizing: 'border-box',
             }}
           >
-            {sansLiaison ?? (liste.sorte === 'message' ? liste.message : '')}
+            {liste.message}
           </Typography>
         ) : (
           liste.sections.map((section) => (
@@ -643,7 +665,13 @@ export function TableauMachines({
                   machine={machine}
                   nom={source._nomAffiche(machine)}
                   age={perimees?.get(numero)}
-                  cellules={_vuesCellules(source, numero, colonnes, processActif)}
+                  cellules={_vuesCellules(
+                    source,
+                    numero,
+                    colonnes,
+                    processActif,
+                    sansLiaison !== undefined,
+                  )}
                   surAppui={stables.surAppui}
                   surAppuiLong={stables.surAppuiLong}
                 />
