@@ -64,7 +64,13 @@ export function GardeApparition({
   }, [active, armer]);
   const garde = useMemo<Garde>(() => ({ rearmer: armer }), [armer]);
 
-  const recent = () => performance.now() - armeLe.current < dureeMs;
+  // From the moment the browser took the press, not when it got round to handling it: on a
+  // loaded tablet a second tap may be handled well after the finger came down.
+  const recent = (e: SyntheticEvent) => {
+    const instant =
+      e.timeStamp > 0 && e.timeStamp <= performance.now() ? e.timeStamp : performance.now();
+    return instant - armeLe.current < dureeMs;
+  };
   const arreter = (e: SyntheticEvent) => {
     e.stopPropagation();
     if (e.cancelable && e.type !== 'touchstart' && e.type !== 'pointerdown') e.preventDefault();
@@ -72,13 +78,13 @@ export function GardeApparition({
   const debut = (e: SyntheticEvent) => {
     if (!active) return;
     if (e.type === 'pointerdown') {
-      appui.current = estTactile(e) && recent() ? 'ignore' : 'accepte';
+      appui.current = estTactile(e) && recent(e) ? 'ignore' : 'accepte';
     } else if (e.type === 'mousedown') {
       // A mouse press: the second one of a double click, or one whose pointer went down before.
-      const second = (e.nativeEvent as MouseEvent).detail >= 2 && recent();
+      const second = (e.nativeEvent as MouseEvent).detail >= 2 && recent(e);
       if (second || appui.current === 'aucun') appui.current = 'ignore';
     } else if (e.type === 'touchstart' && appui.current === 'aucun') {
-      appui.current = recent() ? 'ignore' : 'accepte';
+      appui.current = recent(e) ? 'ignore' : 'accepte';
     }
     if (appui.current === 'ignore') arreter(e);
   };

@@ -211,6 +211,7 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
     <ZoneJournal
       ref={zone}
       data-testid="liste-journal"
+      data-entrees={entrees.length}
       onScroll={(e) => {
         const z = e.currentTarget;
         enBas.current = z.scrollHeight - z.scrollTop - z.clientHeight < HAUTEUR_LIGNE_PX;
