@@ -34,7 +34,7 @@ export function MenuCouche({ open, onClose, ...reste }: MenuProps & { onClose: (
     return retenir(() => fermer.current());
   }, [open, retenir]);
   return (
-    <GardeApparition active={open}>
+    <GardeApparition active={open} apparaitAChaqueFois>
       <Menu open={open} onClose={() => onClose()} {...reste} />
     </GardeApparition>
   );

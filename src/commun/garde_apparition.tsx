@@ -26,12 +26,33 @@ export function useGardeApparition(): Garde {
 
 export interface GardeApparitionProps {
   /**
-   * Whether the layer is the one in front; each time it becomes so, the guard is armed: a
-   * press that began before, or begins within `dureeMs`, does not reach its controls.
+   * Whether the layer is the one in front: a press that began before it came to the front does
+   * not reach its controls, nor, when it first shows, a second tap within `dureeMs`.
    */
   active: boolean;
+  /** Each activation is a new appearance (a menu that opens again), not a return to the front. */
+  apparaitAChaqueFois?: boolean;
   dureeMs?: number;
   children: ReactNode;
+}
+
+/** How near the press that brought a layer a new one must land to be taken for its second tap. */
+const RAYON_DOUBLE_APPUI_PX = 48;
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Where the last press of the app went down, whichever layer took it. */
+let _dernierePression: Point | undefined;
+
+function _point(e: SyntheticEvent): Point | undefined {
+  const natif = e.nativeEvent as Partial<MouseEvent> & Partial<TouchEvent>;
+  const contact = natif.touches?.[0] ?? natif.changedTouches?.[0];
+  const x = contact?.clientX ?? natif.clientX;
+  const y = contact?.clientY ?? natif.clientY;
+  return x === undefined || y === undefined ? undefined : { x, y };
 }
 
 const estTactile = (e: SyntheticEvent) => {
@@ -42,26 +63,39 @@ const estTactile = (e: SyntheticEvent) => {
 /**
  * Keeps a press from reaching controls that appeared under the finger: the rest of a press
  * that began before the layer was shown (its release, the click the browser derives from it),
- * and a new touch that begins during the layer's first `dureeMs` — or, with a mouse, the second
- * press of a double click. Keyboard activations (a click without a pointer) always pass.
+ * and, in the layer's first `dureeMs`, a new touch where the finger that brought it just was
+ * (the second tap of a quick double tap) — or, with a mouse, the second press of a double
+ * click. Keyboard activations (a click without a pointer) always pass.
  *
  * Events are stopped in the capture phase of React's tree, so portals (dialogs, menus) are
  * covered by the guard of the layer that renders them.
  */
 export function GardeApparition({
   active,
+  apparaitAChaqueFois = false,
   dureeMs = DUREE_GARDE_APPARITION_MS,
   children,
 }: GardeApparitionProps) {
   const armeLe = useRef(Number.NEGATIVE_INFINITY);
+  const origine = useRef<Point | undefined>(undefined);
   const appui = useRef<EtatAppui>('aucun');
   const armer = useCallback(() => {
     armeLe.current = performance.now();
+    origine.current = _dernierePression;
     appui.current = 'aucun';
   }, []);
+  const montree = useRef(false);
   useLayoutEffect(() => {
-    if (active) armer();
-  }, [active, armer]);
+    if (!active) return;
+    if (!montree.current || apparaitAChaqueFois) {
+      montree.current = true;
+      armer();
+    } else {
+      // Back in front once a layer above it closed: what shows was already there, so only a
+      // press begun before (on the layer that closed) is kept from it.
+      appui.current = 'aucun';
+    }
+  }, [active, apparaitAChaqueFois, armer]);
   const garde = useMemo<Garde>(() => ({ rearmer: armer }), [armer]);
 
   // From the moment the browser took the press, not when it got round to handling it: on a
@@ -69,7 +103,12 @@ export function GardeApparition({
   const recent = (e: SyntheticEvent) => {
     const instant =
       e.timeStamp > 0 && e.timeStamp <= performance.now() ? e.timeStamp : performance.now();
-    return instant - armeLe.current < dureeMs;
+    if (instant - armeLe.current >= dureeMs) return false;
+    // A new press elsewhere is meant for what now shows; only one where the finger just was is
+    // the tail of the gesture that brought the layer.
+    const ici = _point(e);
+    const la = origine.current;
+    return !ici || !la || Math.hypot(ici.x - la.x, ici.y - la.y) <= RAYON_DOUBLE_APPUI_PX;
   };
   const arreter = (e: SyntheticEvent) => {
     e.stopPropagation();
@@ -79,6 +118,7 @@ export function GardeApparition({
     if (!active) return;
     if (e.type === 'pointerdown') {
       appui.current = estTactile(e) && recent(e) ? 'ignore' : 'accepte';
+      _dernierePression = _point(e);
     } else if (e.type === 'mousedown') {
       // A mouse press: the second one of a double click, or one whose pointer went down before.
       const second = (e.nativeEvent as MouseEvent).detail >= 2 && recent(e);
