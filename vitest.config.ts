@@ -13,7 +13,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     // A component test renders MUI in jsdom; with every core busy, one takes several seconds.
-    testTimeout: 60_000,
+    // A property test raised to 10^5 cases (VARNO_CAS_PROPRIETES) runs for minutes.
+    testTimeout: process.env.VARNO_CAS_PROPRIETES ? 1_800_000 : 60_000,
     // Its published modules import siblings without the .js extension that Node's resolver needs.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -1,11 +1,13 @@
 // Frame codec and journal throughput, and the journal's memory after a million appends.
 import {
+  _decoderTrameKorvatGeneral,
   construireTrameKorvat,
   construireTrameKorvatDepuis,
   decoderTrameKorvat,
   decoderTrameKorvatV1,
 } from '../src/protocol/protocole_korvat';
 import { JournalTrames, SensTrame, lisibleOctets } from '../src/protocol/journal_trames';
+import { annoncerObjectif, mediane } from './objectifs';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const tas = () => {
@@ -54,6 +56,34 @@ mesurer(
   'lignes',
   (i) => decoderTrameKorvat(i % 2 ? 'bruit sur la ligne' : '71,1*é*0') === undefined,
 );
+// The decoder beside the general reader it replaces on the link's lines, in alternating rounds.
+const TOURS = 9;
+const PAR_TOUR = 200_000;
+const taux = { rapide: [] as number[], general: [] as number[] };
+let trouvees = 0;
+for (let tour = 0; tour < TOURS; tour++) {
+  for (const [cle, decoder] of [
+    ['rapide', decoderTrameKorvat],
+    ['general', _decoderTrameKorvatGeneral],
+  ] as const) {
+    const debut = performance.now();
+    for (let i = 0; i < PAR_TOUR; i++) if (decoder(lignes[i % 50] as string)) trouvees++;
+    taux[cle].push(PAR_TOUR / ((performance.now() - debut) / 1000));
+  }
+}
+const rapide = mediane(taux.rapide);
+const general = mediane(taux.general);
+console.log(
+  `décodage V2, médiane de ${TOURS} tours alternés : ${format(rapide)} trames/s, décodeur général ` +
+    `${format(general)} trames/s, rapport ${(rapide / general).toFixed(2)} (${trouvees} trames)`,
+);
+annoncerObjectif({
+  nom: 'décodage V2',
+  mesure: rapide / 1e6,
+  but: 1,
+  sens: '≥',
+  unite: 'M trames/s',
+});
 console.log(
   `rapport décodage / construction (réponse)      ${(decodage / reponse).toFixed(2)}  (sondage : ${format(sondage)} trames/s)`,
 );

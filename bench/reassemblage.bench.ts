@@ -2,10 +2,11 @@
 // both fed the same stream of frames cut into notification-sized chunks.
 import { DelimiterParser } from '@serialport/parser-delimiter';
 import { Reassembleur } from '../src/commun/reassembleur';
+import { annoncerObjectif, mediane } from './objectifs';
 
 const tailleFlux = 20 * 1024 * 1024;
 const tailleMorceau = 20;
-const essais = 5;
+const essais = 7;
 // Takes each line's length, so that no line's text can be skipped as unused.
 let puits = 0;
 
@@ -61,49 +62,59 @@ function delimiteur(morceaux: readonly Buffer[], enTexte: boolean): Promise<numb
   });
 }
 
-async function mesurer(
-  nom: string,
+/** One timed run: MB/s and the number of lines. */
+async function chronometrer(
   octets: number,
   executer: () => number | Promise<number>,
-): Promise<{ nom: string; mbs: number; lignes: number }> {
-  await executer();
-  const debits: number[] = [];
-  let lignes = 0;
-  for (let i = 0; i < essais; i++) {
-    globalThis.gc?.();
-    const debut = process.hrtime.bigint();
-    lignes = await executer();
-    const secondes = Number(process.hrtime.bigint() - debut) / 1e9;
-    debits.push(octets / (1024 * 1024) / secondes);
-  }
-  debits.sort((a, b) => b - a);
-  return { nom, mbs: debits[0]!, lignes };
+): Promise<{ mbs: number; lignes: number }> {
+  globalThis.gc?.();
+  const debut = process.hrtime.bigint();
+  const lignes = await executer();
+  const secondes = Number(process.hrtime.bigint() - debut) / 1e9;
+  return { mbs: octets / (1024 * 1024) / secondes, lignes };
 }
 
 const { octets, trames } = fluxDeTrames();
 const morceaux = decouper(octets);
 const mo = (octets.length / (1024 * 1024)).toFixed(1);
 console.log(
-  `Reassembly of ${mo} MB (${trames} frames) in ${morceaux.length} chunks of ${tailleMorceau} bytes, best of ${essais}${globalThis.gc ? '' : ' (run with --expose-gc for steadier figures)'}`,
+  `Reassembly of ${mo} MB (${trames} frames) in ${morceaux.length} chunks of ${tailleMorceau} bytes, median of ${essais} alternating rounds${globalThis.gc ? '' : ' (run with --expose-gc for steadier figures)'}`,
 );
 
-const nous = await mesurer('Reassembleur (text lines, 2048 cap)', octets.length, () =>
-  reassembleur(morceaux),
-);
-const brut = await mesurer('@serialport/parser-delimiter (LF, Buffer lines)', octets.length, () =>
-  delimiteur(morceaux, false),
-);
-const texte = await mesurer('@serialport/parser-delimiter (LF, + latin1 text)', octets.length, () =>
-  delimiteur(morceaux, true),
-);
-
-for (const r of [nous, brut, texte]) {
-  console.log(`  ${r.nom.padEnd(50)} ${r.mbs.toFixed(1).padStart(8)} MB/s  ${r.lignes} lines`);
+const facons = [
+  { nom: 'Reassembleur (text lines, 2048 cap)', executer: () => reassembleur(morceaux) },
+  {
+    nom: '@serialport/parser-delimiter (LF, Buffer lines)',
+    executer: () => delimiteur(morceaux, false),
+  },
+  {
+    nom: '@serialport/parser-delimiter (LF, + latin1 text)',
+    executer: () => delimiteur(morceaux, true),
+  },
+];
+for (const f of facons) await f.executer();
+const debits = facons.map(() => [] as number[]);
+const lignes = facons.map(() => 0);
+for (let tour = 0; tour < essais; tour++) {
+  for (const [i, f] of facons.entries()) {
+    const r = await chronometrer(octets.length, f.executer);
+    debits[i]!.push(r.mbs);
+    lignes[i] = r.lignes;
+  }
 }
-console.log(
-  `  ratio Reassembleur / parser-delimiter (Buffer lines): ${(nous.mbs / brut.mbs).toFixed(2)}`,
-);
-console.log(
-  `  ratio Reassembleur / parser-delimiter (text lines):   ${(nous.mbs / texte.mbs).toFixed(2)}`,
-);
+const [nous, brut, texte] = debits.map(mediane) as [number, number, number];
+for (const [i, f] of facons.entries()) {
+  console.log(
+    `  ${f.nom.padEnd(50)} ${mediane(debits[i]!).toFixed(1).padStart(8)} MB/s  ${lignes[i]} lines`,
+  );
+}
+console.log(`  ratio Reassembleur / parser-delimiter (Buffer lines): ${(nous / brut).toFixed(2)}`);
+console.log(`  ratio Reassembleur / parser-delimiter (text lines):   ${(nous / texte).toFixed(2)}`);
 console.log(`  characters read from the lines, all runs: ${puits}`);
+annoncerObjectif({
+  nom: 'réassemblage / parser-delimiter + texte',
+  mesure: nous / texte,
+  but: 3,
+  sens: '≥',
+  unite: '×',
+});

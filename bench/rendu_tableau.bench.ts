@@ -1,17 +1,20 @@
 // Machines table: time to redraw the screen on each 250 ms tick with 50 machines polled, in
 // Chromium on the built demo. Measured inside the page (render start to end of commit), and up to
 // the end of the next frame (style, layout and paint included), beside the tick and a 60 Hz frame.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { cheminChromium, optionsChromium } from '../e2e/chromium';
+// Rounds at full speed and with the processor slowed 4× alternate; a figure is the median of the
+// rounds' figures, so that one disturbed round does not decide it.
+import type { Page } from 'playwright-core';
 import { ID_MODULE_SALLE } from '../src/simulation/modules_ble';
+import { avecBanc, ralentir } from './navigateur';
+import { annoncerObjectif, mediane } from './objectifs';
 
 const TIC_MS = 250;
 const IMAGE_MS = 1000 / 60;
 const ECHAUFFEMENT = 20;
+/** Redraws dropped after a change of speed, then redraws kept, in each round. */
+const REPRISE = 4;
+const PAR_TOUR = 40;
+const TOURS = 4;
 const GROUPE_DEMO = 'VarnoDemo';
 
 interface Mesures {
@@ -53,22 +56,6 @@ function statistiques(valeurs: number[]): { mediane: number; p95: number; pire: 
 
 const ms = (v: number) => `${v.toFixed(2).padStart(7)} ms`;
 
-function imprimer(titre: string, { commit, image }: Mesures): void {
-  console.log(`\n${titre} (${commit.length} redraws)`);
-  for (const [nom, valeurs] of [
-    ['render + commit', commit],
-    ['up to the next frame', image],
-  ] as const) {
-    const s = statistiques(valeurs);
-    console.log(
-      `  ${nom.padEnd(21)} median ${ms(s.mediane)}  p95 ${ms(s.p95)}  worst ${ms(s.pire)}` +
-        `   median/tick ${((100 * s.mediane) / TIC_MS).toFixed(1)} %` +
-        `   median/frame ${((100 * s.mediane) / IMAGE_MS).toFixed(0)} %` +
-        `   worst/frame ${((100 * s.pire) / IMAGE_MS).toFixed(0)} %`,
-    );
-  }
-}
-
 type FenetreBanc = Window & {
   rendusMachines: { debutMs: number; dureeMs: number }[];
   imagesMachines: number[];
@@ -92,14 +79,14 @@ async function suivreImages(page: Page): Promise<void> {
   });
 }
 
-/** Collects `ticks` redraws after a warm-up. */
-async function mesurer(page: Page, ticks: number): Promise<Mesures> {
+/** Collects `ticks` redraws after `sautes` dropped ones. */
+async function mesurer(page: Page, sautes: number, ticks: number): Promise<Mesures> {
   await page.evaluate(() => {
     const w = window as unknown as FenetreBanc;
     w.rendusMachines.length = 0;
     w.imagesMachines.length = 0;
   });
-  const total = ECHAUFFEMENT + ticks;
+  const total = sautes + ticks;
   await page.waitForFunction(
     (n) => (window as unknown as FenetreBanc).imagesMachines.length >= n,
     total,
@@ -109,69 +96,98 @@ async function mesurer(page: Page, ticks: number): Promise<Mesures> {
     const w = window as unknown as FenetreBanc;
     return { commit: w.rendusMachines.map((m) => m.dureeMs), image: [...w.imagesMachines] };
   });
-  return { commit: commit.slice(ECHAUFFEMENT, total), image: image.slice(ECHAUFFEMENT, total) };
+  return { commit: commit.slice(sautes, total), image: image.slice(sautes, total) };
 }
 
-async function principal(): Promise<void> {
-  const dossier = await mkdtemp(join(tmpdir(), 'rendu-tableau-'));
-  const serveur = await (async () => {
-    await build({
-      logLevel: 'warn',
-      build: { outDir: dossier, emptyOutDir: true, sourcemap: false },
-    });
-    return preview({
-      logLevel: 'warn',
-      build: { outDir: dossier },
-      preview: { host: '127.0.0.1', port: 0 },
-    });
-  })();
-  const navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    args: optionsChromium,
-  });
-  try {
-    const adresse = serveur.resolvedUrls?.local[0];
-    if (!adresse) throw new Error('Serveur de prévisualisation sans adresse.');
-    const page = await navigateur.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript(
-      ({ groupe, valeurs }) => {
-        if (sessionStorage.getItem('banc-prefs')) return;
-        sessionStorage.setItem('banc-prefs', '1');
-        for (const [cle, valeur] of Object.entries(valeurs)) {
-          localStorage.setItem(`${groupe}.${cle}`, valeur);
-        }
-      },
-      { groupe: GROUPE_DEMO, valeurs: preferences },
-    );
-    await page.goto(`${adresse}?demo`);
-    await page.getByText('Nombre de machines = 50').waitFor({ timeout: 60_000 });
-    await page
-      .locator(
-        '[data-numero="50"] [aria-label="Automatique"], [data-numero="50"] [aria-label="Gagnant"]',
-      )
-      .first()
-      .waitFor({ timeout: 30_000 });
-    await suivreImages(page);
-    console.log(`Chromium ${navigateur.version()}, 1280×800, 50 machines polled, 11 columns`);
+interface Tours {
+  mediane: number[];
+  pire: number[];
+  image: number[];
+}
 
-    imprimer('Grouped by group (6 sections)', await mesurer(page, 300));
-
-    await page.getByRole('button', { name: 'Filtre' }).click();
-    await page.getByRole('menuitem', { name: 'Caisse commune' }).click();
-    imprimer(
-      'Grouped by shared cashbox, switch on (4 sections, summaries)',
-      await mesurer(page, 200),
-    );
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    imprimer('Same, CPU slowed 4× (a tablet’s order of speed)', await mesurer(page, 200));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  } finally {
-    await navigateur.close();
-    await new Promise<void>((fin) => serveur.httpServer.close(() => fin()));
-    await rm(dossier, { recursive: true, force: true });
+/** Rounds at each speed, alternating; each round's median and worst are kept. */
+async function tours(page: Page, facteurs: readonly number[]): Promise<Map<number, Tours>> {
+  const resultats = new Map(
+    facteurs.map((f) => [f, { mediane: [], pire: [], image: [] } as Tours]),
+  );
+  for (let tour = 0; tour < TOURS; tour++) {
+    for (const facteur of facteurs) {
+      await ralentir(page, facteur);
+      const { commit, image } = await mesurer(page, REPRISE, PAR_TOUR);
+      const r = resultats.get(facteur)!;
+      r.mediane.push(statistiques(commit).mediane);
+      r.pire.push(statistiques(commit).pire);
+      r.image.push(statistiques(image).mediane);
+    }
   }
+  await ralentir(page, 1);
+  return resultats;
 }
 
-await principal();
+function imprimer(vue: string, resultats: Map<number, Tours>): void {
+  console.log(`\n${vue} (${TOURS} tours alternés de ${PAR_TOUR} redraws par vitesse)`);
+  for (const [facteur, r] of resultats) {
+    const m = mediane(r.mediane);
+    console.log(
+      `  CPU ${facteur}×  render + commit median ${ms(m)}  worst ${ms(mediane(r.pire))}` +
+        `   up to the next frame median ${ms(mediane(r.image))}` +
+        `   median/tick ${((100 * m) / TIC_MS).toFixed(1)} %   median/frame ${((100 * m) / IMAGE_MS).toFixed(0)} %`,
+    );
+    console.log(
+      `         medians of the rounds: ${r.mediane.map((v) => v.toFixed(2)).join(', ')} ms`,
+    );
+  }
+  const un = resultats.get(1)!;
+  const quatre = resultats.get(4)!;
+  annoncerObjectif({
+    nom: `redraw du tableau, ${vue}`,
+    mesure: mediane(un.mediane),
+    but: 2,
+    sens: '≤',
+    unite: 'ms',
+  });
+  annoncerObjectif({
+    nom: `redraw du tableau, ${vue}, CPU 4×`,
+    mesure: mediane(quatre.mediane),
+    but: 8,
+    sens: '≤',
+    unite: 'ms',
+  });
+  annoncerObjectif({
+    nom: `pire redraw du tableau, ${vue}, CPU 4×`,
+    mesure: mediane(quatre.pire),
+    but: 16.7,
+    sens: '≤',
+    unite: 'ms',
+  });
+}
+
+await avecBanc(async ({ adresse, navigateur }) => {
+  const page = await navigateur.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.addInitScript(
+    ({ groupe, valeurs }) => {
+      if (sessionStorage.getItem('banc-prefs')) return;
+      sessionStorage.setItem('banc-prefs', '1');
+      for (const [cle, valeur] of Object.entries(valeurs)) {
+        localStorage.setItem(`${groupe}.${cle}`, valeur);
+      }
+    },
+    { groupe: GROUPE_DEMO, valeurs: preferences },
+  );
+  await page.goto(`${adresse}?demo`);
+  await page.getByText('Nombre de machines = 50').waitFor({ timeout: 60_000 });
+  await page
+    .locator(
+      '[data-numero="50"] [aria-label="Automatique"], [data-numero="50"] [aria-label="Gagnant"]',
+    )
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await suivreImages(page);
+  console.log('1280×800, 50 machines polled, 11 columns');
+  await mesurer(page, 0, ECHAUFFEMENT);
+  imprimer('par groupe (6 sections)', await tours(page, [1, 4]));
+
+  await page.getByRole('button', { name: 'Filtre' }).click();
+  await page.getByRole('menuitem', { name: 'Caisse commune' }).click();
+  imprimer('par caisse commune, règle active (4 sections, résumés)', await tours(page, [1, 4]));
+});

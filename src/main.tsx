@@ -2,17 +2,18 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chargerTheme } from './app/themes';
 import { SonClic } from './app/son_clic';
+import { apresAffichage } from './commun/apres_affichage';
 import { AccueilPage } from './app/accueil_page';
-import type { Navigateur } from './affichage/navigation';
 import { VarnoApp } from './app/varno_app';
-import { ouvrirParametresPage } from './fleet/parametres_page';
-import { ouvrirParametresMachine } from './machine_settings/parametres_machine_dialog';
 import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
 import { ProcessCaisseCommune } from './supervision/caisse_commune';
 import { MiseAJour } from './update/mise_a_jour';
 import type { MesureRendu } from './supervision/machines_page';
+import type { ContexteDialogueService } from './supervision/contrats';
+import type { Machine } from './commun/flotte';
+import type { Navigateur } from './affichage/navigation';
 
 const modeDemo = new URLSearchParams(window.location.search).has('demo');
 
@@ -37,13 +38,34 @@ declare global {
   }
 }
 
+/** The service dialog, loaded with its first opening rather than with the home screen. */
+const ouvrirService =
+  (navigateur: Navigateur) =>
+  async (contexte: ContexteDialogueService): Promise<unknown> => {
+    const { ouvrirParametresMachine } =
+      await import('./machine_settings/parametres_machine_dialog');
+    return ouvrirParametresMachine(navigateur, { avecEcranReglages: true })(contexte);
+  };
+
+/**
+ * The fleet settings page, whose fourth card opens the general settings; both load with the
+ * page's first opening.
+ */
+const ouvrirParametresGeneraux =
+  (navigateur: Navigateur) =>
+  async (machines: readonly Machine[]): Promise<unknown> => {
+    const [{ ouvrirParametresPage }, { ouvreurParametresGeneraux }] = await Promise.all([
+      import('./fleet/parametres_page'),
+      import('./app/parametres_generaux_dialog'),
+    ]);
+    return ouvrirParametresPage(navigateur, {
+      ouvrirReglagesGeneraux: (nav) => ouvreurParametresGeneraux(nav),
+    })(machines);
+  };
+
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
-  const ouvreurs = {
-    ouvrirService: (navigateur: Navigateur) =>
-      ouvrirParametresMachine(navigateur, { avecEcranReglages: true }),
-    ouvrirParametresGeneraux: ouvrirParametresPage,
-  };
+  const ouvreurs = { ouvrirService, ouvrirParametresGeneraux };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];
   window.rendusMachines = mesures;
@@ -60,7 +82,6 @@ async function demarrer(): Promise<void> {
   void plateforme()
     .systeme.pleinEcran()
     .catch(() => undefined);
-  void SonClic.preparer();
   void ProcessCaisseCommune.charger();
   void chargerTheme();
   void MiseAJour.charger();
@@ -73,6 +94,8 @@ async function demarrer(): Promise<void> {
       <VarnoApp premierEcran={ecran} />
     </StrictMode>,
   );
+  // The click's sound starts the audio engine, which takes long: once the home screen is drawn.
+  apresAffichage(() => void SonClic.preparer());
 }
 
 void demarrer();

@@ -6,6 +6,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, alpha, useTheme } from '@mui/material';
 import { teinteEtat } from './couleurs_theme';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { memo } from 'react';
 import { _lecturePastille, type IconeEtat } from './etat_machine';
 
 const ICONES: Readonly<Record<IconeEtat, SvgIconComponent>> = {
@@ -27,8 +28,13 @@ export interface PropsPastilleModeGagnant {
   elue: boolean;
 }
 
-/** The state badge of a machine: winning, automatic or out of service, and why. */
-function PastilleModeGagnant(props: PropsPastilleModeGagnant) {
+/**
+ * The state badge of a machine: winning, automatic or out of service, and why. Its props are
+ * plain values: it is redrawn only when one of them changes, not with each new value of its row.
+ */
+export const _PastilleModeGagnant = memo(function PastilleModeGagnant(
+  props: PropsPastilleModeGagnant,
+) {
   const lecture = _lecturePastille(props);
   const theme = useTheme();
   const teinteIcone = (couleur: string) => teinteEtat(theme, couleur, 'icone');
@@ -81,6 +87,4 @@ function PastilleModeGagnant(props: PropsPastilleModeGagnant) {
       </Box>
     </Box>
   );
-}
-
-export { PastilleModeGagnant as _PastilleModeGagnant };
+});

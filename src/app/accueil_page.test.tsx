@@ -58,6 +58,16 @@ async function appuyer(dureeMs: number) {
   await attendre(0);
 }
 
+// The screens the home screen opens load apart, and by the first press they are there: the app
+// fetches them once it is drawn. Loaded here beforehand, as the fake clock cannot wait for them.
+beforeAll(async () => {
+  await Promise.all([
+    import('../link/liste_bluetooth_dialog'),
+    import('./donnees_classiques_dialog'),
+    import('../supervision/machines_page'),
+  ]);
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   themeActuel.valeur = ThemeApp.nuit;

@@ -15,14 +15,12 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { teinteEtat } from '../affichage/couleurs_theme';
+import { apresAffichage } from '../commun/apres_affichage';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
-import { choisirAppareilBluetooth } from '../link/liste_bluetooth_dialog';
 import { machinesExemple } from '../commun/flotte';
-import { MachinesPage, type MachinesPageProps } from '../supervision/machines_page';
-import { ouvrirMiseAJour } from '../update/mise_a_jour_dialog';
+import type { MachinesPageProps } from '../supervision/machines_page';
 import { AccueilPageState, aUnSurnom, nomCible, nomOrigineCible } from './accueil_state';
-import { DonneesClassiquesDialog } from './donnees_classiques_dialog';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { TITRE_APPLICATION } from './varno_app';
 import { CouleursEtat } from '../affichage/etat_machine';
@@ -70,10 +68,51 @@ function BoutonRond({ couleur, libelle, children, gestes, testId }: BoutonRondPr
 /** What the machines screen is opened with, besides its fleet and its way back. */
 export type ProprietesMachines = Omit<MachinesPageProps, 'machines' | 'fermer'>;
 
+/** A module loaded apart from the home screen: fetched once, then used at once. */
+function differe<M>(importer: () => Promise<M>) {
+  let module: M | undefined;
+  let promesse: Promise<M> | undefined;
+  const charger = () =>
+    (promesse ??= importer().then(
+      (m) => (module = m),
+      (erreur: unknown) => {
+        promesse = undefined;
+        throw erreur;
+      },
+    ));
+  return {
+    charger,
+    /** Runs `utiliser` with the module: within this call once the module is there. */
+    avec<R>(utiliser: (m: M) => R, echec: () => R): R | Promise<R> {
+      return module ? utiliser(module) : charger().then(utiliser, echec);
+    },
+  };
+}
+
+// The machines screen and the dialogs load apart, so that the home screen shows first; they are
+// fetched as soon as it is on screen, so that a tap does not wait for them.
+const ecranMachines = differe(() => import('../supervision/machines_page'));
+const listeBluetooth = differe(() => import('../link/liste_bluetooth_dialog'));
+const donneesClassiques = differe(() => import('./donnees_classiques_dialog'));
+const miseAJour = differe(() => import('../update/mise_a_jour_dialog'));
+
+/** Fetches the screens the home screen opens; one that fails is fetched again when opened. */
+function prechargerEcrans(): void {
+  for (const d of [ecranMachines, listeBluetooth, donneesClassiques, miseAJour]) {
+    d.charger().catch(() => undefined);
+  }
+}
+
+const MESSAGE_CHARGEMENT = 'Impossible d’ouvrir cet écran : redémarrer l’application.';
+
 function ouvrirMachines(navigateur: Navigateur, proprietes: ProprietesMachines): void {
-  void navigateur.pousserEcran((fermer) => (
-    <MachinesPage {...proprietes} machines={machinesExemple} fermer={() => fermer()} />
-  ));
+  void ecranMachines.avec(
+    ({ MachinesPage }) =>
+      void navigateur.pousserEcran((fermer) => (
+        <MachinesPage {...proprietes} machines={machinesExemple} fermer={() => fermer()} />
+      )),
+    () => navigateur.message(MESSAGE_CHARGEMENT),
+  );
 }
 
 export interface AccueilPageProps {
@@ -94,12 +133,27 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
     const nouvel = new AccueilPageState({
       message: (texte) => navigateur.message(texte, { dureeMs: DUREE_MESSAGE_MS }),
       ouvrirMachines: () => ouvrirMachines(navigateur, proprietes.current),
-      choisirAppareil: () => choisirAppareilBluetooth(navigateur),
-      ouvrirMiseAJour: (maj) => ouvrirMiseAJour(navigateur, { maj }),
+      choisirAppareil: async () =>
+        listeBluetooth.avec(
+          ({ choisirAppareilBluetooth }) => choisirAppareilBluetooth(navigateur),
+          async () => {
+            navigateur.message(MESSAGE_CHARGEMENT);
+            return undefined;
+          },
+        ),
+      ouvrirMiseAJour: async (maj) =>
+        miseAJour.avec(
+          ({ ouvrirMiseAJour }) => ouvrirMiseAJour(navigateur, { maj }),
+          async () => navigateur.message(MESSAGE_CHARGEMENT),
+        ),
     });
     setEtat(nouvel);
     void nouvel.ouvrir();
-    return () => nouvel.fermer();
+    const annulerPrechargement = apresAffichage(prechargerEcrans);
+    return () => {
+      annulerPrechargement();
+      nouvel.fermer();
+    };
   }, [navigateur]);
 
   return (
@@ -207,9 +261,13 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
         <Button
           startIcon={<TerminalIcon />}
           onClick={() =>
-            void navigateur.ouvrirDialogue((fermer) => (
-              <DonneesClassiquesDialog adresse={cible.id} fermer={() => fermer()} />
-            ))
+            void donneesClassiques.avec(
+              ({ DonneesClassiquesDialog }) =>
+                void navigateur.ouvrirDialogue((fermer) => (
+                  <DonneesClassiquesDialog adresse={cible.id} fermer={() => fermer()} />
+                )),
+              () => navigateur.message(MESSAGE_CHARGEMENT),
+            )
           }
         >
           Voir les données reçues

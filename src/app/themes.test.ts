@@ -2,15 +2,14 @@ import { alpha, type Theme } from '@mui/material/styles';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { installerPlateforme, type Plateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
+import { contraste, schemaCouleurs, teintesEtat } from './calcul_schemas';
+import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
 import {
   AppTheme,
   chargerTheme,
-  contraste,
   definirTheme,
   estSombre,
   PaletteTheme,
-  schemaCouleurs,
-  teintesEtat,
   ThemeApp,
   themeActuel,
   themesApp,
@@ -189,6 +188,15 @@ describe('schemaCouleurs', () => {
     expect(estSombre(sombre.primaryContainer)).toBe(true);
     expect(estSombre(sombre.onPrimaryContainer)).toBe(false);
     expect(clair.tertiary).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it('is what the app ships for every theme (else run scripts/schemas_themes.ts again)', () => {
+    for (const t of themesApp) {
+      expect(SCHEMAS_THEMES[t.cle]).toEqual(schemaCouleurs(t.palette));
+      expect(AppTheme.donnees(t).palette.schema).toEqual(SCHEMAS_THEMES[t.cle]);
+      expect(TEINTES_ETAT[t.cle]).toEqual(teintesEtat(t.palette));
+      expect(AppTheme.donnees(t).palette.etat).toEqual(TEINTES_ETAT[t.cle]);
+    }
   });
 });
 

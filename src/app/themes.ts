@@ -1,15 +1,9 @@
-import {
-  argbFromHex,
-  type DynamicScheme,
-  hexFromArgb,
-  Hct,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
 import { CouleursEtat } from '../affichage/etat_machine';
+import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
 
 /** The colours that define a theme, opaque RGB as "#RRGGBB". */
 export interface PaletteTheme {
@@ -195,116 +189,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The shared state colours: amber, red and green. */
-const COULEURS_ETAT = ['#F5C518', '#F87171', '#34D399'] as const;
-
-function luminance(couleur: string): number {
-  const argb = argbFromHex(couleur);
-  return (
-    0.2126 * lineaire((argb >> 16) & 0xff) +
-    0.7152 * lineaire((argb >> 8) & 0xff) +
-    0.0722 * lineaire(argb & 0xff)
-  );
-}
-
-/** The contrast ratio of two opaque colours (1 to 21). */
-export function contraste(a: string, b: string): number {
-  const [la, lb] = [luminance(a), luminance(b)];
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
-}
-
-/** The same hue and chroma, darkened step by step until it stands `cible`:1 on every ground. */
-function assombrir(couleur: string, fonds: readonly string[], cible: number): string {
-  const hct = Hct.fromInt(argbFromHex(couleur));
-  for (let ton = hct.tone; ton >= 0; ton -= 1) {
-    const essai = hex(Hct.from(hct.hue, hct.chroma, ton).toInt());
-    if (fonds.every((f) => contraste(essai, f) >= cible)) return essai;
-  }
-  return '#000000';
-}
-
-/**
- * The state colours of a palette: on a dark theme the shared values themselves; on a light one
- * the same hues in darker tones, reaching 3:1 for icons and 4.5:1 for text on its grounds.
- */
-export function teintesEtat(p: PaletteTheme): Readonly<Record<string, TeinteEtat>> {
-  const fonds = [p.fond, p.surface, p.surfaceHaute];
-  return Object.freeze(
-    Object.fromEntries(
-      COULEURS_ETAT.map((c) => [
-        c,
-        Object.freeze(
-          p.clair
-            ? { icone: assombrir(c, fonds, 3), texte: assombrir(c, fonds, 4.5) }
-            : { icone: c, texte: c },
-        ),
-      ]),
-    ),
-  );
-}
-
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const satisfies readonly (keyof SchemaCouleurs & keyof DynamicScheme)[];
-
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
-/** The colour roles of a palette. */
-export function schemaCouleurs(palette: PaletteTheme): SchemaCouleurs {
-  const graine = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.accent)), !palette.clair, 0);
-  const derive = Object.fromEntries(roles.map((r) => [r, hex(graine[r])])) as Record<
-    keyof SchemaCouleurs,
-    string
-  >;
-  return Object.freeze({
-    ...derive,
-    primary: palette.accent,
-    secondary: palette.accentSecondaire,
-    surface: palette.surface,
-    surfaceContainerHighest: palette.surfaceHaute,
-    onSurface: palette.texte,
-    onSurfaceVariant: palette.texteDiscret,
-    outline: palette.texteDiscret,
-    outlineVariant: palette.bordure,
-    error: CouleursEtat.rouge,
-  });
-}
-
 function lineaire(composante: number): number {
   const c = composante / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -315,7 +199,7 @@ function lineaire(composante: number): number {
  * luminance L gives (L + 0.05)² ≤ 0.15.
  */
 export function estSombre(couleur: string): boolean {
-  const argb = argbFromHex(couleur);
+  const argb = parseInt(couleur.replace('#', ''), 16);
   const luminance =
     0.2126 * lineaire((argb >> 16) & 0xff) +
     0.7152 * lineaire((argb >> 8) & 0xff) +
@@ -323,8 +207,10 @@ export function estSombre(couleur: string): boolean {
   return (luminance + 0.05) ** 2 <= 0.15;
 }
 
-function construire(p: PaletteTheme): Theme {
-  const schema = schemaCouleurs(p);
+function construire(cle: CleTheme): Theme {
+  const p = PaletteTheme[cle];
+  // Derived once at build time: the colour library stays out of the start of the app.
+  const schema = SCHEMAS_THEMES[cle];
   const surAccent = estSombre(p.accent) ? '#FFFFFF' : '#000000';
   return createTheme({
     palette: {
@@ -337,7 +223,7 @@ function construire(p: PaletteTheme): Theme {
       text: { primary: p.texte, secondary: p.texteDiscret },
       divider: p.bordure,
       schema,
-      etat: teintesEtat(p),
+      etat: TEINTES_ETAT[cle],
     },
     components: {
       MuiPaper: {
@@ -449,7 +335,7 @@ export const AppTheme = Object.freeze({
   donnees(choisi: ThemeApp): Theme {
     let donnees = _donnees.get(choisi);
     if (!donnees) {
-      donnees = construire(choisi.palette);
+      donnees = construire(choisi.cle);
       _donnees.set(choisi, donnees);
     }
     return donnees;

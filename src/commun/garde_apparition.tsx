@@ -46,6 +46,11 @@ interface Point {
 
 /** Where the last press of the app went down, whichever layer took it. */
 let _dernierePression: Point | undefined;
+/**
+ * A pointer went down and its mouse events have not ended yet: a mouse press that reaches a
+ * layer without its pointer press is the rest of that one, begun before the layer showed.
+ */
+let _sourisAttendue = false;
 
 function _point(e: SyntheticEvent): Point | undefined {
   const natif = e.nativeEvent as Partial<MouseEvent> & Partial<TouchEvent>;
@@ -108,7 +113,9 @@ export function GardeApparition({
     // the tail of the gesture that brought the layer.
     const ici = _point(e);
     const la = origine.current;
-    return !ici || !la || Math.hypot(ici.x - la.x, ici.y - la.y) <= RAYON_DOUBLE_APPUI_PX;
+    // No press brought the layer: none can be its second tap.
+    if (!la) return false;
+    return !ici || Math.hypot(ici.x - la.x, ici.y - la.y) <= RAYON_DOUBLE_APPUI_PX;
   };
   const arreter = (e: SyntheticEvent) => {
     e.stopPropagation();
@@ -119,16 +126,19 @@ export function GardeApparition({
     if (e.type === 'pointerdown') {
       appui.current = estTactile(e) && recent(e) ? 'ignore' : 'accepte';
       _dernierePression = _point(e);
+      _sourisAttendue = true;
     } else if (e.type === 'mousedown') {
       // A mouse press: the second one of a double click, or one whose pointer went down before.
       const second = (e.nativeEvent as MouseEvent).detail >= 2 && recent(e);
-      if (second || appui.current === 'aucun') appui.current = 'ignore';
+      if (second || (appui.current === 'aucun' && _sourisAttendue)) appui.current = 'ignore';
+      else if (appui.current === 'aucun') appui.current = 'accepte';
     } else if (e.type === 'touchstart' && appui.current === 'aucun') {
       appui.current = recent(e) ? 'ignore' : 'accepte';
     }
     if (appui.current === 'ignore') arreter(e);
   };
   const suite = (e: SyntheticEvent) => {
+    if (e.type === 'mouseup') _sourisAttendue = false;
     if (!active) return;
     if (e.type === 'click' && (e.nativeEvent as MouseEvent).detail === 0) return;
     if (appui.current !== 'accepte') arreter(e);

@@ -11,6 +11,26 @@ export type ChangementsAffectation = ReadonlyMap<string, string | undefined>;
 /** A price of the prize by machine number (1-based position in the list), in tenths of a euro. */
 export type PrixVente = (numero: number) => number | undefined;
 
+/** What the assignment dialog is opened with, for groups as for shared cashboxes. */
+export interface EntreesAffectationRegroupement {
+  termes: TermesRegroupement;
+  /** Existing target names, in order (for shared cashboxes the rank is the number). */
+  noms: readonly string[];
+  /** The machines listed, in number order: a machine's number is its position from 1. */
+  machines: readonly Machine[];
+  /** Fixed machine name → target name. */
+  affectations: ReadonlyMap<string, string>;
+  nomAffiche: (machine: Machine) => string;
+  /** Creates a target in the caller's registry, at once. */
+  surAjouter: (nom: string) => Promise<void>;
+  /** Deletes a target in the caller's registry, at once. */
+  surSupprimer: (nom: string) => Promise<void>;
+  /** Renames a target in the caller's registry, at once. */
+  surRenommer: (ancien: string, nouveau: string) => Promise<void>;
+  /** Prize price by machine number, in tenths of a euro; shared cashboxes only. */
+  prixVente?: PrixVente;
+}
+
 /**
  * Display state of the assignment dialog. Each operation below returns a new state and leaves
  * its argument untouched, so that the component can hand them to React as updaters.

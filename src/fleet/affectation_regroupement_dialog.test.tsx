@@ -4,10 +4,8 @@ import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event'
 import { monterHoteNavigation } from '../app/hote_navigation_test';
 import { machinesExemple, type Machine } from '../commun/flotte';
 import type { ChangementsAffectation } from './affectation_regroupement';
-import {
-  ouvrirAffectationRegroupement,
-  type EntreesAffectationRegroupement,
-} from './affectation_regroupement_dialog';
+import { ouvrirAffectationRegroupement } from './affectation_regroupement_dialog';
+import { type EntreesAffectationRegroupement } from './affectation_regroupement';
 import { TermesRegroupement } from './termes_regroupement';
 
 /** Typing without delays, and the pointer-events check once per call: MUI pages are slow to style in jsdom. */

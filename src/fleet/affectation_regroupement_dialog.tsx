@@ -70,6 +70,7 @@ import {
   type ChangementsAffectation,
   type EtatAffectation,
   type LigneMachine,
+  type EntreesAffectationRegroupement,
   type PrixVente,
 } from './affectation_regroupement';
 import {
@@ -85,25 +86,6 @@ import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme
 import type { TermesRegroupement } from './termes_regroupement';
 
 /** What the caller hands over: the same dialog serves groups and shared cashboxes. */
-export interface EntreesAffectationRegroupement {
-  termes: TermesRegroupement;
-  /** Existing target names, in order (for shared cashboxes the rank is the number). */
-  noms: readonly string[];
-  /** The machines listed, in number order: a machine's number is its position from 1. */
-  machines: readonly Machine[];
-  /** Fixed machine name → target name. */
-  affectations: ReadonlyMap<string, string>;
-  nomAffiche: (machine: Machine) => string;
-  /** Creates a target in the caller's registry, at once. */
-  surAjouter: (nom: string) => Promise<void>;
-  /** Deletes a target in the caller's registry, at once. */
-  surSupprimer: (nom: string) => Promise<void>;
-  /** Renames a target in the caller's registry, at once. */
-  surRenommer: (ancien: string, nouveau: string) => Promise<void>;
-  /** Prize price by machine number, in tenths of a euro; shared cashboxes only. */
-  prixVente?: PrixVente;
-}
-
 /** The app's dialog opener and snack bar (the `Navigateur` of the navigation host fits). */
 export interface OutilsDialogue {
   ouvrirDialogue: OuvrirDialogue;

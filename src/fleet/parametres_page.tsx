@@ -1,4 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BarreEcran } from '../affichage/barre_ecran';
 import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
 import EditIcon from '@mui/icons-material/Edit';
 import FolderIcon from '@mui/icons-material/Folder';
@@ -8,7 +8,6 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import TuneIcon from '@mui/icons-material/Tune';
 import {
-  AppBar,
   Box,
   ButtonBase,
   Checkbox,
@@ -17,7 +16,6 @@ import {
   FormControlLabel,
   IconButton,
   ListItemButton,
-  Toolbar,
   Tooltip,
   Typography,
   alpha,
@@ -111,22 +109,7 @@ export function ParametresPage({ machines, fermer, ouvrirReglagesGeneraux }: Par
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Retour"
-            onClick={fermer}
-            size="large"
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
-            {TITRE_PARAMETRES}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreEcran titre={TITRE_PARAMETRES} surRetour={fermer} />
       {etat ? (
         <Corps etat={etat} ouvrirReglagesGeneraux={generaux} />
       ) : (

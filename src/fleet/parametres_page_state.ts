@@ -1,7 +1,10 @@
 import { Notificateur } from '../commun/notificateur';
 import { texteErreur } from '../link/liste_bluetooth';
 import type { Machine } from '../commun/flotte';
-import type { ChangementsAffectation } from './affectation_regroupement';
+import type {
+  ChangementsAffectation,
+  EntreesAffectationRegroupement,
+} from './affectation_regroupement';
 import { ClesPreferences } from './cles_preferences';
 import { Preferences } from './preferences';
 import {
@@ -41,19 +44,8 @@ export interface ReglageNumerique {
   readonly max: number;
 }
 
-/** What the group assignment dialog is opened with. */
-export interface EntreesAffectationGroupes {
-  readonly termes: TermesRegroupement;
-  readonly noms: readonly string[];
-  /** The installed machines, in number order. */
-  readonly machines: readonly Machine[];
-  /** Fixed machine name → group name. */
-  readonly affectations: ReadonlyMap<string, string>;
-  readonly nomAffiche: (machine: Machine) => string;
-  readonly surAjouter: (nom: string) => Promise<void>;
-  readonly surSupprimer: (nom: string) => Promise<void>;
-  readonly surRenommer: (ancien: string, nouveau: string) => Promise<void>;
-}
+/** What the group assignment dialog is opened with: groups carry no prize price. */
+export type EntreesAffectationGroupes = Omit<EntreesAffectationRegroupement, 'prixVente'>;
 
 /** What the general settings dialog is handed by the page. */
 export interface ContexteReglagesGeneraux {

@@ -45,6 +45,10 @@ class StockageRetenu implements StockageCleValeur {
       });
     });
   }
+
+  async supprimer(cle: string): Promise<void> {
+    this.contenu.delete(cle);
+  }
 }
 
 const cles: { [K in TypePreference]: Cle<K> } = {
@@ -224,6 +228,7 @@ describe('Preferences', () => {
       ecrire: () => {
         throw panne;
       },
+      supprimer: async () => undefined,
     });
     const prefs = await Preferences.ouvrir();
     await expect(prefs.ecrire(cles.chaine, 'x')).rejects.toBe(panne);
@@ -241,5 +246,33 @@ describe('Preferences', () => {
     const suivante = await rouvrir(stockage);
     expect(suivante.contient(c)).toBe(true);
     expect(suivante.lire(c as Cle)).toEqual(vide);
+  });
+
+  describe('etat and remettre, to undo writes', () => {
+    it.each([
+      ['absent', {}],
+      ['an integer', { k: 42 }],
+      ['a value of another type than the key’s', { k: 'quarante' }],
+    ])('puts back a key that was %s, in this run and the next', async (_cas, initial) => {
+      stockage = new StockageMemoire(initial);
+      installerStockage(stockage);
+      const prefs = await Preferences.ouvrir();
+      const avant = prefs.etat(cles.entier);
+      await prefs.ecrire(cles.entier, 7);
+      await prefs.remettre(cles.entier, avant);
+      expect(prefs.etat(cles.entier)).toEqual(avant);
+      expect((await rouvrir(stockage)).etat(cles.entier)).toEqual(avant);
+    });
+
+    it('gives a text that is not JSON without a value, and puts the very text back', async () => {
+      stockage.contenu.set('k', 'pas du JSON');
+      const prefs = await rouvrir(stockage);
+      const avant = prefs.etat(cles.chaine);
+      expect(avant).toEqual({ present: true, valeur: undefined, texte: 'pas du JSON' });
+      await prefs.ecrire(cles.chaine, 'x');
+      await prefs.remettre(cles.chaine, avant);
+      expect(() => prefs.lire(cles.chaine)).toThrow(TypeError);
+      expect((await rouvrir(stockage)).etat(cles.chaine)).toEqual(avant);
+    });
   });
 });

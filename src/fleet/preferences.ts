@@ -19,6 +19,19 @@ export interface Cle<K extends TypePreference = TypePreference> {
 
 export type ValeurCle<C extends Cle> = C extends Cle<infer K> ? ValeurDeType[K] : never;
 
+/**
+ * What a key holds, whatever its type, to be exported or put back as it was: `valeur` is the
+ * stored value (undefined when its text is not JSON) and `texte` the text the backend holds.
+ */
+export type EtatCle =
+  | { readonly present: false }
+  | { readonly present: true; readonly valeur: unknown; readonly texte: string };
+
+/** A backend text that is not JSON: kept as such, so that any typed read of it is a type error. */
+class TexteIllisible {
+  constructor(readonly texte: string) {}
+}
+
 export function cle<K extends TypePreference>(
   nom: string,
   type: K,
@@ -76,14 +89,17 @@ export class Preferences {
     const textes = await backend.lireTout();
     const valeurs = new Map<string, unknown>();
     for (const [nom, texte] of textes) {
-      try {
-        valeurs.set(nom, JSON.parse(texte));
-      } catch {
-        // Not JSON: kept as such, so that any typed read of it is a type error.
-        valeurs.set(nom, { texteIllisible: texte });
-      }
+      valeurs.set(nom, Preferences._decoder(texte));
     }
     return new Preferences(backend, valeurs);
+  }
+
+  private static _decoder(texte: string): unknown {
+    try {
+      return JSON.parse(texte);
+    } catch {
+      return new TexteIllisible(texte);
+    }
   }
 
   /**
@@ -115,6 +131,34 @@ export class Preferences {
       throw new TypeError(`La préférence « ${c.nom} » n’est pas de type ${c.type}.`);
     }
     return (Array.isArray(valeur) ? [...valeur] : valeur) as ValeurDeType[K];
+  }
+
+  /** What the key holds now, whatever its type. */
+  etat(c: Cle): EtatCle {
+    if (!this._valeurs.has(c.nom)) return { present: false };
+    const valeur = this._valeurs.get(c.nom);
+    if (valeur instanceof TexteIllisible) {
+      return { present: true, valeur: undefined, texte: valeur.texte };
+    }
+    const texte = JSON.stringify(valeur);
+    return { present: true, valeur: JSON.parse(texte), texte };
+  }
+
+  /**
+   * Puts a key back in a state read by `etat`, removing it when it was absent: only to undo
+   * writes that must not stay. Visible at once; resolves when persisted.
+   */
+  remettre(c: Cle, etat: EtatCle): Promise<void> {
+    try {
+      if (!etat.present) {
+        this._valeurs.delete(c.nom);
+        return this._backend.supprimer(c.nom);
+      }
+      this._valeurs.set(c.nom, Preferences._decoder(etat.texte));
+      return this._backend.ecrire(c.nom, etat.texte);
+    } catch (erreur) {
+      return Promise.reject(erreur);
+    }
   }
 
   /** The stored value, or the key's default when absent. */

@@ -1,4 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BarreEcran } from '../affichage/barre_ecran';
 import EditIcon from '@mui/icons-material/Edit';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import LockIcon from '@mui/icons-material/Lock';
@@ -15,12 +15,10 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { SvgIconComponent } from '@mui/icons-material';
 import {
   alpha,
-  AppBar,
   Box,
   ButtonBase,
   Divider,
   IconButton,
-  Toolbar,
   Tooltip,
   Typography,
   useTheme,
@@ -414,41 +412,23 @@ function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
+      <BarreEcran titre={`Paramètres · ${etat.contexte.nom}`} surRetour={fermer}>
+        <Tooltip title={modeExpert ? INFOBULLE_EXPERT_ACTIF : INFOBULLE_EXPERT}>
           <IconButton
-            edge="start"
             color="inherit"
-            aria-label="Retour"
             size="large"
-            onClick={fermer}
+            aria-pressed={modeExpert}
+            onClick={() => etat._basculerModeExpert()}
           >
-            <ArrowBackIcon />
+            {modeExpert ? <PsychologyIcon /> : <PsychologyOutlinedIcon />}
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {`Paramètres · ${etat.contexte.nom}`}
-          </Typography>
-          <Tooltip title={modeExpert ? INFOBULLE_EXPERT_ACTIF : INFOBULLE_EXPERT}>
-            <IconButton
-              color="inherit"
-              size="large"
-              aria-pressed={modeExpert}
-              onClick={() => etat._basculerModeExpert()}
-            >
-              {modeExpert ? <PsychologyIcon /> : <PsychologyOutlinedIcon />}
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={TITRE_ANALYSE}>
-            <IconButton
-              color="inherit"
-              size="large"
-              onClick={() => _ouvrirAnalyse(navigateur, etat)}
-            >
-              <QueryStatsIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </Tooltip>
+        <Tooltip title={TITRE_ANALYSE}>
+          <IconButton color="inherit" size="large" onClick={() => _ouvrirAnalyse(navigateur, etat)}>
+            <QueryStatsIcon />
+          </IconButton>
+        </Tooltip>
+      </BarreEcran>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 1 }}>
         <CarrouselReglagesMachine
           onglet={onglet}

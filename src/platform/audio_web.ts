@@ -1,3 +1,4 @@
+import { apresAffichage } from '../commun/apres_affichage';
 import type { LecteurAudio, Son } from './plateforme';
 
 /** The part of Web Audio the player uses (an `AudioContext` in a browser). */
@@ -32,17 +33,25 @@ export class LecteurAudioWeb implements LecteurAudio {
     this._base = options.base;
   }
 
-  private get contexte(): ContexteAudio {
-    this._contexte ??= this._creerContexte();
+  /**
+   * The audio context, made on the first load once the page is drawn and idle: the first one a
+   * page makes takes tens of milliseconds, which would otherwise hold the start screen back.
+   */
+  private async _contextePret(): Promise<ContexteAudio> {
+    if (!this._contexte) {
+      await new Promise<void>((fin) => apresAffichage(fin));
+      this._contexte ??= this._creerContexte();
+    }
     return this._contexte;
   }
 
   async charger(chemin: string): Promise<Son> {
-    const contexte = this.contexte;
     const url = new URL(chemin, this._base ?? document.baseURI).href;
     const reponse = await this._telecharger(url);
     if (!reponse.ok) throw new Error(`Son introuvable : ${url} (HTTP ${reponse.status}).`);
-    const tampon = await contexte.decodeAudioData(await reponse.arrayBuffer());
+    const donnees = await reponse.arrayBuffer();
+    const contexte = await this._contextePret();
+    const tampon = await contexte.decodeAudioData(donnees);
     return new SonWeb(contexte, tampon);
   }
 }

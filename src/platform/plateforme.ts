@@ -21,6 +21,16 @@ export interface Plateforme {
   canalEvenements(nom: string): CanalEvenements;
   /** Key-value backend of the preference store. */
   readonly stockage: StockageCleValeur;
+  /**
+   * The operator's documents: save one where the operator chooses, open one (settings backup).
+   * - browser: the File System Access pickers where the browser has them (desktop Chrome and
+   *   Edge), else a download into the browser's download folder and a file input
+   *   (`SelecteurFichiersWeb`, over browser-fs-access);
+   * - demo: the same as the browser;
+   * - Android (the APK): the system's document pickers (Storage Access Framework) through a
+   *   plugin of the host; only its contract is written (docs/android.md), not built here.
+   */
+  readonly selecteurFichiers: SelecteurFichiers;
   /** Short sound assets (click, start sound). */
   readonly audio: LecteurAudio;
   /** Screen mode and application lifecycle. */
@@ -151,6 +161,8 @@ export interface StockageCleValeur {
   lireTout(): Promise<Map<string, string>>;
   /** Writes one key; resolves once it is persisted. */
   ecrire(cle: string, texte: string): Promise<void>;
+  /** Removes one key (only to undo a write); resolves once it is persisted. */
+  supprimer(cle: string): Promise<void>;
 }
 
 /**
@@ -286,6 +298,28 @@ export interface Systeme {
    * - Android: @capacitor/app's `appStateChange` (`isActive`).
    */
   readonly premierPlan: Flux<boolean>;
+}
+
+/** A document the operator picked; its bytes are read on demand. */
+export interface FichierChoisi {
+  /** Its name as the host gives it (no folder). */
+  readonly nom: string;
+  lireOctets(): Promise<Uint8Array>;
+}
+
+export interface SelecteurFichiers {
+  /**
+   * Offers to save `octets` as a document of type `typeDocument` ("application/json"), under
+   * `nomPropose` by default. Answers the name of the place chosen, or `undefined` when the
+   * operator cancels; rejects when the host cannot write it.
+   */
+  enregistrer(
+    octets: Uint8Array,
+    nomPropose: string,
+    typeDocument: string,
+  ): Promise<string | undefined>;
+  /** Lets the operator pick one file of any type; `undefined` when the operator cancels. */
+  ouvrir(): Promise<FichierChoisi | undefined>;
 }
 
 let _plateforme: Plateforme | undefined;

@@ -7,15 +7,16 @@ import { creerHoteMajNavigateur } from './hote_maj_web';
 import { ClientHttpFetch } from './http_fetch';
 import { HoteSerieWeb } from './serie_web';
 import type { Plateforme } from './plateforme';
+import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
 import { StockageCapacitor } from './stockage_capacitor';
 import { SystemeWeb } from './systeme_web';
 
 /**
  * The platform of a real tablet or browser: Bluetooth through Capacitor (Web Bluetooth in a
  * browser), classic serial ports through Web Serial, the preference store of Capacitor, HTTP
- * over `fetch`, private files in the browser's OPFS. In a browser the update channel hands the
- * package over as a download; the Android shell's native update host is not part of this
- * repository (docs/android.md), so there that channel is missing.
+ * over `fetch`, private files in the browser's OPFS, the browser's file pickers. In a browser the
+ * update channel hands the package over as a download; the Android shell's native update host is
+ * not part of this repository (docs/android.md), so there that channel is missing.
  * `servicesBle` are the GATT services the app talks to (a browser exposes only those).
  */
 export function creerPlateformeReelle(servicesBle: readonly string[]): Plateforme {
@@ -25,6 +26,7 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
   return {
     ble: new ClientBleCapacitor({ servicesUtilises: servicesBle }),
     stockage: new StockageCapacitor(),
+    selecteurFichiers: new SelecteurFichiersWeb(),
     audio: new LecteurAudioWeb(),
     systeme: new SystemeWeb(),
     http: new ClientHttpFetch(),

@@ -18,6 +18,17 @@ describe('StockageCapacitor', () => {
     );
   });
 
+  it('removes a key of its own group only', async () => {
+    const demo = new StockageCapacitor({ groupe: 'varno_demo' });
+    const reel = new StockageCapacitor();
+    await demo.ecrire('k', '1');
+    await demo.ecrire('garde', '2');
+    await reel.ecrire('k', '3');
+    await demo.supprimer('k');
+    expect(await demo.lireTout()).toEqual(new Map([['garde', '2']]));
+    expect(await reel.lireTout()).toEqual(new Map([['k', '3']]));
+  });
+
   it('uses the plugin’s default group when none is given', async () => {
     await new StockageCapacitor().ecrire('k', '1');
     expect(localStorage.getItem(`${GROUPE_PAR_DEFAUT}.k`)).toBe('1');

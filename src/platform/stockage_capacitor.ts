@@ -68,4 +68,11 @@ export class StockageCapacitor implements StockageCleValeur {
       await this._plugin.set({ key: cle, value: texte });
     });
   }
+
+  supprimer(cle: string): Promise<void> {
+    return enFile(async () => {
+      await this._plugin.configure({ group: this.groupe });
+      await this._plugin.remove({ key: cle });
+    });
+  }
 }

@@ -8,6 +8,8 @@ export class StockageMemoire implements StockageCleValeur {
   readonly contenu = new Map<string, string>();
   /** Every write in order, as [key, text]. */
   readonly ecritures: [string, string][] = [];
+  /** Every key removed, in order. */
+  readonly suppressions: string[] = [];
   echecLecture: Error | undefined;
   echecEcriture: Error | undefined;
 
@@ -25,5 +27,11 @@ export class StockageMemoire implements StockageCleValeur {
     if (this.echecEcriture) throw this.echecEcriture;
     this.contenu.set(cle, texte);
     this.ecritures.push([cle, texte]);
+  }
+
+  async supprimer(cle: string): Promise<void> {
+    if (this.echecEcriture) throw this.echecEcriture;
+    this.contenu.delete(cle);
+    this.suppressions.push(cle);
   }
 }

@@ -10,6 +10,8 @@ import {
   crcKorvat,
   decoderTrameKorvat,
   decoderTrameKorvatV1,
+  _decoderTrameKorvatGeneral,
+  _decoderTrameKorvatV1General,
   valeursCommandeKorvat,
   valeursDriverKorvat,
 } from './protocole_korvat';
@@ -296,6 +298,65 @@ describe('properties', () => {
     );
   });
 
+  it('the one-pass reader answers as the general decoder does, on frames and damaged frames', () => {
+    // Built frames, each cut, spliced or framed again with pieces that matter to the reader.
+    const piece = fc.constantFrom(
+      ',',
+      '*',
+      '+',
+      '-',
+      '0',
+      '9',
+      'a',
+      'F',
+      'G',
+      ' ',
+      '\t',
+      STX,
+      ETX,
+      '\r\n',
+      '<STX>',
+      'é',
+      '\u007f',
+      '\u00a0',
+      '9999999999999999',
+      '0000000000000000012',
+      '',
+    );
+    const trame = fc
+      .tuple(
+        fc.integer({ min: -1_000_000, max: 1_000_000 }),
+        fc.integer({ min: -1_000_000, max: 1_000_000 }),
+        fc.integer({ min: 0, max: 300 }),
+        fc.array(fc.oneof(fc.nat({ max: 2000 }).map(String), donnee), { maxLength: 8 }),
+      )
+      .map(([source, dst, driver, items]) =>
+        texteDe(construireTrameKorvatDepuis(source, dst, driver, { commande: 3, donnees: items })),
+      );
+    const ligne = fc.oneof(
+      trame,
+      trame.map((t) => '<STX>' + t.slice(1, -3)),
+      trame.map((t) => t.toLowerCase()),
+      fc
+        .tuple(trame, fc.array(fc.tuple(fc.nat(), fc.nat({ max: 3 }), piece), { maxLength: 3 }))
+        .map(([t, retouches]) =>
+          retouches.reduce((l, [position, coupe, texte]) => {
+            const i = position % (l.length + 1);
+            return l.slice(0, i) + texte + l.slice(i + coupe);
+          }, t),
+        ),
+    );
+    const vue = (t: TrameKorvatRecue | TrameKorvatV1Recue | undefined) =>
+      t && { sorte: t.constructor.name, ...t, texte: t.texte, gelee: Object.isFrozen(t.donnees) };
+    fc.assert(
+      fc.property(ligne, (l) => {
+        expect(vue(decoderTrameKorvat(l))).toEqual(vue(_decoderTrameKorvatGeneral(l)));
+        expect(vue(decoderTrameKorvatV1(l))).toEqual(vue(_decoderTrameKorvatV1General(l)));
+      }),
+      { numRuns: Math.max(5000, fc.readConfigureGlobal().numRuns ?? 0) },
+    );
+  });
+
   it('the decoders never throw, whatever the string', () => {
     const fragment = fc.constantFrom(
       '71',
@@ -326,7 +387,7 @@ describe('properties', () => {
         if (v2) expect(v1).toMatchObject({ commande: v2.driver, crcValide: v2.crcValide });
         if (v1) expect(typeof v1.texte).toBe('string');
       }),
-      { numRuns: 2000 },
+      { numRuns: Math.max(2000, fc.readConfigureGlobal().numRuns ?? 0) },
     );
   });
 });

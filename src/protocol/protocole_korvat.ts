@@ -162,7 +162,10 @@ abstract class TrameRecue {
     this.source = champs.source;
     this.destination = champs.destination;
     this.commande = champs.commande;
-    this.donnees = Object.freeze([...champs.donnees]);
+    // A frozen list cannot change under the record: it is kept as it is.
+    this.donnees = Object.isFrozen(champs.donnees)
+      ? champs.donnees
+      : Object.freeze([...champs.donnees]);
     this.crcValide = champs.crcValide;
   }
 
@@ -275,14 +278,8 @@ function _decouper(ligne: string, itemsMin: number): _Decoupage | undefined {
   return { tete: [source, destination], corps, crcValide };
 }
 
-/**
- * Decodes one received line (STX, ETX, CR, LF, surrounding white space and a leading "<STX>"
- * text are tolerated) as a V2 frame. Undefined when the line is not a V2 frame; a bad or missing
- * checksum only sets `crcValide` to false. Never throws.
- */
-export function decoderTrameKorvat(ligne: string): TrameKorvatRecue | undefined {
-  const d = _decouper(ligne, 2);
-  if (!d) return undefined;
+/** A V2 frame from the cut line, or undefined when its driver or command is not an integer. */
+function _trameV2(d: _Decoupage): TrameKorvatRecue | undefined {
   const driver = _lireEntier(d.corps[0]);
   const commande = _lireEntier(d.corps[1]);
   if (driver === undefined || commande === undefined) return undefined;
@@ -296,13 +293,7 @@ export function decoderTrameKorvat(ligne: string): TrameKorvatRecue | undefined 
   });
 }
 
-/**
- * Decodes one received line as a V1 frame (the first body item is the function code). Every V2
- * frame also decodes here, its driver read as the code. Undefined when not a frame; never throws.
- */
-export function decoderTrameKorvatV1(ligne: string): TrameKorvatV1Recue | undefined {
-  const d = _decouper(ligne, 1);
-  if (!d) return undefined;
+function _trameV1(d: _Decoupage): TrameKorvatV1Recue | undefined {
   const commande = _lireEntier(d.corps[0]);
   if (commande === undefined) return undefined;
   return new TrameKorvatV1Recue({
@@ -312,4 +303,177 @@ export function decoderTrameKorvatV1(ligne: string): TrameKorvatV1Recue | undefi
     donnees: d.corps.slice(1).map((item) => item.trim()),
     crcValide: d.crcValide,
   });
+}
+
+/** The general decoder, for any line: the one-pass reader gives the same answer on its lines. */
+export function _decoderTrameKorvatGeneral(ligne: string): TrameKorvatRecue | undefined {
+  const d = _decouper(ligne, 2);
+  return d && _trameV2(d);
+}
+
+/** The general V1 decoder, for any line. */
+export function _decoderTrameKorvatV1General(ligne: string): TrameKorvatV1Recue | undefined {
+  const d = _decouper(ligne, 1);
+  return d && _trameV1(d);
+}
+
+/** The general reader must take the line: it holds white space, control or non-ASCII text. */
+const _GENERAL = null;
+
+/** The integer written in `texte` from `debut` to `fin` (excluded), as `_lireEntier` reads it. */
+function _entierEntre(texte: string, debut: number, fin: number): number | undefined {
+  let i = debut;
+  const signe = texte.charCodeAt(i);
+  if (signe === 0x2b || signe === 0x2d) i++;
+  if (i >= fin) return undefined;
+  if (fin - i > 15) {
+    for (let j = i; j < fin; j++) {
+      const c = texte.charCodeAt(j);
+      if (c < 0x30 || c > 0x39) return undefined;
+    }
+    const n = Number(texte.slice(debut, fin));
+    return Number.isSafeInteger(n) ? n + 0 : undefined;
+  }
+  // Fifteen digits at most: the sum is exact.
+  let n = 0;
+  for (; i < fin; i++) {
+    const c = texte.charCodeAt(i) - 0x30;
+    if (c < 0 || c > 9) return undefined;
+    n = n * 10 + c;
+  }
+  return (signe === 0x2d ? -n : n) + 0;
+}
+
+/** Whether the hex text from `debut` to `fin` is the checksum `somme`. */
+function _crcEntre(texte: string, debut: number, fin: number, somme: number): boolean {
+  if (debut >= fin) return false;
+  let valeur = 0;
+  for (let i = debut; i < fin; i++) {
+    const c = texte.charCodeAt(i);
+    const chiffre =
+      c >= 0x30 && c <= 0x39
+        ? c - 0x30
+        : c >= 0x41 && c <= 0x46
+          ? c - 0x37
+          : c >= 0x61 && c <= 0x66
+            ? c - 0x57
+            : -1;
+    if (chiffre < 0) return false;
+    // Past 255 it can only grow: keep it there rather than lose precision.
+    if (valeur <= 0xff) valeur = valeur * 16 + chiffre;
+  }
+  return valeur === somme;
+}
+
+/** Positions of the body's commas in the line being read; a longer body goes the general way. */
+const _virgules = new Int32Array(256);
+
+/** Texts of "0" to "999", made on first use: most data items of a reply are such numbers. */
+const _textesNombres: (string | undefined)[] = [];
+
+/** The text from `debut` to `fin`, shared when it is a small number written without leading 0. */
+function _item(ligne: string, debut: number, fin: number): string {
+  const longueur = fin - debut;
+  if (longueur < 1 || longueur > 3) return ligne.slice(debut, fin);
+  let n = 0;
+  for (let i = debut; i < fin; i++) {
+    const c = ligne.charCodeAt(i) - 0x30;
+    if (c < 0 || c > 9 || (c === 0 && i === debut && longueur > 1)) {
+      return ligne.slice(debut, fin);
+    }
+    n = n * 10 + c;
+  }
+  return (_textesNombres[n] ??= String(n));
+}
+
+/**
+ * Reads, in one pass and without intermediate strings, a line of printable ASCII between an
+ * optional STX (byte or "<STX>" text) and its ETX/CR/LF: the lines the link hands on. Answers
+ * `_GENERAL` for any other line, which the general decoder then reads.
+ * `v2`: read the first body item as the driver, the second as the command.
+ */
+function _decoderSimple(
+  ligne: string,
+  v2: boolean,
+): TrameKorvatRecue | TrameKorvatV1Recue | undefined | typeof _GENERAL {
+  let fin = ligne.length;
+  for (; fin > 0; fin--) {
+    const c = ligne.charCodeAt(fin - 1);
+    if (c !== 0x0d && c !== 0x0a && c !== OCTET_ETX) break;
+  }
+  let debut = 0;
+  if (ligne.charCodeAt(0) === OCTET_STX) debut = 1;
+  else if (ligne.startsWith('<STX>')) debut = 5;
+
+  let etoile1 = -1;
+  let etoile2 = -1;
+  let virgule = -1;
+  let virgulesTete = 0;
+  // Bounds of the body items: _virgules[0] is the first star, then each comma, then the second.
+  let bornes = 0;
+  let somme = 0;
+  for (let i = debut; i < fin; i++) {
+    const c = ligne.charCodeAt(i);
+    if (c <= 0x20 || c >= 0x7f) return _GENERAL;
+    if (etoile2 < 0) {
+      somme = (somme + c) & 0xff;
+      if (c === 0x2a) {
+        if (etoile1 < 0) etoile1 = i;
+        else etoile2 = i;
+        _virgules[bornes++] = i;
+      } else if (c === 0x2c) {
+        if (etoile1 >= 0) {
+          if (bornes === _virgules.length - 1) return _GENERAL;
+          _virgules[bornes++] = i;
+        } else {
+          virgule = i;
+          virgulesTete++;
+        }
+      }
+    } else if (c === 0x2a) return undefined;
+  }
+  const items = bornes - 1;
+  if (etoile2 < 0 || virgulesTete !== 1 || items < (v2 ? 2 : 1)) return undefined;
+  const source = _entierEntre(ligne, debut, virgule);
+  const destination = _entierEntre(ligne, virgule + 1, etoile1);
+  if (source === undefined || destination === undefined) return undefined;
+
+  const premier = _entierEntre(ligne, etoile1 + 1, _virgules[1] as number);
+  if (premier === undefined) return undefined;
+  let commande = premier;
+  let k = 1;
+  if (v2) {
+    const second = _entierEntre(ligne, (_virgules[1] as number) + 1, _virgules[2] as number);
+    if (second === undefined) return undefined;
+    commande = second;
+    k = 2;
+  }
+  const donnees: string[] = [];
+  for (; k < items; k++) {
+    donnees.push(_item(ligne, (_virgules[k] as number) + 1, _virgules[k + 1] as number));
+  }
+  const crcValide = _crcEntre(ligne, etoile2 + 1, fin, somme);
+  Object.freeze(donnees);
+  return v2
+    ? new TrameKorvatRecue({ source, destination, driver: premier, commande, donnees, crcValide })
+    : new TrameKorvatV1Recue({ source, destination, commande, donnees, crcValide });
+}
+
+/**
+ * Decodes one received line (STX, ETX, CR, LF, surrounding white space and a leading "<STX>"
+ * text are tolerated) as a V2 frame. Undefined when the line is not a V2 frame; a bad or missing
+ * checksum only sets `crcValide` to false. Never throws.
+ */
+export function decoderTrameKorvat(ligne: string): TrameKorvatRecue | undefined {
+  const trame = _decoderSimple(ligne, true);
+  return trame === _GENERAL ? _decoderTrameKorvatGeneral(ligne) : (trame as TrameKorvatRecue);
+}
+
+/**
+ * Decodes one received line as a V1 frame (the first body item is the function code). Every V2
+ * frame also decodes here, its driver read as the code. Undefined when not a frame; never throws.
+ */
+export function decoderTrameKorvatV1(ligne: string): TrameKorvatV1Recue | undefined {
+  const trame = _decoderSimple(ligne, false);
+  return trame === _GENERAL ? _decoderTrameKorvatV1General(ligne) : (trame as TrameKorvatV1Recue);
 }

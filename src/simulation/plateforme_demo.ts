@@ -11,10 +11,12 @@ import {
   type FichiersPrives,
   type LecteurAudio,
   type Plateforme,
+  type SelecteurFichiers,
   type StockageCleValeur,
   type Systeme,
 } from '../platform/plateforme';
 import { StockageCapacitor } from '../platform/stockage_capacitor';
+import { SelecteurFichiersWeb } from '../platform/selecteur_fichiers_web';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { SystemeWeb } from '../platform/systeme_web';
 import { ClientBleVirtuel, type OptionsBleVirtuel } from './ble_virtuel';
@@ -46,6 +48,8 @@ export interface OptionsPlateformeDemo {
   readonly stockage?: StockageCleValeur;
   readonly audio?: LecteurAudio;
   readonly systeme?: Systeme;
+  /** The document pickers: the browser's own by default, none outside a browser. */
+  readonly selecteurFichiers?: SelecteurFichiers;
   /**
    * Further host request channels by name. In a browser the update installer "varno/maj" is
    * the browser's own (the package handed over as a download), unless given here.
@@ -79,6 +83,16 @@ export class SystemeSansEcran implements Systeme {
   async pleinEcran(): Promise<void> {}
   empilerHistorique(): void {}
   depilerHistorique(): void {}
+}
+
+/** Outside a browser there is no one to pick a file: every picking fails. */
+export class SelecteurFichiersAbsent implements SelecteurFichiers {
+  async enregistrer(): Promise<string | undefined> {
+    throw new Error('Aucun sélecteur de fichiers hors d’un navigateur.');
+  }
+  async ouvrir(): Promise<undefined> {
+    throw new Error('Aucun sélecteur de fichiers hors d’un navigateur.');
+  }
 }
 
 const _absent = (nom: string) => new Error(`Canal « ${nom} » absent de la démo.`);
@@ -127,6 +141,9 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
       : new StockageMemoire());
   const audio = options.audio ?? (navigateur ? new LecteurAudioWeb() : new LecteurAudioMuet());
   const systeme = options.systeme ?? (navigateur ? new SystemeWeb() : new SystemeSansEcran());
+  const selecteurFichiers =
+    options.selecteurFichiers ??
+    (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
   const opfs = navigateur ? new FichiersOpfs() : undefined;
   const fichiersPrives = options.fichiersPrives ?? opfs ?? _fichiersAbsents;
   const http = options.http ?? (navigateur ? new ClientHttpFetch() : _httpAbsent);
@@ -142,6 +159,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     classique,
     ble,
     stockage,
+    selecteurFichiers,
     audio,
     systeme,
     http,

@@ -86,20 +86,47 @@ export function valeurDeReference(activite: ActiviteMachine | undefined): number
   return activite?.prixVente === undefined ? undefined : activite.prixVente / 2;
 }
 
+const _AUCUNE: readonly number[] = Object.freeze([]);
+
+/**
+ * Each cashbox's machine numbers, ascending, by assignment map. The engine replaces the map when
+ * the assignments change (it is never changed in place), so that a map's lists are made once,
+ * not on every reply.
+ */
+const _numerosParCaisse = new WeakMap<
+  ReadonlyMap<string, string>,
+  ReadonlyMap<string, readonly number[]>
+>();
+
+function _numerosDeLaCaisse(etat: EtatCaissesCommunes, nom: string): readonly number[] {
+  const affectations = etat._affectationsCaisses;
+  let parCaisse = _numerosParCaisse.get(affectations);
+  if (!parCaisse) {
+    const listes = new Map<string, number[]>();
+    machinesExemple.forEach((machine, i) => {
+      const caisse = affectations.get(machine.nom);
+      if (caisse === undefined) return;
+      let liste = listes.get(caisse);
+      if (!liste) listes.set(caisse, (liste = []));
+      liste.push(i + 1);
+    });
+    for (const liste of listes.values()) Object.freeze(liste);
+    parCaisse = listes;
+    _numerosParCaisse.set(affectations, parCaisse);
+  }
+  return parCaisse.get(nom) ?? _AUCUNE;
+}
+
 /** Numbers, ascending, of every machine of the fleet assigned to the cashbox. */
 export function _machinesDeLaCaisse(etat: EtatCaissesCommunes, nom: string): number[] {
-  const numeros: number[] = [];
-  machinesExemple.forEach((machine, i) => {
-    if (etat._affectationsCaisses.get(machine.nom) === nom) numeros.push(i + 1);
-  });
-  return numeros;
+  return [..._numerosDeLaCaisse(etat, nom)];
 }
 
 /** The balance, or undefined when no machine of the cashbox reports a price. */
 export function _bilanCaisse(etat: EtatCaissesCommunes, nom: string): BilanCaisse | undefined {
   let seuil: number | undefined;
   let somme = 0;
-  for (const numero of _machinesDeLaCaisse(etat, nom)) {
+  for (const numero of _numerosDeLaCaisse(etat, nom)) {
     const activite = etat._activites.get(numero);
     if (activite?.prixVente !== undefined) {
       seuil = seuil === undefined ? activite.prixVente : Math.max(seuil, activite.prixVente);
@@ -142,19 +169,20 @@ export function comparerCandidatesCaisse(a: CandidateCaisse, b: CandidateCaisse)
 export function _machineAElire(etat: EtatCaissesCommunes, nom: string): number | undefined {
   if (!_conditionRemplie(etat, nom)) return undefined;
   const derniere = etat._dernieresGagnantes.get(nom);
-  const candidates: CandidateCaisse[] = _machinesDeLaCaisse(etat, nom)
-    .filter((numero) => _estEligible(etat, numero))
-    .map((numero) => {
-      const activite = etat._activites.get(numero);
-      return {
-        derniereGagnante: numero === derniere,
-        gagnantDixiemes: activite?.gagnant ?? 0,
-        numero,
-        partie: activite?.partie ?? 0,
-      };
-    });
-  candidates.sort(comparerCandidatesCaisse);
-  return candidates[0]?.numero;
+  // The first in election order, in one pass: the order is total (the numbers differ).
+  let meilleure: CandidateCaisse | undefined;
+  for (const numero of _numerosDeLaCaisse(etat, nom)) {
+    if (!_estEligible(etat, numero)) continue;
+    const activite = etat._activites.get(numero);
+    const candidate: CandidateCaisse = {
+      derniereGagnante: numero === derniere,
+      gagnantDixiemes: activite?.gagnant ?? 0,
+      numero,
+      partie: activite?.partie ?? 0,
+    };
+    if (!meilleure || comparerCandidatesCaisse(candidate, meilleure) < 0) meilleure = candidate;
+  }
+  return meilleure?.numero;
 }
 
 /** Queues the mode frame and keeps track of it until it has gone out or left the queue. */
@@ -221,9 +249,9 @@ export function _evaluerCaissesCommunes(etat: EtatCaissesCommunes): void {
     etat._dernieresGagnantes.clear();
     return;
   }
-  const noms = new Set(etat._caissesCommunes);
+  // A cashbox gone from the list leaves neither its election nor its last winner.
   for (const carte of [etat._elues, etat._dernieresGagnantes]) {
-    for (const nom of [...carte.keys()]) if (!noms.has(nom)) carte.delete(nom);
+    for (const nom of carte.keys()) if (!etat._caissesCommunes.includes(nom)) carte.delete(nom);
   }
   for (const nom of etat._caissesCommunes) {
     const elue = etat._elues.get(nom);
@@ -246,7 +274,7 @@ export function _evaluerCaissesCommunes(etat: EtatCaissesCommunes): void {
       }
     }
     const enFonction = etat._elues.get(nom);
-    for (const numero of _machinesDeLaCaisse(etat, nom)) {
+    for (const numero of _numerosDeLaCaisse(etat, nom)) {
       _appliquerMode(etat, numero, numero === enFonction);
     }
   }

@@ -34,8 +34,23 @@ const _ENTIER = /^[+-]?[0-9]+$/;
 
 /** An item read as an integer, or undefined when missing or not an integer. */
 function _entier(donnees: readonly string[], index: number): number | undefined {
-  const texte = donnees[index]?.trim();
-  if (texte === undefined || !_ENTIER.test(texte)) return undefined;
+  const brut = donnees[index];
+  if (brut === undefined) return undefined;
+  // Nearly every item is a few digits: read at once, without trimming or matching.
+  if (brut.length > 0 && brut.length < 10) {
+    let n = 0;
+    for (let i = 0; i < brut.length; i++) {
+      const chiffre = brut.charCodeAt(i) - 0x30;
+      if (chiffre < 0 || chiffre > 9) {
+        n = -1;
+        break;
+      }
+      n = n * 10 + chiffre;
+    }
+    if (n >= 0) return n;
+  }
+  const texte = brut.trim();
+  if (!_ENTIER.test(texte)) return undefined;
   const n = Number(texte);
   return Number.isSafeInteger(n) ? n + 0 : undefined;
 }
@@ -43,7 +58,8 @@ function _entier(donnees: readonly string[], index: number): number | undefined 
 /** Drops the absent fields so that a record holds only what the machine reported. */
 function _sansAbsents<T extends object>(champs: T): T {
   const resultat: Record<string, unknown> = {};
-  for (const [cle, valeur] of Object.entries(champs)) {
+  for (const cle in champs) {
+    const valeur = champs[cle];
     if (valeur !== undefined) resultat[cle] = valeur;
   }
   return Object.freeze(resultat) as T;

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BugReportIcon from '@mui/icons-material/BugReport';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppBar, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { ouvrirAffectationRegroupement } from '../fleet/affectation_regroupement_dialog';
@@ -267,15 +267,19 @@ function EcranMachines({
       moteur._definirRegroupement(regroupement),
   });
 
+  // A plain style rather than a styled box: the screen is redrawn on every tick.
+  const fond = useTheme().palette.background.default;
+  const style = useMemo(
+    () => ({
+      display: 'flex',
+      flexDirection: 'column' as const,
+      height: '100dvh',
+      backgroundColor: fond,
+    }),
+    [fond],
+  );
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: 'background.default',
-      }}
-    >
+    <div style={style}>
       <BarreTitre
         nombre={moteur._machinesScrutees.length}
         classique={moteur._classique}
@@ -303,6 +307,6 @@ function EcranMachines({
         surFiltre={rappels.filtre}
         surRegroupement={rappels.regroupement}
       />
-    </Box>
+    </div>
   );
 }

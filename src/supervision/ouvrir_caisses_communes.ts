@@ -1,3 +1,4 @@
+import type { EntreesAffectationRegroupement } from '../fleet/affectation_regroupement';
 import { caissesCommunes } from '../fleet/registres';
 import { TermesRegroupement } from '../fleet/termes_regroupement';
 import { texteErreur } from '../link/liste_bluetooth';
@@ -14,21 +15,9 @@ export function messageMachinesMisesAJour(nombre: number): string {
   return `${nombre} machine(s) mise(s) à jour.`;
 }
 
-/** What the assignment dialog is opened with for the shared cashboxes. */
-export interface EntreesCaissesCommunes {
-  readonly termes: TermesRegroupement;
-  readonly noms: readonly string[];
-  /** The installed machines, in number order. */
-  readonly machines: readonly Machine[];
-  /** Fixed machine name → cashbox name. */
-  readonly affectations: ReadonlyMap<string, string>;
-  readonly nomAffiche: (machine: Machine) => string;
-  readonly surAjouter: (nom: string) => Promise<void>;
-  readonly surSupprimer: (nom: string) => Promise<void>;
-  readonly surRenommer: (ancien: string, nouveau: string) => Promise<void>;
-  /** The prize price of the machine's latest activity, in tenths of a euro. */
-  readonly prixVente: (numero: number) => number | undefined;
-}
+/** What the assignment dialog is opened with for the shared cashboxes: prize prices included. */
+export type EntreesCaissesCommunes = EntreesAffectationRegroupement &
+  Required<Pick<EntreesAffectationRegroupement, 'prixVente'>>;
 
 /**
  * Shows the assignment dialog and settles when it closes, with the changes (fixed name → cashbox,

@@ -1,6 +1,6 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
-import { Box, ButtonBase, Typography, alpha, type Theme } from '@mui/material';
+import { Box, ButtonBase, GlobalStyles, Typography, alpha, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import {
   Fragment,
@@ -24,6 +24,7 @@ import {
   _construireListeGroupee,
   _resumeCaisse,
   _texteColonne,
+  type CelluleCaisse,
   type EtatListeMachines,
   type SectionMachines,
 } from './affichage';
@@ -101,122 +102,160 @@ export function _disposition(largeur: number, colonnes: number): DispositionTabl
   return { compacte: 2 * parPart < LARGEUR_TITRE_COMPLET, defilante: largeur < besoin };
 }
 
-/** Row styles, set once on the list rather than on each of its hundreds of cells. */
-const Liste = styled('div')(({ theme }) => ({
+/**
+ * Row styles, set once on the list rather than on each of its hundreds of cells. A constant
+ * element: the table's redraw on every tick passes it by without working its styles out again.
+ */
+const stylesListe = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '[data-liste-machines]': {
+        '& .entete-colonnes': {
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+        },
+        '&.compacte .cellule': { fontSize: 14 },
+        // Too narrow for every column: rows keep a width of their own and scroll sideways within
+        // the table, the number, name and state staying at the left.
+        '&.defilante .ligne, &.defilante .entete-colonnes': { minWidth: 'var(--largeur-table)' },
+        '&.defilante .cellule, &.defilante .titre-colonne': {
+          minWidth: LARGEUR_COLONNE_DEFILANTE,
+        },
+        '&.defilante .fixe': {
+          position: 'sticky',
+          zIndex: 1,
+          order: -2,
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          backgroundColor: theme.palette.background.default,
+          // Covers the gap before it too, so that nothing scrolled shows between the kept cells.
+          boxShadow: `-${ECART}px 0 0 ${theme.palette.background.default}`,
+        },
+        '&.defilante .entete-colonnes .fixe': {
+          backgroundColor: theme.palette.background.paper,
+          boxShadow: `-${ECART}px 0 0 ${theme.palette.background.paper}`,
+        },
+        '&.defilante .fixe-numero': { left: 0, paddingLeft: MARGE, marginLeft: -MARGE },
+        '&.defilante .fixe-nom': {
+          flex: `0 0 ${LARGEUR_NOM_ETROIT}px`,
+          left: LARGEUR_NUMERO + MARGE + ECART,
+        },
+        '&.defilante .fixe-etat': {
+          order: -1,
+          left: LARGEUR_NUMERO + MARGE + 2 * ECART + LARGEUR_NOM_ETROIT,
+          justifyContent: 'center',
+          borderRight: `1px solid ${theme.palette.divider}`,
+        },
+        '&.defilante .section': {
+          position: 'sticky',
+          left: 0,
+          width: 'var(--largeur-visible)',
+          boxSizing: 'border-box',
+        },
+        // Messages stay in view whatever the sideways scroll.
+        '& .message-tableau': {
+          position: 'sticky',
+          left: 0,
+          width: 'var(--largeur-visible, auto)',
+          boxSizing: 'border-box',
+        },
+        '& .ligne': {
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          padding: '0 12px',
+          gap: 4,
+          borderBottom: `1px solid ${theme.palette.divider}`,
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          touchAction: 'manipulation',
+          // A row's new values lay out and repaint that row only.
+          contain: 'layout paint',
+          '&:active': { backgroundColor: theme.palette.action.hover },
+          '&:focus-visible': {
+            outline: `2px solid ${theme.palette.primary.main}`,
+            outlineOffset: -2,
+          },
+        },
+        '& .fixe-nom': {
+          flex: `${COLONNE_NOM.flex} 1 0`,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          justifyContent: 'center',
+        },
+        '& .nom': {
+          minWidth: 0,
+          maxWidth: '100%',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: 16,
+        },
+        '& .cellule': {
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4,
+          textAlign: 'center',
+          fontVariantNumeric: 'tabular-nums',
+          fontSize: 15,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+        },
+        '& .vide': { color: theme.palette.text.secondary },
+        // Values that may no longer hold: greyed, with the age of the machine's last reply.
+        '& .perimee .cellule, & .perimee .nom': { opacity: 0.45 },
+        '& .age': {
+          fontSize: 12,
+          lineHeight: 1.2,
+          color: theme.palette.text.secondary,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: '100%',
+        },
+        '& .marque-pleine': {
+          width: 12,
+          height: 12,
+          borderRadius: '50%',
+          backgroundColor: teinteEtat(theme, CouleursEtat.ambre, 'icone'),
+        },
+        '& .marque-creuse': {
+          width: 9,
+          height: 9,
+          borderRadius: '50%',
+          border: `2px solid ${alpha(teinteEtat(theme, CouleursEtat.ambre, 'icone'), 0.55)}`,
+        },
+      },
+    })}
+  />
+);
+
+const STYLE_TABLEAU: CSSProperties = Object.freeze({
+  display: 'flex',
+  flexDirection: 'column',
   flex: 1,
   minHeight: 0,
-  overflow: 'auto',
-  '& .entete-colonnes': {
-    position: 'sticky',
-    top: 0,
-    zIndex: 2,
-  },
-  '&.compacte .cellule': { fontSize: 14 },
-  // Too narrow for every column: rows keep a width of their own and scroll sideways within the
-  // table, the number, name and state staying at the left.
-  '&.defilante .ligne, &.defilante .entete-colonnes': { minWidth: 'var(--largeur-table)' },
-  '&.defilante .cellule, &.defilante .titre-colonne': { minWidth: LARGEUR_COLONNE_DEFILANTE },
-  '&.defilante .fixe': {
-    position: 'sticky',
-    zIndex: 1,
-    order: -2,
-    alignSelf: 'stretch',
-    display: 'flex',
-    alignItems: 'center',
-    backgroundColor: theme.palette.background.default,
-    // Covers the gap before it too, so that nothing scrolled shows between the kept cells.
-    boxShadow: `-${ECART}px 0 0 ${theme.palette.background.default}`,
-  },
-  '&.defilante .entete-colonnes .fixe': {
-    backgroundColor: theme.palette.background.paper,
-    boxShadow: `-${ECART}px 0 0 ${theme.palette.background.paper}`,
-  },
-  '&.defilante .fixe-numero': { left: 0, paddingLeft: MARGE, marginLeft: -MARGE },
-  '&.defilante .fixe-nom': {
-    flex: `0 0 ${LARGEUR_NOM_ETROIT}px`,
-    left: LARGEUR_NUMERO + MARGE + ECART,
-  },
-  '&.defilante .fixe-etat': {
-    order: -1,
-    left: LARGEUR_NUMERO + MARGE + 2 * ECART + LARGEUR_NOM_ETROIT,
-    justifyContent: 'center',
-    borderRight: `1px solid ${theme.palette.divider}`,
-  },
-  '&.defilante .section': {
-    position: 'sticky',
-    left: 0,
-    width: 'var(--largeur-visible)',
-    boxSizing: 'border-box',
-  },
-  '& .ligne': {
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: 56,
-    padding: '0 12px',
-    gap: 4,
-    borderBottom: `1px solid ${theme.palette.divider}`,
-    cursor: 'pointer',
-    userSelect: 'none',
-    WebkitTouchCallout: 'none',
-    touchAction: 'manipulation',
-    // A row's new values lay out and repaint that row only.
-    contain: 'layout paint',
-    '&:active': { backgroundColor: theme.palette.action.hover },
-    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  },
-  '& .fixe-nom': {
-    flex: `${COLONNE_NOM.flex} 1 0`,
-    minWidth: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-start',
-    justifyContent: 'center',
-  },
-  '& .nom': {
-    minWidth: 0,
-    maxWidth: '100%',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    fontSize: 16,
-  },
-  '& .cellule': {
-    minWidth: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    textAlign: 'center',
-    fontVariantNumeric: 'tabular-nums',
-    fontSize: 15,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-  },
-  '& .vide': { color: theme.palette.text.secondary },
-  // Values that may no longer hold: greyed, with the age of the machine's last reply.
-  '& .perimee .cellule, & .perimee .nom': { opacity: 0.45 },
-  '& .age': {
-    fontSize: 12,
-    lineHeight: 1.2,
-    color: theme.palette.text.secondary,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    maxWidth: '100%',
-  },
-  '& .marque-pleine': {
-    width: 12,
-    height: 12,
-    borderRadius: '50%',
-    backgroundColor: teinteEtat(theme, CouleursEtat.ambre, 'icone'),
-  },
-  '& .marque-creuse': {
-    width: 9,
-    height: 9,
-    borderRadius: '50%',
-    border: `2px solid ${alpha(teinteEtat(theme, CouleursEtat.ambre, 'icone'), 0.55)}`,
-  },
-}));
+});
+const STYLE_MESSAGE_LIAISON = Object.freeze({
+  whiteSpace: 'pre-line',
+  textAlign: 'center',
+  fontWeight: 600,
+  p: 2,
+} as const);
+const STYLE_MESSAGE_LISTE = Object.freeze({
+  whiteSpace: 'pre-line',
+  textAlign: 'center',
+  color: 'text.secondary',
+  p: 4,
+} as const);
+const STYLE_LISTE: CSSProperties = Object.freeze({ flex: 1, minHeight: 0, overflow: 'auto' });
 
 /** What one cell shows, as plain values: a row is redrawn only when one of them changes. */
 type VueCellule =
@@ -242,18 +281,48 @@ type VueCellule =
       readonly marque?: 'pleine' | 'creuse';
     };
 
+function _memeCellule(a: VueCellule, b: VueCellule): boolean {
+  if (a.sorte !== b.sorte || a.cle !== b.cle || a.flex !== b.flex) return false;
+  switch (a.sorte) {
+    case 'texte':
+      return a.texte === (b as typeof a).texte;
+    case 'etat': {
+      const e = b as typeof a;
+      return (
+        a.modeGagnant === e.modeGagnant && a.gagnantAZero === e.gagnantAZero && a.elue === e.elue
+      );
+    }
+    case 'caisse': {
+      const c = b as typeof a;
+      return a.numero === c.numero && a.marque === c.marque;
+    }
+  }
+}
+
 function _memesCellules(a: readonly VueCellule[], b: readonly VueCellule[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
-  return a.every((cellule, i) => {
-    const autre = b[i] as Record<string, unknown>;
-    return Object.entries(cellule).every(([cle, valeur]) => autre[cle] === valeur);
-  });
+  for (let i = 0; i < a.length; i++) {
+    if (!_memeCellule(a[i] as VueCellule, b[i] as VueCellule)) return false;
+  }
+  return true;
+}
+
+/** One style object per column width, shared by every cell of that width. */
+const _stylesFlex = new Map<number, CSSProperties>();
+function _styleFlex(flex: number): CSSProperties {
+  let style = _stylesFlex.get(flex);
+  if (!style) {
+    style = Object.freeze({ flex: `${flex} 1 0` });
+    _stylesFlex.set(flex, style);
+  }
+  return style;
 }
 
 /** A value cell: the text centred with tabular figures, or "—" in the outline colour. */
 export function _celluleValeur(texte: string | undefined, flex = 2, cle?: string): ReactNode {
   return (
-    <span key={cle} className="cellule" style={{ flex: `${flex} 1 0` }} data-colonne={cle}>
+    <span key={cle} className="cellule" style={_styleFlex(flex)} data-colonne={cle}>
       {texte === undefined ? <span className="vide">{TIRET}</span> : texte}
     </span>
   );
@@ -271,7 +340,7 @@ export function _celluleCaisseCommune(
   const cle = ColonneMachines.caisseCommune.cle;
   if (numero === undefined) return _celluleValeur(undefined, flex, cle);
   return (
-    <span key={cle} className="cellule" style={{ flex: `${flex} 1 0` }} data-colonne={cle}>
+    <span key={cle} className="cellule" style={_styleFlex(flex)} data-colonne={cle}>
       {numero}
       {marque && <span className={`marque-${marque}`} data-marque={marque} />}
     </span>
@@ -289,7 +358,7 @@ function _cellule(vue: VueCellule): ReactNode {
         <span
           key={vue.cle}
           className="cellule fixe fixe-etat"
-          style={{ flex: `${vue.flex} 1 0` }}
+          style={_styleFlex(vue.flex)}
           data-colonne={vue.cle}
         >
           <_PastilleModeGagnant
@@ -302,6 +371,14 @@ function _cellule(vue: VueCellule): ReactNode {
       );
   }
 }
+
+/** One cell: of a row redrawn for one new value, only the cells whose view changed are. */
+const CelluleTableau = memo(
+  function CelluleTableau({ vue }: { vue: VueCellule }) {
+    return _cellule(vue);
+  },
+  (a, b) => _memeCellule(a.vue, b.vue),
+);
 
 interface PropsLigne {
   numero: number;
@@ -348,7 +425,9 @@ const LigneTableau = memo(
           </span>
           {age !== undefined && <span className="age">{age}</span>}
         </span>
-        {cellules.map(_cellule)}
+        {cellules.map((vue) => (
+          <CelluleTableau key={vue.cle} vue={vue} />
+        ))}
       </div>
     );
   },
@@ -368,7 +447,7 @@ function _vuesCellules(
   numero: number,
   colonnes: readonly ColonneMachines[],
   processActif: boolean,
-  horsLiaison = false,
+  horsLiaison: boolean,
 ): VueCellule[] {
   const activite = source._activites.get(numero);
   return colonnes.map((colonne): VueCellule => {
@@ -386,6 +465,62 @@ function _vuesCellules(
     const texte = _texteColonne(colonne, activite, source._tempsReponse.get(numero));
     return { sorte: 'texte', cle, flex, texte };
   });
+}
+
+/** What a row's cells were made from, and the cells: the same inputs give the same list. */
+interface VuesGardees {
+  readonly activite: unknown;
+  readonly tempsReponse: number | undefined;
+  readonly elue: boolean;
+  readonly caisse: CelluleCaisse;
+  readonly colonnes: readonly ColonneMachines[];
+  readonly processActif: boolean;
+  readonly horsLiaison: boolean;
+  readonly vues: VueCellule[];
+}
+
+/**
+ * The row's cells, made again only when the machine's record, its reply time, its election, its
+ * cashbox cell, the columns, the switch or the link's presence changed since the last redraw.
+ */
+function _vuesGardees(
+  gardees: Map<number, VuesGardees>,
+  source: SourceTableau,
+  numero: number,
+  colonnes: readonly ColonneMachines[],
+  processActif: boolean,
+  horsLiaison: boolean,
+): VueCellule[] {
+  const activite = source._activites.get(numero);
+  const tempsReponse = source._tempsReponse.get(numero);
+  const elue = source._estElue(numero);
+  const caisse = _celluleCaisse(source, numero, processActif);
+  const avant = gardees.get(numero);
+  if (
+    avant &&
+    avant.activite === activite &&
+    avant.tempsReponse === tempsReponse &&
+    avant.elue === elue &&
+    avant.caisse.numero === caisse.numero &&
+    avant.caisse.marque === caisse.marque &&
+    avant.colonnes === colonnes &&
+    avant.processActif === processActif &&
+    avant.horsLiaison === horsLiaison
+  ) {
+    return avant.vues;
+  }
+  const vues = _vuesCellules(source, numero, colonnes, processActif, horsLiaison);
+  gardees.set(numero, {
+    activite,
+    tempsReponse,
+    elue,
+    caisse,
+    colonnes,
+    processActif,
+    horsLiaison,
+    vues,
+  });
+  return vues;
 }
 
 const TitreColonne = styled(ButtonBase)(({ theme }) => ({
@@ -588,6 +723,8 @@ export function TableauMachines({
   }));
   const masquees = source._colonnesMasquees;
   const colonnes = useMemo(() => _colonnesVisibles(masquees), [masquees]);
+  // Kept across redraws: a row whose inputs did not change hands its previous cells on.
+  const [gardees] = useState(() => new Map<number, VuesGardees>());
   const liste = _construireListeGroupee(source);
   const [largeur, setLargeur] = useState(0);
   const zone = useRef<HTMLDivElement | null>(null);
@@ -607,51 +744,39 @@ export function TableauMachines({
     LARGEUR_NOM_ETROIT +
     colonnes.length * (LARGEUR_COLONNE_DEFILANTE + ECART) +
     ECART;
+  // Made again only when the widths change, not on each tick.
+  const styleListe = useMemo(
+    () =>
+      ({
+        ...STYLE_LISTE,
+        '--largeur-table': `${largeurTable}px`,
+        ...(largeur > 0 ? { '--largeur-visible': `${largeur}px` } : {}),
+      }) as CSSProperties,
+    [largeurTable, largeur],
+  );
+  const horsLiaison = sansLiaison !== undefined;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Liste
+    <div style={STYLE_TABLEAU}>
+      {stylesListe}
+      <div
         ref={zone}
         data-liste-machines
         className={[compacte && 'compacte', defilante && 'defilante'].filter(Boolean).join(' ')}
-        style={
-          {
-            '--largeur-table': `${largeurTable}px`,
-            '--largeur-visible': `${largeur}px`,
-          } as CSSProperties
-        }
+        style={styleListe}
       >
         <EnteteColonnesMachines colonnes={colonnes} compacte={compacte} surAide={stables.surAide} />
         {sansLiaison !== undefined && (
           <Typography
             data-testid="message-tableau"
             role="status"
-            sx={{
-              whiteSpace: 'pre-line',
-              textAlign: 'center',
-              fontWeight: 600,
-              p: 2,
-              position: 'sticky',
-              left: 0,
-              width: largeur > 0 ? largeur : undefined,
-              boxSizing: 'border-box',
-            }}
+            className="message-tableau"
+            sx={STYLE_MESSAGE_LIAISON}
           >
             {sansLiaison}
           </Typography>
         )}
         {liste.sorte === 'message' ? (
-          <Typography
-            sx={{
-              whiteSpace: 'pre-line',
-              textAlign: 'center',
-              color: 'text.secondary',
-              p: 4,
-              position: 'sticky',
-              left: 0,
-              width: largeur > 0 ? largeur : undefined,
-              boxSizing: 'border-box',
-            }}
-          >
+          <Typography className="message-tableau" sx={STYLE_MESSAGE_LISTE}>
             {liste.message}
           </Typography>
         ) : (
@@ -665,12 +790,13 @@ export function TableauMachines({
                   machine={machine}
                   nom={source._nomAffiche(machine)}
                   age={perimees?.get(numero)}
-                  cellules={_vuesCellules(
+                  cellules={_vuesGardees(
+                    gardees,
                     source,
                     numero,
                     colonnes,
                     processActif,
-                    sansLiaison !== undefined,
+                    horsLiaison,
                   )}
                   surAppui={stables.surAppui}
                   surAppuiLong={stables.surAppuiLong}
@@ -679,7 +805,7 @@ export function TableauMachines({
             </Fragment>
           ))
         )}
-      </Liste>
-    </Box>
+      </div>
+    </div>
   );
 }

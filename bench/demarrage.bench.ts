@@ -1,0 +1,114 @@
+// Cold start: from the navigation to the first frame that shows the home screen's Bluetooth
+// button, each load in a new browser context (empty cache), at full speed and with the processor
+// slowed 4×, in alternating rounds. Then the JavaScript budget of the same build.
+import { BUDGET_ACCUEIL_KO, BUDGET_TOTAL_KO, mesurerPaquets } from '../scripts/budget_paquets.ts';
+import { avecBanc, ralentir, type Banc } from './navigateur';
+import { annoncerObjectif, mediane } from './objectifs';
+
+const TOURS = 7;
+const SELECTEUR = '[data-testid="bouton-bluetooth"]';
+
+type FenetreBanc = Window & { boutonAffiche?: number; boutonInsere?: number };
+
+/** One cold load: milliseconds from the navigation to the button in the DOM, then on screen. */
+async function chargement(
+  { adresse, navigateur }: Banc,
+  facteur: number,
+): Promise<{ insere: number; affiche: number }> {
+  const contexte = await navigateur.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await contexte.newPage();
+    await ralentir(page, facteur);
+    await page.addInitScript((selecteur) => {
+      const w = window as FenetreBanc;
+      const observateur = new MutationObserver(() => {
+        if (w.boutonInsere !== undefined || !document.querySelector(selecteur)) return;
+        w.boutonInsere = performance.now();
+        observateur.disconnect();
+        // The frame callback runs before paint; the task after it, once the frame is drawn.
+        requestAnimationFrame(() => setTimeout(() => (w.boutonAffiche = performance.now()), 0));
+      });
+      observateur.observe(document, { childList: true, subtree: true });
+    }, SELECTEUR);
+    await page.goto(adresse);
+    await page.waitForFunction(() => (window as FenetreBanc).boutonAffiche !== undefined, null, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    return await page.evaluate(() => {
+      const w = window as FenetreBanc;
+      return { insere: w.boutonInsere as number, affiche: w.boutonAffiche as number };
+    });
+  } finally {
+    await contexte.close();
+  }
+}
+
+await avecBanc(async (banc) => {
+  const facteurs = [1, 4];
+  const mesures = new Map(
+    facteurs.map((f) => [f, { insere: [] as number[], affiche: [] as number[] }]),
+  );
+  // A first load warms the server and the browser's own start; it is not counted.
+  await chargement(banc, 1);
+  for (let tour = 0; tour < TOURS; tour++) {
+    for (const facteur of facteurs) {
+      const m = await chargement(banc, facteur);
+      mesures.get(facteur)!.insere.push(m.insere);
+      mesures.get(facteur)!.affiche.push(m.affiche);
+    }
+  }
+  console.log(`Démarrage à froid jusqu’au bouton Bluetooth, ${TOURS} tours alternés (cache vide)`);
+  for (const facteur of facteurs) {
+    const { insere, affiche } = mesures.get(facteur)!;
+    const tries = [...affiche].sort((a, b) => a - b);
+    console.log(
+      `  processeur ${facteur}×  dans le DOM ${mediane(insere).toFixed(0).padStart(5)} ms, ` +
+        `à l’écran médiane ${mediane(affiche).toFixed(0).padStart(5)} ms ` +
+        `(de ${tries[0]!.toFixed(0)} à ${tries.at(-1)!.toFixed(0)} ms)`,
+    );
+  }
+  annoncerObjectif({
+    nom: 'démarrage à froid',
+    mesure: mediane(mesures.get(1)!.affiche),
+    but: 300,
+    sens: '≤',
+    unite: 'ms',
+    decimales: 0,
+  });
+  annoncerObjectif({
+    nom: 'démarrage à froid, processeur 4×',
+    mesure: mediane(mesures.get(4)!.affiche),
+    but: 700,
+    sens: '≤',
+    unite: 'ms',
+    decimales: 0,
+  });
+
+  const { accueil, total, modules } = await mesurerPaquets(banc.dossier);
+  console.log(`JavaScript de la construction : ${modules.length} module(s)`);
+  for (const [nom, t] of [
+    ['écran d’accueil', accueil],
+    ['total', total],
+  ] as const) {
+    console.log(
+      `  ${nom.padEnd(16)} ${t.gzipKo.toFixed(1).padStart(7)} Ko gzip  (${t.brutKo.toFixed(0)} Ko, ${t.fichiers} fichier(s))`,
+    );
+  }
+  annoncerObjectif({
+    nom: 'JavaScript de l’écran d’accueil (gzip)',
+    mesure: accueil.gzipKo,
+    but: BUDGET_ACCUEIL_KO,
+    sens: '≤',
+    unite: 'Ko',
+    decimales: 1,
+  });
+  annoncerObjectif({
+    nom: 'JavaScript total (gzip)',
+    mesure: total.gzipKo,
+    but: BUDGET_TOTAL_KO,
+    sens: '≤',
+    unite: 'Ko',
+    decimales: 1,
+  });
+});

@@ -1,0 +1,60 @@
+import { fileOpen, fileSave } from 'browser-fs-access';
+import type { FichierChoisi, SelecteurFichiers } from './plateforme';
+
+/** The pickers' answer when the operator closes them without choosing. */
+function _estAnnulation(erreur: unknown): boolean {
+  return (
+    typeof erreur === 'object' &&
+    erreur !== null &&
+    (erreur as { name?: unknown }).name === 'AbortError'
+  );
+}
+
+/** ".json" for "varno-parametres-20260305-0907.json"; nothing for a name without one. */
+function _extension(nom: string): string[] {
+  const point = nom.lastIndexOf('.');
+  return point > 0 ? [nom.slice(point)] : [];
+}
+
+/**
+ * Documents in a browser, through browser-fs-access: the File System Access pickers where the
+ * browser has them (a cancel rejects with an AbortError), else a download and a file input
+ * (whose "cancel" event the library turns into the same AbortError). A download cannot be
+ * cancelled from the page: the browser saves it into its download folder, or asks where on
+ * its own, and the page is not told.
+ */
+export class SelecteurFichiersWeb implements SelecteurFichiers {
+  async enregistrer(
+    octets: Uint8Array,
+    nomPropose: string,
+    typeDocument: string,
+  ): Promise<string | undefined> {
+    const document = new Blob([octets.slice()], { type: typeDocument });
+    try {
+      const poignee = await fileSave(document, {
+        fileName: nomPropose,
+        mimeTypes: [typeDocument],
+        extensions: _extension(nomPropose),
+      });
+      // The download fallback gives no handle: the file goes under the proposed name.
+      return poignee?.name ?? nomPropose;
+    } catch (erreur) {
+      if (_estAnnulation(erreur)) return undefined;
+      throw erreur;
+    }
+  }
+
+  async ouvrir(): Promise<FichierChoisi | undefined> {
+    let fichier: File;
+    try {
+      fichier = await fileOpen({ multiple: false });
+    } catch (erreur) {
+      if (_estAnnulation(erreur)) return undefined;
+      throw erreur;
+    }
+    return {
+      nom: fichier.name,
+      lireOctets: async () => new Uint8Array(await fichier.arrayBuffer()),
+    };
+  }
+}
