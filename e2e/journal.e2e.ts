@@ -58,12 +58,17 @@ async function nombreListe(fenetre: Locator): Promise<number> {
 /** Scrolls the list back up until the entry is drawn. */
 async function defilerJusqua(fenetre: Locator, entree: Locator): Promise<void> {
   const liste = fenetre.getByTestId('liste-journal');
+  // A long journal (a loaded machine polls for longer) takes many pages: one page per step, so
+  // that no entry is passed over, at a steady pace.
   await expect
-    .poll(async () => {
-      if ((await entree.count()) > 0) return true;
-      await liste.evaluate((e) => e.scrollBy(0, -e.clientHeight / 2));
-      return false;
-    })
+    .poll(
+      async () => {
+        if ((await entree.count()) > 0) return true;
+        await liste.evaluate((e) => e.scrollBy(0, -e.clientHeight * 0.9));
+        return false;
+      },
+      { intervals: [100], timeout: 20_000 },
+    )
     .toBe(true);
 }
 

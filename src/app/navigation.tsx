@@ -20,6 +20,51 @@ interface Message {
   dureeMs: number;
 }
 
+/** Least time a message stays up before the next one takes its place, so that each is read. */
+export const DUREE_MIN_MESSAGE_MS = 1500;
+/** Messages waiting behind the one shown; beyond, the oldest waiting is dropped. */
+const ATTENTE_MAX_MESSAGES = 3;
+
+/**
+ * Messages one after the other: one that comes while another is up waits until that one has
+ * been shown for a moment, so that a quick follow-up (an action done just after it was queued)
+ * does not wipe out the first before anyone could read it.
+ */
+function _fileMessages(afficher: (message: Message | undefined) => void) {
+  const attente: Message[] = [];
+  let montre = false;
+  let montreLe = 0;
+  let minuterie: ReturnType<typeof setTimeout> | undefined;
+  const planifier = (delaiMs: number) => {
+    if (minuterie === undefined) minuterie = setTimeout(suivant, Math.max(0, delaiMs));
+  };
+  function suivant() {
+    minuterie = undefined;
+    const message = attente.shift();
+    montre = message !== undefined;
+    montreLe = performance.now();
+    afficher(message);
+    if (attente.length > 0) planifier(DUREE_MIN_MESSAGE_MS);
+  }
+  return {
+    ajouter(message: Message) {
+      attente.push(message);
+      if (attente.length > ATTENTE_MAX_MESSAGES) attente.shift();
+      if (!montre) suivant();
+      else planifier(DUREE_MIN_MESSAGE_MS - (performance.now() - montreLe));
+    },
+    /** The message shown is gone (its time is up): the next one, if any, shows at once. */
+    ferme() {
+      if (minuterie !== undefined) clearTimeout(minuterie);
+      suivant();
+    },
+    arreter() {
+      if (minuterie !== undefined) clearTimeout(minuterie);
+      minuterie = undefined;
+    },
+  };
+}
+
 /**
  * Holds the screen stack and the dialogs above the first screen. Screens below the top one stay
  * mounted (their state survives) but hidden.
@@ -27,6 +72,8 @@ interface Message {
 export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
   const [couches, setCouches] = useState<Couche[]>([]);
   const [message, setMessage] = useState<Message | undefined>();
+  const [messages] = useState(() => _fileMessages(setMessage));
+  useEffect(() => () => messages.arreter(), [messages]);
   const prochainId = useRef(1);
   const couchesRef = useRef<Couche[]>([]);
   couchesRef.current = couches;
@@ -84,9 +131,9 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
       pousserEcran: (rendu) => ouvrir('ecran', rendu),
       ouvrirDialogue: (rendu) => ouvrir('dialogue', rendu),
       message: (texte, options) =>
-        setMessage({ id: prochainId.current++, texte, dureeMs: options?.dureeMs ?? 4000 }),
+        messages.ajouter({ id: prochainId.current++, texte, dureeMs: options?.dureeMs ?? 4000 }),
     }),
-    [ouvrir],
+    [ouvrir, messages],
   );
 
   const ecrans = couches.filter((c) => c.sorte === 'ecran');
@@ -118,7 +165,7 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
           message={message?.texte}
           autoHideDuration={message?.dureeMs}
           onClose={(_e, raison) => {
-            if (raison !== 'clickaway') setMessage(undefined);
+            if (raison !== 'clickaway') messages.ferme();
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           sx={reserveBas > 0 ? { bottom: `${reserveBas + 8}px !important` } : undefined}
