@@ -121,6 +121,8 @@ test('players, selection, a name, a group and the lock set on the settings page 
   await gestion.getByRole('button', { name: 'Valider' }).tap();
   await expect(gestion).toBeHidden();
   await affectation.getByRole('button', { name: 'Sélection' }).tap();
+  // Its items open next to the finger, within the guard's reach: the same wait as above.
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
   await page.getByRole('menuitem', { name: /^Modifier/ }).tap();
   await affectation.getByRole('checkbox', { name: 'Pince rose', exact: true }).tap();
   await affectation.getByRole('checkbox', { name: 'Machine 6', exact: true }).tap();

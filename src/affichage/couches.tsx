@@ -2,9 +2,7 @@
  * Layers drawn by a screen rather than by the navigation host (popup menus), and the room a
  * screen keeps at its bottom for the snack bar: both answered by the host of the app shell.
  */
-import { Menu, type MenuProps } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
-import { GardeApparition } from '../commun/garde_apparition';
 
 export interface Couches {
   /**
@@ -20,25 +18,6 @@ export const ContexteCouches = createContext<Couches>({
   retenir: () => () => undefined,
   reserverBas: () => undefined,
 });
-
-/**
- * A popup menu that is a layer of its own: the back button closes it (and only it), and a
- * press that began before it opened, or a second quick tap, does not choose an item.
- */
-export function MenuCouche({ open, onClose, ...reste }: MenuProps & { onClose: () => void }) {
-  const { retenir } = useContext(ContexteCouches);
-  const fermer = useRef(onClose);
-  fermer.current = onClose;
-  useEffect(() => {
-    if (!open) return;
-    return retenir(() => fermer.current());
-  }, [open, retenir]);
-  return (
-    <GardeApparition active={open} apparaitAChaqueFois>
-      <Menu open={open} onClose={() => onClose()} {...reste} />
-    </GardeApparition>
-  );
-}
 
 /**
  * Keeps the snack bar above the element (an action bar at the bottom of a screen) while it is

@@ -78,7 +78,7 @@ import {
   _NouveauGroupeDialog,
   type OuvrirDialogue,
 } from './gestion_regroupement_dialog';
-import { MenuCouche } from '../affichage/couches';
+import { MenuCouche } from '../affichage/menu_couche';
 import { texteErreur } from '../link/liste_bluetooth';
 import { IconeTermes } from './icone_regroupement';
 import { useMonte } from '../commun/use_monte';

@@ -18,7 +18,8 @@ import {
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { forwardRef, memo, useState, type ReactNode } from 'react';
-import { MenuCouche, useReserveBas } from '../affichage/couches';
+import { useReserveBas } from '../affichage/couches';
+import { MenuCouche } from '../affichage/menu_couche';
 import {
   filtresMachines,
   regroupementsAffichage,
