@@ -50,6 +50,28 @@ const entrees = (fenetre: Locator, sens?: 'envoyee' | 'recue') =>
       : `[data-testid="entree-journal"][data-sens="${sens}"]`,
   );
 
+/** How many entries the list holds, those out of view included (only those in view are drawn). */
+async function nombreListe(fenetre: Locator): Promise<number> {
+  return Number(await fenetre.getByTestId('liste-journal').getAttribute('data-entrees'));
+}
+
+/** Scrolls the list back up until the entry is drawn. */
+async function defilerJusqua(fenetre: Locator, entree: Locator): Promise<void> {
+  const liste = fenetre.getByTestId('liste-journal');
+  // A long journal (a loaded machine polls for longer) takes many pages: one page per step, so
+  // that no entry is passed over, at a steady pace.
+  await expect
+    .poll(
+      async () => {
+        if ((await entree.count()) > 0) return true;
+        await liste.evaluate((e) => e.scrollBy(0, -e.clientHeight * 0.9));
+        return false;
+      },
+      { intervals: [100], timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 /** The count a direction segment shows, "Émises (12)" giving 12. */
 async function compteSegment(segment: Locator): Promise<number> {
   const texte = (await segment.textContent()) ?? '';
@@ -104,6 +126,7 @@ test('the debug window journals the service frame sent over the classic link, pa
   // The journal outlives the window: reopened, it still lists the service frame among the polls.
   fenetre = await ouvrirFenetreDebogage(page);
   const trameService = entrees(fenetre, 'envoyee').filter({ hasText: '71,3*105,52*' });
+  await defilerJusqua(fenetre, trameService);
   await expect(trameService).toHaveCount(1);
   await expect(trameService).toContainText('→');
   await expect(entrees(fenetre, 'recue').filter({ hasText: '←' }).first()).toBeVisible();
@@ -121,7 +144,7 @@ test('the debug window journals the service frame sent over the classic link, pa
 
   // Paused, the counts stand still once the last batch is shown, so they can be compared.
   await expect
-    .poll(async () => (await entrees(fenetre).count()) === (await compteSegment(toutes)))
+    .poll(async () => (await nombreListe(fenetre)) === (await compteSegment(toutes)))
     .toBe(true);
   await emisesSegment.click();
   await expect(emisesSegment).toHaveAttribute('aria-pressed', 'true');
@@ -131,8 +154,9 @@ test('the debug window journals the service frame sent over the classic link, pa
   const recues = await compteSegment(recuesSegment);
   expect(recues).toBeGreaterThan(0);
   expect(emises + recues).toBe(total);
-  await expect(entrees(fenetre)).toHaveCount(emises);
+  expect(await nombreListe(fenetre)).toBe(emises);
   await expect(entrees(fenetre, 'recue')).toHaveCount(0);
+  await defilerJusqua(fenetre, trameService);
   await expect(trameService).toHaveCount(1);
 
   const reprise = await maintenant(page);
@@ -143,7 +167,7 @@ test('the debug window journals the service frame sent over the classic link, pa
     .not.toEqual([]);
   // The filtered list keeps following the journal: new polls show up under "Émises".
   await expect.poll(() => compteSegment(emisesSegment)).toBeGreaterThan(emises);
-  await expect.poll(() => entrees(fenetre).count()).toBeGreaterThan(emises);
+  await expect.poll(() => nombreListe(fenetre)).toBeGreaterThan(emises);
   await expect(entrees(fenetre, 'recue')).toHaveCount(0);
   expect(erreurs).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
 import { expect, test } from './fixture';
 import { ouvrirMachinesDemo } from './demo';
 
@@ -111,6 +112,8 @@ test('players, selection, a name, a group and the lock set on the settings page 
   await carte(page, 'Affectation groupe').tap();
   const affectation = page.getByRole('dialog', { name: 'Affecter à un groupe' });
   await affectation.getByRole('button', { name: 'Sélection' }).tap();
+  // The menu opens under the finger: a tap there in its first moments counts as a double tap.
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
   await page.getByRole('menuitem', { name: 'Ajouter' }).tap();
   const gestion = page.getByRole('dialog', { name: 'Groupes' });
   await gestion.getByLabel('Nouveau groupe').fill('Entrée');
@@ -118,6 +121,8 @@ test('players, selection, a name, a group and the lock set on the settings page 
   await gestion.getByRole('button', { name: 'Valider' }).tap();
   await expect(gestion).toBeHidden();
   await affectation.getByRole('button', { name: 'Sélection' }).tap();
+  // Its items open next to the finger, within the guard's reach: the same wait as above.
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
   await page.getByRole('menuitem', { name: /^Modifier/ }).tap();
   await affectation.getByRole('checkbox', { name: 'Pince rose', exact: true }).tap();
   await affectation.getByRole('checkbox', { name: 'Machine 6', exact: true }).tap();

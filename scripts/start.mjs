@@ -1,15 +1,13 @@
-// Starts the dev server on every interface and prints the demo address (virtual machine room).
-import { createServer } from 'vite';
-import { networkInterfaces } from 'node:os';
+// What an operator gets: the production build, served on every interface by vite preview, with
+// the demo address (virtual machine room) and the LAN addresses printed.
+// Port: `npm start -- --port N`, else the PORT variable, else 4173.
+import { build, preview } from 'vite';
+import { afficherAdresses, portDemande } from './adresses.mjs';
 
-const serveur = await createServer({ server: { host: true } });
-await serveur.listen();
-const port = serveur.config.server.port ?? 5173;
-const adresses = Object.values(networkInterfaces())
-  .flat()
-  .filter((i) => i && i.family === 'IPv4' && !i.internal)
-  .map((i) => i.address);
-console.log('\nSalle virtuelle (démo) :');
-console.log(`  http://localhost:${port}/?demo`);
-for (const a of adresses) console.log(`  http://${a}:${port}/?demo`);
-console.log(`Application réelle (Bluetooth de l’appareil) : http://localhost:${port}/\n`);
+const port = portDemande(process.argv.slice(2), process.env, 4173);
+await build({ logLevel: 'warn' });
+const serveur = await preview({ preview: { host: true, port, strictPort: true } });
+afficherAdresses(port, 'Salle virtuelle (démo)');
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => serveur.httpServer.close(() => process.exit(0)));
+}

@@ -17,3 +17,14 @@ export function couleurContour(theme: Theme): string {
 export function couleurSurfaceHaute(theme: Theme): string {
   return _roles(theme)?.surfaceContainerHighest ?? theme.palette.action.hover;
 }
+
+type TeintesEtat = Readonly<Record<string, { readonly icone: string; readonly texte: string }>>;
+
+/**
+ * A shared state colour as the theme draws it, for an icon or for text: light themes darken it
+ * to stay readable on their grounds; a theme without state tones gives the colour unchanged.
+ */
+export function teinteEtat(theme: Theme, couleur: string, usage: 'icone' | 'texte'): string {
+  const teintes = (theme.palette as { etat?: TeintesEtat }).etat;
+  return teintes?.[couleur.toUpperCase()]?.[usage] ?? couleur;
+}

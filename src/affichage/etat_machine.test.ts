@@ -6,13 +6,13 @@ describe('state badge', () => {
     [undefined, false, false, 'Hors service', rouge, 'panneau:' + rouge],
     [false, false, false, 'Automatique', vert, 'flecheCirculaire:' + vert],
     [true, false, false, 'Gagnant', ambre, 'coupe:' + ambre],
-    [false, true, false, 'Gagnant', ambre, 'flecheCirculaire:' + rouge],
-    [undefined, true, false, 'Gagnant', ambre, 'flecheCirculaire:' + rouge],
+    [false, true, false, 'Gagnant', ambre, 'flecheAlerte:' + rouge],
+    [undefined, true, false, 'Gagnant', ambre, 'flecheAlerte:' + rouge],
     [false, false, true, 'Gagnant', ambre, 'tirelire:' + ambre],
     [undefined, false, true, 'Gagnant', ambre, 'tirelire:' + ambre],
     [true, false, true, 'Gagnant', ambre, 'tirelire:' + ambre],
-    [false, true, true, 'Gagnant', ambre, `tirelire:${ambre} flecheCirculaire:${rouge}`],
-    [true, true, false, 'Gagnant', ambre, 'flecheCirculaire:' + rouge],
+    [false, true, true, 'Gagnant', ambre, `tirelire:${ambre} flecheAlerte:${rouge}`],
+    [true, true, false, 'Gagnant', ambre, 'flecheAlerte:' + rouge],
   ])(
     'mode %s, gagnant at zero %s, elected %s: %s',
     (modeGagnant, gagnantAZero, elue, libelle, couleur, icones) => {

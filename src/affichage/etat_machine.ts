@@ -13,7 +13,11 @@ export const CouleursEtat = Object.freeze({
   vert: '#34D399',
 });
 
-export type IconeEtat = 'tirelire' | 'flecheCirculaire' | 'panneau' | 'coupe';
+/**
+ * `flecheAlerte`: the circular arrow with a warning mark, for `gagnant` at zero, so that it
+ * differs from automatic mode by its shape and not by its colour alone.
+ */
+export type IconeEtat = 'tirelire' | 'flecheCirculaire' | 'flecheAlerte' | 'panneau' | 'coupe';
 
 /** What the state badge shows. */
 export interface LecturePastille {
@@ -41,7 +45,7 @@ export function _lecturePastille({
   const libelle = gagnant ? 'Gagnant' : modeGagnant === false ? 'Automatique' : 'Hors service';
   const icones: { icone: IconeEtat; couleur: string }[] = [];
   if (elue) icones.push({ icone: 'tirelire', couleur: CouleursEtat.ambre });
-  if (gagnantAZero) icones.push({ icone: 'flecheCirculaire', couleur: CouleursEtat.rouge });
+  if (gagnantAZero) icones.push({ icone: 'flecheAlerte', couleur: CouleursEtat.rouge });
   if (icones.length === 0) {
     const icone =
       modeGagnant === undefined ? 'panneau' : modeGagnant ? 'coupe' : 'flecheCirculaire';

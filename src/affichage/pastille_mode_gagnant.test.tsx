@@ -16,7 +16,7 @@ describe('_PastilleModeGagnant', () => {
     [undefined, false, false, 'Hors service', ROUGE, [`panneau ${ROUGE}`]],
     [false, false, false, 'Automatique', VERT, [`flecheCirculaire ${VERT}`]],
     [true, false, false, 'Gagnant', AMBRE, [`coupe ${AMBRE}`]],
-    [false, true, true, 'Gagnant', AMBRE, [`tirelire ${AMBRE}`, `flecheCirculaire ${ROUGE}`]],
+    [false, true, true, 'Gagnant', AMBRE, [`tirelire ${AMBRE}`, `flecheAlerte ${ROUGE}`]],
   ])(
     'with its label: mode %s, gagnant at zero %s, elected %s is a %s pill',
     (modeGagnant, gagnantAZero, elue, libelle, couleur, attendues) => {
@@ -44,6 +44,6 @@ describe('_PastilleModeGagnant', () => {
     render(<_PastilleModeGagnant avecLibelle={false} modeGagnant={undefined} gagnantAZero elue />);
     const badge = screen.getByRole('img', { name: 'Gagnant' });
     expect(screen.queryByText('Gagnant')).not.toBeInTheDocument();
-    expect(icones(badge)).toEqual([`tirelire ${AMBRE}`, `flecheCirculaire ${ROUGE}`]);
+    expect(icones(badge)).toEqual([`tirelire ${AMBRE}`, `flecheAlerte ${ROUGE}`]);
   });
 });

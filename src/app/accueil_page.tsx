@@ -14,6 +14,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { teinteEtat } from '../affichage/couleurs_theme';
 import { apresAffichage } from '../commun/apres_affichage';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
@@ -188,7 +189,7 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
     { auRelachement: true },
   );
   const couleurBluetooth = vue.connexionEnCours
-    ? CouleursEtat.ambre
+    ? teinteEtat(theme, CouleursEtat.ambre, 'icone')
     : vue.connecte
       ? theme.palette.primary.main
       : theme.palette.schema.outline;
@@ -238,16 +239,18 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
       </Typography>
       <Typography
         data-testid="nom-cible"
+        noWrap
+        title={nomCible(vue)}
         sx={
           surnom
-            ? { color: 'primary.main', fontSize: 16, fontWeight: 700 }
-            : { color: 'text.secondary' }
+            ? { color: 'primary.main', fontSize: 16, fontWeight: 700, maxWidth: '100%' }
+            : { color: 'text.secondary', maxWidth: '100%' }
         }
       >
         {nomCible(vue)}
       </Typography>
       {surnom && origine !== undefined && (
-        <Typography color="text.secondary" sx={{ fontSize: 11 }}>
+        <Typography color="text.secondary" noWrap sx={{ fontSize: 11, maxWidth: '100%' }}>
           anciennement « {origine} »
         </Typography>
       )}

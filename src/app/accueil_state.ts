@@ -9,6 +9,7 @@ import {
 } from '../link/connexion_appareil';
 import { texteErreur } from '../link/liste_bluetooth';
 import { demanderPermissionsBluetooth } from '../link/permissions';
+import { RepriseLiaison } from '../link/reprise_liaison';
 import { plateforme, type AppareilBle, type Son } from '../platform/plateforme';
 import { MiseAJour, type InfoMaj } from '../update/mise_a_jour';
 
@@ -282,5 +283,8 @@ export class AccueilPageState {
 
   private _changer(modification: Partial<VueAccueil>): void {
     this.vue.valeur = Object.freeze({ ...this.vue.valeur, ...modification });
+    if (this._connexion.actif) {
+      RepriseLiaison.publier({ connexionEnCours: this.vue.valeur.connexionEnCours });
+    }
   }
 }

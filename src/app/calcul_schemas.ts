@@ -6,7 +6,7 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 import { CouleursEtat } from '../affichage/etat_machine';
-import type { PaletteTheme, SchemaCouleurs } from './themes';
+import type { PaletteTheme, SchemaCouleurs, TeinteEtat } from './themes';
 
 const roles = [
   'primary',
@@ -71,4 +71,57 @@ export function schemaCouleurs(palette: PaletteTheme): SchemaCouleurs {
     outlineVariant: palette.bordure,
     error: CouleursEtat.rouge,
   });
+}
+
+function lineaire(composante: number): number {
+  const c = composante / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** The shared state colours: amber, red and green. */
+const COULEURS_ETAT = ['#F5C518', '#F87171', '#34D399'] as const;
+
+function luminance(couleur: string): number {
+  const argb = argbFromHex(couleur);
+  return (
+    0.2126 * lineaire((argb >> 16) & 0xff) +
+    0.7152 * lineaire((argb >> 8) & 0xff) +
+    0.0722 * lineaire(argb & 0xff)
+  );
+}
+
+/** The contrast ratio of two opaque colours (1 to 21). */
+export function contraste(a: string, b: string): number {
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** The same hue and chroma, darkened step by step until it stands `cible`:1 on every ground. */
+function assombrir(couleur: string, fonds: readonly string[], cible: number): string {
+  const hct = Hct.fromInt(argbFromHex(couleur));
+  for (let ton = hct.tone; ton >= 0; ton -= 1) {
+    const essai = hex(Hct.from(hct.hue, hct.chroma, ton).toInt());
+    if (fonds.every((f) => contraste(essai, f) >= cible)) return essai;
+  }
+  return '#000000';
+}
+
+/**
+ * The state colours of a palette: on a dark theme the shared values themselves; on a light one
+ * the same hues in darker tones, reaching 3:1 for icons and 4.5:1 for text on its grounds.
+ */
+export function teintesEtat(p: PaletteTheme): Readonly<Record<string, TeinteEtat>> {
+  const fonds = [p.fond, p.surface, p.surfaceHaute];
+  return Object.freeze(
+    Object.fromEntries(
+      COULEURS_ETAT.map((c) => [
+        c,
+        Object.freeze(
+          p.clair
+            ? { icone: assombrir(c, fonds, 3), texte: assombrir(c, fonds, 4.5) }
+            : { icone: c, texte: c },
+        ),
+      ]),
+    ),
+  );
 }

@@ -2,10 +2,10 @@
 import { Button, Dialog } from '@mui/material';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FluxControleur } from '../commun/flux';
 import { installerPlateforme, type Plateforme, type Systeme } from '../platform/plateforme';
-import { HoteNavigation } from './navigation';
+import { DUREE_MIN_MESSAGE_MS, HoteNavigation } from './navigation';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 
 class SystemeFaux implements Systeme {
@@ -91,5 +91,32 @@ describe('HoteNavigation', () => {
     await userEvent.click(screen.getByText('Partie'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText('Partie mise en file pour la machine 3.')).toBeVisible();
+  });
+
+  describe('messages in quick succession', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps the first up for a moment before the next takes its place, then each in turn', () => {
+      act(() => {
+        navigateur.message('Partie gagnante mise en file pour la machine 3.');
+        navigateur.message('Partie gagnante : effectué par la machine 3.');
+        navigateur.message('Liaison perdue avec les machines.');
+      });
+      expect(screen.getByText('Partie gagnante mise en file pour la machine 3.')).toBeVisible();
+      expect(screen.queryByText('Partie gagnante : effectué par la machine 3.')).toBeNull();
+      act(() => vi.advanceTimersByTime(DUREE_MIN_MESSAGE_MS));
+      expect(screen.getByText('Partie gagnante : effectué par la machine 3.')).toBeVisible();
+      act(() => vi.advanceTimersByTime(DUREE_MIN_MESSAGE_MS));
+      expect(screen.getByText('Liaison perdue avec les machines.')).toBeVisible();
+    });
+
+    it('shows a message at once when the one before has been up long enough', () => {
+      act(() => navigateur.message('Colonnes enregistrées.'));
+      act(() => vi.advanceTimersByTime(DUREE_MIN_MESSAGE_MS + 100));
+      act(() => navigateur.message('Liaison rétablie avec les machines.'));
+      act(() => vi.advanceTimersByTime(0));
+      expect(screen.getByText('Liaison rétablie avec les machines.')).toBeVisible();
+    });
   });
 });

@@ -1,16 +1,19 @@
 import { Box, Button, Snackbar } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { plateforme } from '../platform/plateforme';
+import { ContexteCouches, type Couches } from '../affichage/couches';
 import {
   ContexteNavigation,
   type ActionMessage,
   type Fermer,
   type Navigateur,
 } from '../affichage/navigation';
+import { GardeApparition } from '../commun/garde_apparition';
+import { plateforme } from '../platform/plateforme';
 
 interface Couche {
   id: number;
-  sorte: 'ecran' | 'dialogue';
+  /** `menu`: drawn by the screen that holds it; the host only closes it on a back press. */
+  sorte: 'ecran' | 'dialogue' | 'menu';
   rendu: ReactNode;
   /** `parRetour`: closed by a back press, whose history entry is already gone. */
   terminer: (resultat: unknown, parRetour: boolean) => void;
@@ -24,6 +27,51 @@ interface Message {
   action?: ActionMessage;
 }
 
+/** Least time a message stays up before the next one takes its place, so that each is read. */
+export const DUREE_MIN_MESSAGE_MS = 1500;
+/** Messages waiting behind the one shown; beyond, the oldest waiting is dropped. */
+const ATTENTE_MAX_MESSAGES = 3;
+
+/**
+ * Messages one after the other: one that comes while another is up waits until that one has
+ * been shown for a moment, so that a quick follow-up (an action done just after it was queued)
+ * does not wipe out the first before anyone could read it.
+ */
+function _fileMessages(afficher: (message: Message | undefined) => void) {
+  const attente: Message[] = [];
+  let montre = false;
+  let montreLe = 0;
+  let minuterie: ReturnType<typeof setTimeout> | undefined;
+  const planifier = (delaiMs: number) => {
+    if (minuterie === undefined) minuterie = setTimeout(suivant, Math.max(0, delaiMs));
+  };
+  function suivant() {
+    minuterie = undefined;
+    const message = attente.shift();
+    montre = message !== undefined;
+    montreLe = performance.now();
+    afficher(message);
+    if (attente.length > 0) planifier(DUREE_MIN_MESSAGE_MS);
+  }
+  return {
+    ajouter(message: Message) {
+      attente.push(message);
+      if (attente.length > ATTENTE_MAX_MESSAGES) attente.shift();
+      if (!montre) suivant();
+      else planifier(DUREE_MIN_MESSAGE_MS - (performance.now() - montreLe));
+    },
+    /** The message shown is gone (its time is up): the next one, if any, shows at once. */
+    ferme() {
+      if (minuterie !== undefined) clearTimeout(minuterie);
+      suivant();
+    },
+    arreter() {
+      if (minuterie !== undefined) clearTimeout(minuterie);
+      minuterie = undefined;
+    },
+  };
+}
+
 /**
  * Holds the screen stack and the dialogs above the first screen. Screens below the top one stay
  * mounted (their state survives) but hidden.
@@ -33,6 +81,8 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
   const [message, setMessage] = useState<Message | undefined>();
   // A line that waits for its action: shown whenever no other line is.
   const [enAttente, setEnAttente] = useState<Message | undefined>();
+  const [messages] = useState(() => _fileMessages(setMessage));
+  useEffect(() => () => messages.arreter(), [messages]);
   const prochainId = useRef(1);
   const couchesRef = useRef<Couche[]>([]);
   couchesRef.current = couches;
@@ -68,6 +118,23 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
     return () => abonnement.annuler();
   }, []);
 
+  const retenir = useCallback((surRetour: () => void) => {
+    const id = prochainId.current++;
+    let fini = false;
+    const terminer = (_resultat: unknown, parRetour: boolean) => {
+      if (fini) return;
+      fini = true;
+      setCouches((actuelles) => actuelles.filter((c) => c.id !== id));
+      if (parRetour) surRetour();
+      else plateforme().systeme.depilerHistorique();
+    };
+    plateforme().systeme.empilerHistorique();
+    setCouches((actuelles) => [...actuelles, { id, sorte: 'menu', rendu: null, terminer }]);
+    return () => terminer(undefined, false);
+  }, []);
+  const [reserveBas, setReserveBas] = useState(0);
+  const couchesMenus = useMemo<Couches>(() => ({ retenir, reserverBas: setReserveBas }), [retenir]);
+
   const navigateur = useMemo<Navigateur>(
     () => ({
       pousserEcran: (rendu) => ouvrir('ecran', rendu),
@@ -76,56 +143,64 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
         const { dureeMs, action } = options ?? {};
         const id = prochainId.current++;
         if (action && dureeMs === undefined) setEnAttente({ id, texte, action });
-        else setMessage({ id, texte, dureeMs: dureeMs ?? 4000, action });
+        else messages.ajouter({ id, texte, dureeMs: dureeMs ?? 4000, action });
       },
     }),
-    [ouvrir],
+    [ouvrir, messages],
   );
 
   const affiche = message ?? enAttente;
   const ecrans = couches.filter((c) => c.sorte === 'ecran');
   const dessus = ecrans.at(-1);
+  // The layer in front takes the presses; each time one comes to the front, a press that began
+  // before it showed (or the second tap of a quick double tap) stops at its guard.
+  const devant = couches.at(-1)?.id ?? 0;
   return (
     <ContexteNavigation.Provider value={navigateur}>
-      <Box sx={{ display: dessus ? 'none' : 'contents' }}>{premierEcran}</Box>
-      {ecrans.map((c) => (
-        <Box key={c.id} sx={{ display: c === dessus ? 'contents' : 'none' }}>
-          {c.rendu}
+      <ContexteCouches.Provider value={couchesMenus}>
+        <Box sx={{ display: dessus ? 'none' : 'contents' }}>
+          <GardeApparition active={devant === 0}>{premierEcran}</GardeApparition>
         </Box>
-      ))}
-      {couches
-        .filter((c) => c.sorte === 'dialogue')
-        .map((c) => (
-          <Box key={c.id} sx={{ display: 'contents' }}>
-            {c.rendu}
+        {ecrans.map((c) => (
+          <Box key={c.id} sx={{ display: c === dessus ? 'contents' : 'none' }}>
+            <GardeApparition active={devant === c.id}>{c.rendu}</GardeApparition>
           </Box>
         ))}
-      <Snackbar
-        key={affiche?.id}
-        open={affiche !== undefined}
-        message={affiche?.texte}
-        autoHideDuration={affiche?.dureeMs ?? null}
-        action={
-          affiche?.action && (
-            <Button
-              color="primary"
-              sx={{ minHeight: 48, minWidth: 48, fontWeight: 700 }}
-              onClick={() => {
-                const { id, action } = affiche;
-                setMessage((m) => (m?.id === id ? undefined : m));
-                setEnAttente((m) => (m?.id === id ? undefined : m));
-                action?.executer();
-              }}
-            >
-              {affiche.action.libelle}
-            </Button>
-          )
-        }
-        onClose={(_e, raison) => {
-          if (raison !== 'clickaway') setMessage(undefined);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+        {couches
+          .filter((c) => c.sorte === 'dialogue')
+          .map((c) => (
+            <Box key={c.id} sx={{ display: 'contents' }}>
+              <GardeApparition active={devant === c.id}>{c.rendu}</GardeApparition>
+            </Box>
+          ))}
+        <Snackbar
+          key={affiche?.id}
+          open={affiche !== undefined}
+          message={affiche?.texte}
+          autoHideDuration={affiche?.dureeMs ?? null}
+          action={
+            affiche?.action && (
+              <Button
+                color="primary"
+                sx={{ minHeight: 48, minWidth: 48, fontWeight: 700 }}
+                onClick={() => {
+                  const { id, action } = affiche;
+                  if (message?.id === id) messages.ferme();
+                  setEnAttente((m) => (m?.id === id ? undefined : m));
+                  action?.executer();
+                }}
+              >
+                {affiche.action.libelle}
+              </Button>
+            )
+          }
+          onClose={(_e, raison) => {
+            if (raison !== 'clickaway' && message !== undefined) messages.ferme();
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={reserveBas > 0 ? { bottom: `${reserveBas + 8}px !important` } : undefined}
+        />
+      </ContexteCouches.Provider>
     </ContexteNavigation.Provider>
   );
 }

@@ -1,5 +1,5 @@
 // Made by scripts/schemas_themes.ts from the palettes of themes.ts: run it again after changing one.
-import type { CleTheme, SchemaCouleurs } from './themes';
+import type { CleTheme, SchemaCouleurs, TeinteEtat } from './themes';
 
 /** Each theme's colour roles, as `schemaCouleurs` derives them from its palette. */
 export const SCHEMAS_THEMES: Readonly<Record<CleTheme, SchemaCouleurs>> = Object.freeze({
@@ -184,3 +184,33 @@ export const SCHEMAS_THEMES: Readonly<Record<CleTheme, SchemaCouleurs>> = Object
     surfaceTint: '#FFB77D',
   }),
 });
+
+/** Each theme's state colours, as `teintesEtat` darkens them for its grounds. */
+export const TEINTES_ETAT: Readonly<Record<CleTheme, Readonly<Record<string, TeinteEtat>>>> =
+  Object.freeze({
+    nuit: {
+      '#F5C518': { icone: '#F5C518', texte: '#F5C518' },
+      '#F87171': { icone: '#F87171', texte: '#F87171' },
+      '#34D399': { icone: '#34D399', texte: '#34D399' },
+    },
+    jour: {
+      '#F5C518': { icone: '#A58400', texte: '#816600' },
+      '#F87171': { icone: '#DD5D5E', texte: '#B94245' },
+      '#34D399': { icone: '#00996B', texte: '#007954' },
+    },
+    ardoise: {
+      '#F5C518': { icone: '#F5C518', texte: '#F5C518' },
+      '#F87171': { icone: '#F87171', texte: '#F87171' },
+      '#34D399': { icone: '#34D399', texte: '#34D399' },
+    },
+    contraste: {
+      '#F5C518': { icone: '#F5C518', texte: '#F5C518' },
+      '#F87171': { icone: '#F87171', texte: '#F87171' },
+      '#34D399': { icone: '#34D399', texte: '#34D399' },
+    },
+    ambre: {
+      '#F5C518': { icone: '#F5C518', texte: '#F5C518' },
+      '#F87171': { icone: '#F87171', texte: '#F87171' },
+      '#34D399': { icone: '#34D399', texte: '#34D399' },
+    },
+  });

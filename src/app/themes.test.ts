@@ -2,8 +2,8 @@ import { alpha, type Theme } from '@mui/material/styles';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { installerPlateforme, type Plateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
-import { schemaCouleurs } from './calcul_schemas';
-import { SCHEMAS_THEMES } from './schemas_themes';
+import { contraste, schemaCouleurs, teintesEtat } from './calcul_schemas';
+import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
 import {
   AppTheme,
   chargerTheme,
@@ -194,6 +194,8 @@ describe('schemaCouleurs', () => {
     for (const t of themesApp) {
       expect(SCHEMAS_THEMES[t.cle]).toEqual(schemaCouleurs(t.palette));
       expect(AppTheme.donnees(t).palette.schema).toEqual(SCHEMAS_THEMES[t.cle]);
+      expect(TEINTES_ETAT[t.cle]).toEqual(teintesEtat(t.palette));
+      expect(AppTheme.donnees(t).palette.etat).toEqual(TEINTES_ETAT[t.cle]);
     }
   });
 });
@@ -245,5 +247,33 @@ describe('chargerTheme / definirTheme', () => {
     await expect(definirTheme(ThemeApp.contraste)).resolves.toBeUndefined();
     expect(themeActuel.valeur).toBe(ThemeApp.contraste);
     expect(stockage.contenu.size).toBe(0);
+  });
+});
+
+describe('state colours', () => {
+  const etat = ['#F5C518', '#F87171', '#34D399'];
+  it.each(themesApp.map((t) => [t.cle, t] as const))(
+    '%s: light themes reach 3:1 for icons and 4.5:1 for text on their grounds, dark ones keep the shared tones',
+    (_cle, theme) => {
+      const p = theme.palette;
+      const teintes = teintesEtat(p);
+      for (const couleur of etat) {
+        const { icone, texte } = teintes[couleur]!;
+        if (!p.clair) {
+          expect([icone, texte]).toEqual([couleur, couleur]);
+          continue;
+        }
+        for (const fond of [p.fond, p.surface, p.surfaceHaute]) {
+          expect(contraste(icone, fond)).toBeGreaterThanOrEqual(3);
+          expect(contraste(texte, fond)).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    },
+  );
+
+  it('"Jour" darkens the shared tones, which stand below 3:1 on its background', () => {
+    const fond = ThemeApp.jour.palette.fond;
+    for (const couleur of etat) expect(contraste(couleur, fond)).toBeLessThan(3);
+    expect(AppTheme.donnees(ThemeApp.jour).palette.etat['#34D399']!.icone).not.toBe('#34D399');
   });
 });

@@ -3,7 +3,7 @@ import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
 import { CouleursEtat } from '../affichage/etat_machine';
-import { SCHEMAS_THEMES } from './schemas_themes';
+import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
 
 /** The colours that define a theme, opaque RGB as "#RRGGBB". */
 export interface PaletteTheme {
@@ -170,13 +170,22 @@ export interface SchemaCouleurs {
   readonly surfaceTint: string;
 }
 
+/** How a theme draws one of the shared state colours: as an icon or mark, and as text. */
+export interface TeinteEtat {
+  readonly icone: string;
+  readonly texte: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     /** Every colour role of the theme (outline, outline variant, raised surfaces…). */
     schema: SchemaCouleurs;
+    /** The state colours (amber, red, green) as this theme draws them, by their shared value. */
+    etat: Readonly<Record<string, TeinteEtat>>;
   }
   interface PaletteOptions {
     schema?: SchemaCouleurs;
+    etat?: Readonly<Record<string, TeinteEtat>>;
   }
 }
 
@@ -214,6 +223,7 @@ function construire(cle: CleTheme): Theme {
       text: { primary: p.texte, secondary: p.texteDiscret },
       divider: p.bordure,
       schema,
+      etat: TEINTES_ETAT[cle],
     },
     components: {
       MuiPaper: {
@@ -255,6 +265,7 @@ function construire(cle: CleTheme): Theme {
       MuiButton: {
         styleOverrides: {
           root: {
+            minHeight: 48,
             variants: [
               { props: { variant: 'contained' }, style: { borderRadius: 12 } },
               {
@@ -303,6 +314,16 @@ function construire(cle: CleTheme): Theme {
         },
       },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: p.surfaceHaute } } },
+      // Every control takes at least 48 × 48 px: a gloved finger on a 10-inch tablet.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiMenuItem: {
+        styleOverrides: { root: { minHeight: 48, '@media (min-width: 600px)': { minHeight: 48 } } },
+      },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiChip: { styleOverrides: { clickable: { height: 48, borderRadius: 24 } } },
     },
   });
 }

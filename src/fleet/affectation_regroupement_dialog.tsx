@@ -21,7 +21,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
   Tooltip,
   Typography,
@@ -79,6 +78,7 @@ import {
   _NouveauGroupeDialog,
   type OuvrirDialogue,
 } from './gestion_regroupement_dialog';
+import { MenuCouche } from '../affichage/menu_couche';
 import { texteErreur } from '../link/liste_bluetooth';
 import { IconeTermes } from './icone_regroupement';
 import { useMonte } from '../commun/use_monte';
@@ -346,7 +346,7 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
             Sélection
           </Button>
         </Tooltip>
-        <Menu
+        <MenuCouche
           anchorEl={menuSelection}
           open={menuSelection !== null}
           onClose={() => setMenuSelection(null)}
@@ -386,7 +386,7 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
             </ListItemIcon>
             <ListItemText primary="Supprimer" />
           </MenuItem>
-        </Menu>
+        </MenuCouche>
         <Tooltip title="Filtre">
           <Button
             startIcon={<FilterAltOutlinedIcon />}
@@ -395,7 +395,11 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
             Filtre
           </Button>
         </Tooltip>
-        <Menu anchorEl={menuFiltre} open={menuFiltre !== null} onClose={() => setMenuFiltre(null)}>
+        <MenuCouche
+          anchorEl={menuFiltre}
+          open={menuFiltre !== null}
+          onClose={() => setMenuFiltre(null)}
+        >
           {[false, true].map((parGroupe) => {
             const coche = etat._parGroupe === parGroupe;
             return (
@@ -414,7 +418,7 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
               </MenuItem>
             );
           })}
-        </Menu>
+        </MenuCouche>
         <Button startIcon={<CloseIcon />} onClick={() => fermer()}>
           Annuler
         </Button>

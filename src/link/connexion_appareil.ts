@@ -3,6 +3,7 @@ import { plateforme, type AppareilBle } from '../platform/plateforme';
 import { BluetoothClassique, EtatConnexionClassique } from './bluetooth_classique';
 import { demanderPermissionsBluetooth } from './permissions';
 import { UartBle } from './uart_ble';
+import { RepriseLiaison } from './reprise_liaison';
 
 /** Time limit of one BLE connection. */
 export const DELAI_CONNEXION_BLE_MS = 15_000;
@@ -83,6 +84,14 @@ export class ConnexionAppareil {
 
   activer(): void {
     this._actif = true;
+    // "Reconnecter" on the machines screen: a connection request, never a disconnection, that
+    // keeps reconnecting after a failure; the machines screen says when the link is back.
+    RepriseLiaison.brancher(() => {
+      const { connecte, connexionEnCours } = this._suivi.lire();
+      if (connecte || connexionEnCours) return;
+      this._reconnexionAuto = true;
+      void this.connecter(true);
+    });
   }
 
   /** Attempts stand down; timers and subscriptions are released. The link itself stays. */
@@ -91,6 +100,7 @@ export class ConnexionAppareil {
     this._actif = false;
     this._generation++;
     this._annulerReconnexion();
+    RepriseLiaison.brancher(undefined);
     this._abonnementBle?.annuler();
     this._abonnementBle = undefined;
     this._abonnementClassique?.annuler();
@@ -215,10 +225,12 @@ export class ConnexionAppareil {
     this._annulerReconnexion();
     this._minuterieReconnexion = setTimeout(() => {
       this._minuterieReconnexion = undefined;
+      RepriseLiaison.publier({ prochaineTentative: undefined });
       if (!this._reconnexionAuto || !this._actif || this._suivi.lire().connecte) return;
       this._delaiReconnexion = Math.min(this._delaiReconnexion * 2, DELAI_RECONNEXION_MAX_MS);
       void this.connecter(true);
     }, this._delaiReconnexion);
+    RepriseLiaison.publier({ prochaineTentative: Date.now() + this._delaiReconnexion });
   }
 
   /** Connects the classic target through the host, or disconnects it when connected. */
@@ -298,5 +310,6 @@ export class ConnexionAppareil {
   private _annulerReconnexion(): void {
     if (this._minuterieReconnexion !== undefined) clearTimeout(this._minuterieReconnexion);
     this._minuterieReconnexion = undefined;
+    RepriseLiaison.publier({ prochaineTentative: undefined });
   }
 }

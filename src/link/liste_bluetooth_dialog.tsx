@@ -11,7 +11,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Divider,
   IconButton,
   List,
   ListItem,
@@ -80,7 +79,15 @@ export function ListeBluetoothDialog({ contexte, fermer }: ListeBluetoothDialogP
   }, [contexte, fermer]);
 
   return (
-    <Dialog open onClose={() => fermer(undefined)} fullWidth maxWidth="sm">
+    <Dialog
+      open
+      onClose={() => fermer(undefined)}
+      fullWidth
+      maxWidth="sm"
+      // Held at the top rather than centred: rows arriving from the scan lengthen the list
+      // downwards and never move the row under the operator's finger.
+      sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}
+    >
       {etat ? <Contenu etat={etat} /> : <DialogTitle>Appareils Bluetooth</DialogTitle>}
       <DialogActions>
         <Button onClick={() => fermer(undefined)}>Fermer</Button>
@@ -149,8 +156,12 @@ function Corps({ etat, vue }: { etat: ListeBluetoothDialogState; vue: VueListeBl
           <LigneAppairee key={appareil.id} appareil={appareil} etat={etat} vue={vue} />
         ))
       )}
-      <Divider component="li" sx={{ my: 1 }} />
-      <ListSubheader disableSticky>À proximité ({proches.length})</ListSubheader>
+      <ListSubheader
+        disableSticky
+        sx={{ mt: 1, pt: 1, borderTop: 1, borderColor: 'divider', lineHeight: '40px' }}
+      >
+        À proximité ({proches.length})
+      </ListSubheader>
       {proches.length === 0 ? (
         <LigneDiscrete texte={recherche ? 'Recherche en cours…' : 'Aucun appareil détecté'} />
       ) : (
@@ -169,6 +180,7 @@ function Corps({ etat, vue }: { etat: ListeBluetoothDialogState; vue: VueListeBl
               <ListItemText
                 primary={p.nom}
                 secondary={p.classique ? `${p.adresse} · Bluetooth classique` : p.adresse}
+                slotProps={LIGNE_COUPEE}
               />
             </ListItemButton>
           </ListItem>
@@ -225,11 +237,18 @@ function LigneAppairee({
           secondary={
             aUnSurnom ? `${_nomOrigine(appareil, vue.origines)} · ${appareil.id}` : appareil.id
           }
+          slotProps={LIGNE_COUPEE}
         />
       </ListItemButton>
     </ListItem>
   );
 }
+
+/** Names and addresses on one line each, ending in an ellipsis: a long alias never widens the list. */
+const LIGNE_COUPEE = {
+  primary: { noWrap: true },
+  secondary: { noWrap: true },
+} as const;
 
 function LigneDiscrete({ texte }: { texte: string }) {
   return (

@@ -8,6 +8,9 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 
+/** Longest name the field takes: enough for a readable label, short enough for every list. */
+export const LONGUEUR_MAX_NOM = 40;
+
 export interface RenommerDialogProps {
   /** The name the field starts with. */
   nomInitial: string;
@@ -39,6 +42,8 @@ export function RenommerDialog({ nomInitial, fermer }: RenommerDialogProps) {
           autoFocus
           fullWidth
           margin="dense"
+          slotProps={{ htmlInput: { maxLength: LONGUEUR_MAX_NOM } }}
+          helperText={`${texte.length} / ${LONGUEUR_MAX_NOM}`}
         />
       </DialogContent>
       <DialogActions>

@@ -20,12 +20,13 @@ import {
   ToggleButtonGroup,
   Tooltip,
   Typography,
+  type Theme,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigateur } from '../affichage/navigation';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
-import { couleurContour } from '../affichage/couleurs_theme';
+import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
 import { _etatPastille, CouleursEtat } from '../affichage/etat_machine';
 import type { ActiviteMachine, CashboxInfo } from '../supervision/contrats';
 import type { ContexteDialogueService, OuvrirDialogueService } from '../supervision/contrats';
@@ -164,11 +165,13 @@ const _COULEURS_SEGMENT: Readonly<Record<SegmentMode, string>> = {
 
 function _styleSegment(segment: SegmentMode) {
   const couleur = _COULEURS_SEGMENT[segment];
-  const fond = alpha(couleur, 0.22);
-  return {
+  return (theme: Theme) => ({
     gap: 1,
-    '&.Mui-selected, &.Mui-selected:hover': { color: couleur, backgroundColor: fond },
-  };
+    '&.Mui-selected, &.Mui-selected:hover': {
+      color: teinteEtat(theme, couleur, 'texte'),
+      backgroundColor: alpha(teinteEtat(theme, couleur, 'icone'), 0.22),
+    },
+  });
 }
 
 /** Shows the reported mode; a tap asks for the other one and waits for the machine to report it. */
@@ -243,9 +246,11 @@ export function ParametresMachineDialog(props: ParametresMachineDialogProps) {
       <DialogTitle
         component="div"
         data-testid="titre-service"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+        sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1 }}
       >
-        <Typography component="h2" noWrap sx={{ flex: 1, minWidth: 0, font: 'inherit' }}>
+        {/* On a narrow screen the badge and the button go under the title, which keeps the
+            machine's number and the start of its name in view. */}
+        <Typography component="h2" noWrap sx={{ flex: '1 1 12em', minWidth: 0, font: 'inherit' }}>
           {'Service '}
           <Box component="span" sx={{ color: 'primary.main', fontWeight: 800 }}>
             ({numero})

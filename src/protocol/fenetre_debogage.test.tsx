@@ -52,7 +52,32 @@ const segment = (debut: string) =>
 const entreesAffichees = () => screen.queryAllByTestId('entree-journal');
 const bouton = (nom: string) => screen.getByRole('button', { name: nom });
 
+/** jsdom lays nothing out: the list gets a height and each entry one line's. */
+let hauteurListe = 0;
+const HAUTEUR_ENTREE = 22;
+const mesures = {
+  clientHeight: (e: HTMLElement) => (e.dataset.testid === 'liste-journal' ? hauteurListe : 0),
+  offsetHeight: (e: HTMLElement) => (e.dataset.testid === 'entree-journal' ? HAUTEUR_ENTREE : 0),
+};
+beforeAll(() => {
+  for (const [nom, lire] of Object.entries(mesures)) {
+    Object.defineProperty(HTMLElement.prototype, nom, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return lire(this);
+      },
+    });
+  }
+});
+afterAll(() => {
+  for (const nom of Object.keys(mesures)) {
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>)[nom];
+  }
+});
+
 beforeEach(() => {
+  // Tall enough for every entry of a full journal, unless a test makes it a window's height.
+  hauteurListe = 600 * HAUTEUR_ENTREE;
   // Testing Library waits on real timeouts between steps: only the refresh period and the clock are faked.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 2, 14, 9, 5, 7, 42));
@@ -133,6 +158,15 @@ describe('FenetreDebogageReception', () => {
     expect(affichees.at(-1)).toHaveTextContent('trame 500');
     expect(segment('Émises')).toHaveTextContent('Émises (250)');
     expect(segment('Reçues')).toHaveTextContent('Reçues (250)');
+  });
+
+  it('puts in the page only the entries a window of the list can show, counting them all', async () => {
+    hauteurListe = 420;
+    for (let i = 0; i < 500; i++) ajouter(SensTrame.envoyee, `trame ${i}`);
+    ouvrir();
+    expect(entreesAffichees().length).toBeGreaterThan(0);
+    expect(entreesAffichees().length).toBeLessThan(60);
+    expect(segment('Toutes')).toHaveTextContent('Toutes (500)');
   });
 
   it('keeps an entry added between the first drawing and the subscription, once', async () => {
@@ -240,7 +274,7 @@ describe('FenetreDebogageReception', () => {
 
     const trame = reponse![4]!;
     expect(getComputedStyle(trame).fontFamily).toBe('monospace');
-    expect(getComputedStyle(trame).whiteSpace).toBe('pre-wrap');
+    expect(getComputedStyle(trame).whiteSpace).toBe('pre');
     expect(getComputedStyle(trame).userSelect).toBe('text');
   });
 

@@ -13,9 +13,21 @@ import {
   ToggleButton,
   ToggleButtonGroup,
   Typography,
+  type Theme,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { couleurContour } from '../affichage/couleurs_theme';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { styled } from '@mui/material/styles';
+import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
 import { JournalTrames, SensTrame, type EntreeJournal } from './journal_trames';
 import { CouleursEtat } from '../affichage/etat_machine';
 
@@ -32,6 +44,9 @@ export const TITRE_DEBOGAGE = 'Débogage — trames envoyées / reçues';
 
 /** Period of the batched refresh: entries show at most this late, and a quiet tick redraws nothing. */
 export const PERIODE_RAFRAICHISSEMENT_MS = 300;
+
+/** Green as text: light themes darken it to stay readable. */
+const vertTexte = (theme: Theme) => teinteEtat(theme, CouleursEtat.vert, 'texte');
 
 const _deux = (n: number) => String(n).padStart(2, '0');
 
@@ -94,61 +109,128 @@ function _cle(entree: EntreeJournal): number {
 
 const COLONNES = '7.5em 1.2em 6.5em 6.5em minmax(0, 1fr)';
 
-function _Absent() {
-  return (
-    <Box component="span" sx={{ color: couleurContour }}>
-      —
-    </Box>
-  );
+/**
+ * Entries have a fixed height, one text line each line of their text (a decoded reception has
+ * two): the list is laid out without measuring anything.
+ */
+const HAUTEUR_LIGNE_PX = 18;
+const MARGE_ENTREE_PX = 4;
+const _hauteur = (entree: EntreeJournal) =>
+  MARGE_ENTREE_PX + HAUTEUR_LIGNE_PX * (1 + (entree.texte.match(/\n/g)?.length ?? 0));
+
+/** The list and its entries' styles, set once here rather than on each of their cells. */
+const ZoneJournal = styled('div')(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  contain: 'strict',
+  '& .entree': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    display: 'grid',
+    gridTemplateColumns: COLONNES,
+    columnGap: theme.spacing(1),
+    padding: `${MARGE_ENTREE_PX / 2}px 0`,
+    fontSize: '0.8rem',
+    lineHeight: `${HAUTEUR_LIGNE_PX}px`,
+    fontVariantNumeric: 'tabular-nums',
+    alignItems: 'baseline',
+    overflow: 'hidden',
+  },
+  '& .absent': { color: couleurContour(theme) },
+  '& .emise': { color: theme.palette.primary.main },
+  '& .recue': { color: vertTexte(theme) },
+  '& .fleche': { fontWeight: 700 },
+  '& .trame': {
+    fontFamily: 'monospace',
+    whiteSpace: 'pre',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    userSelect: 'text',
+  },
+}));
+
+const _absent = <span className="absent">—</span>;
+
+function _delai(valeur: number | undefined, sens: 'emise' | 'recue'): ReactNode {
+  return valeur === undefined ? _absent : <span className={sens}>{_duree(valeur)}</span>;
 }
 
-function _Delai({ valeur, couleur }: { valeur: number | undefined; couleur: string }) {
-  if (valeur === undefined) return <_Absent />;
-  return (
-    <Box component="span" sx={{ color: couleur }}>
-      {_duree(valeur)}
-    </Box>
-  );
-}
-
-function _ligneJournal(entree: EntreeJournal): ReactNode {
+/** One entry; drawn again only when it moves (entries never change). */
+const LigneJournal = memo(function LigneJournal({
+  entree,
+  index,
+  debutPx,
+}: {
+  entree: EntreeJournal;
+  index: number;
+  debutPx: number;
+}) {
   const emise = entree.sens === SensTrame.envoyee;
   return (
-    <Box
-      key={_cle(entree)}
+    <div
+      className="entree"
+      data-index={index}
       data-testid="entree-journal"
       data-sens={entree.sens}
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: COLONNES,
-        columnGap: 1,
-        py: 0.25,
-        fontSize: '0.8rem',
-        fontVariantNumeric: 'tabular-nums',
-        alignItems: 'baseline',
-      }}
+      style={{ height: _hauteur(entree), transform: `translateY(${debutPx}px)` }}
     >
       <span>{_hms(entree.horodatage)}</span>
+      <span className={emise ? 'fleche emise' : 'fleche recue'}>{emise ? '→' : '←'}</span>
+      {emise ? _delai(entree.delta, 'emise') : _absent}
+      {emise ? _absent : _delai(entree.delta, 'recue')}
+      <span className="trame">{entree.texte}</span>
+    </div>
+  );
+});
+
+/**
+ * The entries, oldest at the top, only those in view (and a few around) in the page: the
+ * journal's 500 entries cost the room's polling nothing while the window is open. The view
+ * stays on the newest entry while it is there; scrolled up, it stays where the operator put it.
+ */
+function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
+  const zone = useRef<HTMLDivElement | null>(null);
+  const enBas = useRef(true);
+  const virtuelle = useVirtualizer({
+    count: entrees.length,
+    getScrollElement: () => zone.current,
+    estimateSize: (i) => _hauteur(entrees[i] as EntreeJournal),
+    getItemKey: (i) => _cle(entrees[i] as EntreeJournal),
+    overscan: 8,
+  });
+  const derniere = entrees.at(-1);
+  useLayoutEffect(() => {
+    if (enBas.current && entrees.length > 0) {
+      virtuelle.scrollToIndex(entrees.length - 1, { align: 'end' });
+    }
+  }, [derniere, entrees.length, virtuelle]);
+  return (
+    <ZoneJournal
+      ref={zone}
+      data-testid="liste-journal"
+      data-entrees={entrees.length}
+      onScroll={(e) => {
+        const z = e.currentTarget;
+        enBas.current = z.scrollHeight - z.scrollTop - z.clientHeight < HAUTEUR_LIGNE_PX;
+      }}
+    >
       <Box
-        component="span"
-        sx={{ color: emise ? 'primary.main' : CouleursEtat.vert, fontWeight: 700 }}
+        sx={{ position: 'relative', width: '100%' }}
+        style={{ height: virtuelle.getTotalSize() }}
       >
-        {emise ? '→' : '←'}
+        {virtuelle.getVirtualItems().map((v) => (
+          <LigneJournal
+            key={v.key}
+            entree={entrees[v.index] as EntreeJournal}
+            index={v.index}
+            debutPx={v.start}
+          />
+        ))}
       </Box>
-      {emise ? <_Delai valeur={entree.delta} couleur="primary.main" /> : <_Absent />}
-      {emise ? <_Absent /> : <_Delai valeur={entree.delta} couleur={CouleursEtat.vert} />}
-      <Box
-        component="span"
-        sx={{
-          fontFamily: 'monospace',
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-all',
-          userSelect: 'text',
-        }}
-      >
-        {entree.texte}
-      </Box>
-    </Box>
+    </ZoneJournal>
   );
 }
 
@@ -164,6 +246,113 @@ export function FenetreDebogageReception({
   fermer,
 }: FenetreDebogageReceptionProps) {
   const [pause, setPause] = useState(enPause);
+  const basculer = useCallback(() => {
+    basculerPause();
+    setPause((p) => !p);
+  }, [basculerPause]);
+  const fermerFenetre = useCallback(() => fermer(), [fermer]);
+  // The dialog itself is not drawn again at each refresh: only the journal inside it is.
+  return (
+    <Dialog open onClose={fermerFenetre} fullWidth maxWidth="lg">
+      <DialogTitle>{titre}</DialogTitle>
+      <Journal pause={pause} basculer={basculer} fermer={fermerFenetre} />
+    </Dialog>
+  );
+}
+
+const BarreFiltre = memo(function BarreFiltre({
+  filtre,
+  total,
+  emises,
+  choisir,
+}: {
+  filtre: _FiltreTrames;
+  total: number;
+  emises: number;
+  choisir: (filtre: _FiltreTrames) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      value={filtre}
+      onChange={(_e, choisi: _FiltreTrames | null) => {
+        if (choisi !== null) choisir(choisi);
+      }}
+      aria-label="Sens des trames"
+    >
+      <ToggleButton value={_FiltreTrames.toutes}>{`Toutes (${total})`}</ToggleButton>
+      <ToggleButton value={_FiltreTrames.emises}>{`Émises (${emises})`}</ToggleButton>
+      <ToggleButton value={_FiltreTrames.recues}>{`Reçues (${total - emises})`}</ToggleButton>
+    </ToggleButtonGroup>
+  );
+});
+
+const EnteteJournal = memo(function EnteteJournal() {
+  return (
+    <>
+      <Box
+        role="row"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: COLONNES,
+          columnGap: 1,
+          fontSize: '0.75rem',
+          fontWeight: 600,
+          color: couleurContour,
+          pb: 0.5,
+        }}
+      >
+        <span>Heure</span>
+        <span />
+        <span>Δ émission</span>
+        <span>Δ réponse</span>
+        <span>Trame</span>
+      </Box>
+      <Divider />
+    </>
+  );
+});
+
+const ActionsJournal = memo(function ActionsJournal({
+  pause,
+  vide,
+  basculer,
+  effacer,
+  fermer,
+}: {
+  pause: boolean;
+  vide: boolean;
+  basculer: () => void;
+  effacer: () => void;
+  fermer: () => void;
+}) {
+  return (
+    <DialogActions>
+      <Button onClick={basculer} startIcon={pause ? <PlayArrowIcon /> : <PauseIcon />}>
+        {pause ? 'Reprendre' : 'Pause'}
+      </Button>
+      <Button onClick={effacer} disabled={vide} startIcon={<DeleteSweepIcon />}>
+        Effacer
+      </Button>
+      <Button onClick={fermer} startIcon={<CloseIcon />}>
+        Fermer
+      </Button>
+    </DialogActions>
+  );
+});
+
+/** The journal's entries, refreshed in 300 ms batches, with the filter and the buttons. */
+function Journal({
+  pause,
+  basculer,
+  fermer,
+}: {
+  pause: boolean;
+  basculer: () => void;
+  fermer: () => void;
+}) {
   const [filtre, setFiltre] = useState<_FiltreTrames>(_FiltreTrames.toutes);
   const [lignes, setLignes] = useState<readonly EntreeJournal[]>(() => JournalTrames.entrees);
   const nouvelles = useRef<EntreeJournal[]>([]);
@@ -193,38 +382,22 @@ export function FenetreDebogageReception({
   }, []);
 
   const total = lignes.length;
-  const emises = lignes.reduce((n, e) => (e.sens === SensTrame.envoyee ? n + 1 : n), 0);
-  const affichees = _lignesFiltrees(lignes, filtre);
+  const emises = useMemo(
+    () => lignes.reduce((n, e) => (e.sens === SensTrame.envoyee ? n + 1 : n), 0),
+    [lignes],
+  );
+  const affichees = useMemo(() => _lignesFiltrees(lignes, filtre), [lignes, filtre]);
 
-  const effacer = () => {
+  const effacer = useCallback(() => {
     nouvelles.current = [];
     setLignes([]);
     JournalTrames.effacer();
-  };
-
-  const basculer = () => {
-    basculerPause();
-    setPause((p) => !p);
-  };
+  }, []);
 
   return (
-    <Dialog open onClose={() => fermer()} fullWidth maxWidth="lg">
-      <DialogTitle>{titre}</DialogTitle>
+    <>
       <DialogContent sx={{ height: 420, display: 'flex', flexDirection: 'column', gap: 1, pb: 0 }}>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          size="small"
-          value={filtre}
-          onChange={(_e, choisi: _FiltreTrames | null) => {
-            if (choisi !== null) setFiltre(choisi);
-          }}
-          aria-label="Sens des trames"
-        >
-          <ToggleButton value={_FiltreTrames.toutes}>{`Toutes (${total})`}</ToggleButton>
-          <ToggleButton value={_FiltreTrames.emises}>{`Émises (${emises})`}</ToggleButton>
-          <ToggleButton value={_FiltreTrames.recues}>{`Reçues (${total - emises})`}</ToggleButton>
-        </ToggleButtonGroup>
+        <BarreFiltre filtre={filtre} total={total} emises={emises} choisir={setFiltre} />
         {affichees.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ color: couleurContour }}>
@@ -233,53 +406,19 @@ export function FenetreDebogageReception({
           </Box>
         ) : (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <Box
-              role="row"
-              sx={{
-                display: 'grid',
-                gridTemplateColumns: COLONNES,
-                columnGap: 1,
-                fontSize: '0.75rem',
-                fontWeight: 600,
-                color: couleurContour,
-                pb: 0.5,
-              }}
-            >
-              <span>Heure</span>
-              <span />
-              <span>Δ émission</span>
-              <span>Δ réponse</span>
-              <span>Trame</span>
-            </Box>
-            <Divider />
-            {/* Reversed flow keeps the view anchored at the newest entry as entries arrive. */}
-            <Box
-              data-testid="liste-journal"
-              sx={{
-                flex: 1,
-                minHeight: 0,
-                overflowY: 'auto',
-                display: 'flex',
-                flexDirection: 'column-reverse',
-              }}
-            >
-              <Box>{affichees.map(_ligneJournal)}</Box>
-            </Box>
+            <EnteteJournal />
+            <ListeJournal entrees={affichees} />
           </Box>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={basculer} startIcon={pause ? <PlayArrowIcon /> : <PauseIcon />}>
-          {pause ? 'Reprendre' : 'Pause'}
-        </Button>
-        <Button onClick={effacer} disabled={total === 0} startIcon={<DeleteSweepIcon />}>
-          Effacer
-        </Button>
-        <Button onClick={() => fermer()} startIcon={<CloseIcon />}>
-          Fermer
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <ActionsJournal
+        pause={pause}
+        vide={total === 0}
+        basculer={basculer}
+        effacer={effacer}
+        fermer={fermer}
+      />
+    </>
   );
 }
 

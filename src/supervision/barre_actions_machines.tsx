@@ -13,12 +13,13 @@ import {
   ListItemIcon,
   ListItemText,
   ListSubheader,
-  Menu,
   MenuItem,
   Tooltip,
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { forwardRef, memo, useState, type ReactNode } from 'react';
+import { useReserveBas } from '../affichage/couches';
+import { MenuCouche } from '../affichage/menu_couche';
 import {
   filtresMachines,
   regroupementsAffichage,
@@ -106,14 +107,17 @@ export const BarreActionsMachines = memo(function BarreActionsMachines(props: Pr
   const entete = (texte: string) => (
     <ListSubheader
       key={texte}
+      role="none"
       sx={{ textTransform: 'uppercase', lineHeight: '36px', backgroundColor: 'transparent' }}
     >
       {texte}
     </ListSubheader>
   );
+  const reserveBas = useReserveBas<HTMLElement>();
   return (
     <Box
       component="nav"
+      ref={reserveBas}
       sx={{
         display: 'flex',
         gap: 1,
@@ -152,7 +156,7 @@ export const BarreActionsMachines = memo(function BarreActionsMachines(props: Pr
           onClick={(e) => setAncre(e.currentTarget)}
         />
       </Tooltip>
-      <Menu anchorEl={ancre} open={ancre !== null} onClose={fermer}>
+      <MenuCouche anchorEl={ancre} open={ancre !== null} onClose={fermer}>
         {entete('Machines')}
         {filtresMachines.map((f) =>
           choix(f.libelle, f.cle === props.filtre.cle, () => props.surFiltre(f)),
@@ -162,7 +166,7 @@ export const BarreActionsMachines = memo(function BarreActionsMachines(props: Pr
         {regroupementsAffichage.map((r) =>
           choix(r.libelle, r.cle === props.regroupement.cle, () => props.surRegroupement(r)),
         )}
-      </Menu>
+      </MenuCouche>
     </Box>
   );
 });

@@ -115,9 +115,7 @@ const ligne = (numero: number) =>
 const cellule = (numero: number, cle: string) =>
   ligne(numero).querySelector(`[data-colonne="${cle}"]`)?.textContent;
 const titresColonnes = () =>
-  [...document.querySelectorAll('.MuiButtonBase-root')]
-    .filter((b) => b.closest('[data-liste-machines]') === null && b.closest('nav') === null)
-    .map((b) => b.textContent);
+  [...document.querySelectorAll('.entete-colonnes .MuiButtonBase-root')].map((b) => b.textContent);
 const bouton = (nom: string) => screen.getByRole('button', { name: nom });
 const heard = () =>
   courant!.p.salle.tramesRecues().map((t) => t.ligne.split('*')[1]?.split(',')[0]);
@@ -234,11 +232,11 @@ describe('filter menu', () => {
     expect(
       [...menu.children].map((e) => `${e.getAttribute('role') ?? e.tagName}:${e.textContent}`),
     ).toEqual([
-      'LI:Machines',
+      'none:Machines',
       'menuitem:Toutes les machines',
       'menuitem:Seulement les machines qui jouent',
       'HR:',
-      'LI:Regrouper par',
+      'none:Regrouper par',
       'menuitem:Groupe',
       'menuitem:Caisse commune',
     ]);

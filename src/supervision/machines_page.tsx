@@ -13,7 +13,7 @@ import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
 import { ProcessCaisseCommune } from './caisse_commune';
 import { AideColonneDialog, ColonnesDialog } from './colonnes_dialog';
-import type { Machine } from '../commun/flotte';
+import { machinesExemple, type Machine } from '../commun/flotte';
 import { MachinesPageState } from './machines_page_state';
 import {
   type OuvrirDialogueService,
@@ -24,8 +24,14 @@ import { TableauMachines } from './tableau_machines';
 import { contexteRecettes } from './contexte_recettes';
 import { TITRE_RECETTES } from '../recettes/contexte_recettes';
 import { RecettesPage } from '../recettes/recettes_page';
+import { formaterAge, seuilPerimeMs, SuiviAnnonces, SuiviReponses } from './annonces_machines';
+import { BandeauLiaison } from './bandeau_liaison';
 
 export const TITRE_MACHINES = 'Centre de gestion';
+export const MESSAGE_SANS_APPAREIL =
+  'La tablette n’est pas connectée aux machines : aucun appareil Bluetooth n’est choisi.\nSur l’écran d’accueil, maintenez le bouton Bluetooth pour en choisir un.';
+export const MESSAGE_NON_CONNECTE =
+  'La tablette n’est pas connectée aux machines : elles ne sont pas interrogées.\nTouchez « Reconnecter » ou attendez la prochaine tentative.';
 /** Followed by the store's or registry's error. */
 export const MESSAGE_CHARGEMENT_IMPOSSIBLE = 'Chargement de la configuration impossible : ';
 
@@ -187,6 +193,42 @@ function EcranMachines({
   });
   const processActif = ProcessCaisseCommune._actif;
 
+  // Said once each, at the tick that shows it: an election, the link lost or back, an action done.
+  const [annonces] = useState(() => new SuiviAnnonces());
+  useEffect(() => {
+    const messages = annonces.observer({
+      connecte: moteur._connecte,
+      elues: moteur._elues,
+      activites: moteur._activites,
+      nomMachine: (numero) => {
+        const machine = machinesExemple[numero - 1];
+        return machine ? moteur._nomAffiche(machine) : `Machine ${numero}`;
+      },
+    });
+    if (messages.length > 0) navigateur.message(messages.join(' · '));
+  });
+
+  // Values older than a few polling rounds, or from before the link went down, are stale.
+  const [reponses] = useState(() => new SuiviReponses());
+  const maintenant = Date.now();
+  const arrivees = reponses.noter(moteur._activites, maintenant);
+  const seuil = seuilPerimeMs(
+    moteur._machinesScrutees,
+    moteur._tempsReponse,
+    moteur._attenteReponse,
+  );
+  const perimees = new Map<number, string>();
+  for (const [numero, instant] of arrivees) {
+    const age = maintenant - instant;
+    if (!moteur._connecte || age > seuil) perimees.set(numero, formaterAge(age));
+  }
+  const sansLiaison =
+    moteur._connecte || moteur._activites.size > 0
+      ? undefined
+      : moteur._adresse === undefined
+        ? MESSAGE_SANS_APPAREIL
+        : MESSAGE_NON_CONNECTE;
+
   const ouvrirEcran = ouvrirReglages(navigateur);
   const parametres = ouvrirParametresGeneraux?.(navigateur);
   const rappels = useRappelsStables({
@@ -202,7 +244,22 @@ function EcranMachines({
       )),
     appui: (numero: number, machine: Machine) => {
       if (ouvrirService) {
-        void moteur._ouvrirParametres(numero, machine, ouvrirService(navigateur), ouvrirEcran);
+        const ouvrir = ouvrirService(navigateur);
+        void moteur._ouvrirParametres(
+          numero,
+          machine,
+          (contexte) =>
+            ouvrir({
+              ...contexte,
+              envoyer: (octets, libelle) => {
+                const avant = moteur._activites.get(contexte.numero);
+                const enFile = contexte.envoyer(octets, libelle);
+                if (enFile) annonces.attendreEffet(contexte.numero, libelle, avant);
+                return enFile;
+              },
+            }),
+          ouvrirEcran,
+        );
       }
     },
     appuiLong: (numero: number, machine: Machine) =>
@@ -252,9 +309,12 @@ function EcranMachines({
         surDebogage={rappels.debogage}
         surRecettes={rappels.recettes}
       />
+      <BandeauLiaison connecte={moteur._connecte} appareil={moteur._adresse !== undefined} />
       <TableauMachines
         source={moteur}
         processActif={processActif}
+        perimees={perimees}
+        sansLiaison={sansLiaison}
         surAppui={rappels.appui}
         surAppuiLong={rappels.appuiLong}
         surAide={rappels.aide}

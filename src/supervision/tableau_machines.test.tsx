@@ -150,9 +150,9 @@ describe('rows', () => {
 
   it.each([
     [1, [], 'Automatique', ['flecheCirculaire']],
-    [2, [], 'Gagnant', ['flecheCirculaire']],
+    [2, [], 'Gagnant', ['flecheAlerte']],
     [3, [['A', 3]], 'Gagnant', ['tirelire']],
-    [2, [['C', 2]], 'Gagnant', ['tirelire', 'flecheCirculaire']],
+    [2, [['C', 2]], 'Gagnant', ['tirelire', 'flecheAlerte']],
     [5, [], 'Hors service', ['panneau']],
   ] as [number, [string, number][], string, string[]][])(
     'machine %s elected in %j shows %s with %j',

@@ -1,6 +1,6 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
-import { Box, ButtonBase, GlobalStyles, Typography, alpha } from '@mui/material';
+import { Box, ButtonBase, GlobalStyles, Typography, alpha, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import {
   Fragment,
@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppuiLong } from '../commun/use_appui_long';
+import { teinteEtat } from '../affichage/couleurs_theme';
 import { ICONES_REGROUPEMENT } from '../fleet/icone_regroupement';
 import type { IconeRegroupement } from '../fleet/termes_regroupement';
 import {
@@ -55,6 +56,50 @@ export interface PropsTableau {
   surAppuiLong: (numero: number, machine: Machine) => void;
   /** A tap on a column title (the name column's help included). */
   surAide: (aide: { titre: string; origine: string; detail: string }) => void;
+  /** Machines whose values are stale, with the age of their last reply ("il y a 12 s"). */
+  perimees?: ReadonlyMap<number, string>;
+  /** Shown instead of the rows while the tablet has no link and no machine has answered. */
+  sansLiaison?: string;
+}
+
+/** Narrowest a value column gets, and the name column when the table scrolls sideways. */
+const LARGEUR_MIN_COLONNE = 54;
+const LARGEUR_NOM_ETROIT = 96;
+/** Width of a value column once the table scrolls sideways: its title on two lines at most. */
+const LARGEUR_COLONNE_DEFILANTE = 72;
+const ECART = 4;
+const MARGE = 12;
+/** Below this width per column, titles take their short form (full title in their help). */
+const LARGEUR_TITRE_COMPLET = 84;
+
+/** Short titles of the columns, for narrow screens; the full one stays in the help and label. */
+const TITRES_COURTS: Readonly<Record<string, string>> = {
+  partie: 'Partie',
+  resultat_mise: 'Encaissé',
+  valeur_reference: 'Val. réf.',
+  prix_vente: 'Prix',
+  temps_reponse: 'Réponse',
+  caisse_commune: 'Caisse',
+};
+
+export interface DispositionTableau {
+  /** Column titles in their short form. */
+  readonly compacte: boolean;
+  /**
+   * The columns do not fit: the table scrolls sideways within itself, number, name and state
+   * staying in place at its left.
+   */
+  readonly defilante: boolean;
+}
+
+/** How the table fits `largeur` pixels with `colonnes` value columns. */
+export function _disposition(largeur: number, colonnes: number): DispositionTableau {
+  if (largeur <= 0) return { compacte: false, defilante: false };
+  const utile = largeur - 2 * MARGE - LARGEUR_NUMERO - ECART * (colonnes + 1);
+  const parPart = utile / (COLONNE_NOM.flex + 2 * colonnes);
+  const besoin =
+    2 * MARGE + LARGEUR_NUMERO + LARGEUR_NOM_ETROIT + colonnes * (LARGEUR_MIN_COLONNE + ECART);
+  return { compacte: 2 * parPart < LARGEUR_TITRE_COMPLET, defilante: largeur < besoin };
 }
 
 /**
@@ -65,6 +110,57 @@ const stylesListe = (
   <GlobalStyles
     styles={(theme) => ({
       '[data-liste-machines]': {
+        '& .entete-colonnes': {
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+        },
+        '&.compacte .cellule': { fontSize: 14 },
+        // Too narrow for every column: rows keep a width of their own and scroll sideways within
+        // the table, the number, name and state staying at the left.
+        '&.defilante .ligne, &.defilante .entete-colonnes': { minWidth: 'var(--largeur-table)' },
+        '&.defilante .cellule, &.defilante .titre-colonne': {
+          minWidth: LARGEUR_COLONNE_DEFILANTE,
+        },
+        '&.defilante .fixe': {
+          position: 'sticky',
+          zIndex: 1,
+          order: -2,
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          backgroundColor: theme.palette.background.default,
+          // Covers the gap before it too, so that nothing scrolled shows between the kept cells.
+          boxShadow: `-${ECART}px 0 0 ${theme.palette.background.default}`,
+        },
+        '&.defilante .entete-colonnes .fixe': {
+          backgroundColor: theme.palette.background.paper,
+          boxShadow: `-${ECART}px 0 0 ${theme.palette.background.paper}`,
+        },
+        '&.defilante .fixe-numero': { left: 0, paddingLeft: MARGE, marginLeft: -MARGE },
+        '&.defilante .fixe-nom': {
+          flex: `0 0 ${LARGEUR_NOM_ETROIT}px`,
+          left: LARGEUR_NUMERO + MARGE + ECART,
+        },
+        '&.defilante .fixe-etat': {
+          order: -1,
+          left: LARGEUR_NUMERO + MARGE + 2 * ECART + LARGEUR_NOM_ETROIT,
+          justifyContent: 'center',
+          borderRight: `1px solid ${theme.palette.divider}`,
+        },
+        '&.defilante .section': {
+          position: 'sticky',
+          left: 0,
+          width: 'var(--largeur-visible)',
+          boxSizing: 'border-box',
+        },
+        // Messages stay in view whatever the sideways scroll.
+        '& .message-tableau': {
+          position: 'sticky',
+          left: 0,
+          width: 'var(--largeur-visible, auto)',
+          boxSizing: 'border-box',
+        },
         '& .ligne': {
           display: 'flex',
           alignItems: 'center',
@@ -75,7 +171,7 @@ const stylesListe = (
           cursor: 'pointer',
           userSelect: 'none',
           WebkitTouchCallout: 'none',
-          touchAction: 'pan-y',
+          touchAction: 'manipulation',
           // A row's new values lay out and repaint that row only.
           contain: 'layout paint',
           '&:active': { backgroundColor: theme.palette.action.hover },
@@ -84,9 +180,17 @@ const stylesListe = (
             outlineOffset: -2,
           },
         },
-        '& .nom': {
+        '& .fixe-nom': {
           flex: `${COLONNE_NOM.flex} 1 0`,
           minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          justifyContent: 'center',
+        },
+        '& .nom': {
+          minWidth: 0,
+          maxWidth: '100%',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -105,17 +209,28 @@ const stylesListe = (
           overflow: 'hidden',
         },
         '& .vide': { color: theme.palette.text.secondary },
+        // Values that may no longer hold: greyed, with the age of the machine's last reply.
+        '& .perimee .cellule, & .perimee .nom': { opacity: 0.45 },
+        '& .age': {
+          fontSize: 12,
+          lineHeight: 1.2,
+          color: theme.palette.text.secondary,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: '100%',
+        },
         '& .marque-pleine': {
           width: 12,
           height: 12,
           borderRadius: '50%',
-          backgroundColor: CouleursEtat.ambre,
+          backgroundColor: teinteEtat(theme, CouleursEtat.ambre, 'icone'),
         },
         '& .marque-creuse': {
           width: 9,
           height: 9,
           borderRadius: '50%',
-          border: `2px solid ${alpha(CouleursEtat.ambre, 0.55)}`,
+          border: `2px solid ${alpha(teinteEtat(theme, CouleursEtat.ambre, 'icone'), 0.55)}`,
         },
       },
     })}
@@ -128,7 +243,19 @@ const STYLE_TABLEAU: CSSProperties = Object.freeze({
   flex: 1,
   minHeight: 0,
 });
-const STYLE_LISTE: CSSProperties = Object.freeze({ flex: 1, overflowY: 'auto' });
+const STYLE_MESSAGE_LIAISON = Object.freeze({
+  whiteSpace: 'pre-line',
+  textAlign: 'center',
+  fontWeight: 600,
+  p: 2,
+} as const);
+const STYLE_MESSAGE_LISTE = Object.freeze({
+  whiteSpace: 'pre-line',
+  textAlign: 'center',
+  color: 'text.secondary',
+  p: 4,
+} as const);
+const STYLE_LISTE: CSSProperties = Object.freeze({ flex: 1, minHeight: 0, overflow: 'auto' });
 
 /** What one cell shows, as plain values: a row is redrawn only when one of them changes. */
 type VueCellule =
@@ -228,7 +355,12 @@ function _cellule(vue: VueCellule): ReactNode {
       return _celluleCaisseCommune(vue.numero, vue.marque, vue.flex);
     case 'etat':
       return (
-        <span key={vue.cle} className="cellule" style={_styleFlex(vue.flex)} data-colonne={vue.cle}>
+        <span
+          key={vue.cle}
+          className="cellule fixe fixe-etat"
+          style={_styleFlex(vue.flex)}
+          data-colonne={vue.cle}
+        >
           <_PastilleModeGagnant
             avecLibelle={false}
             modeGagnant={vue.modeGagnant}
@@ -252,6 +384,8 @@ interface PropsLigne {
   numero: number;
   machine: Machine;
   nom: string;
+  /** The age of a stale row's values; none while they are fresh. */
+  age?: string;
   cellules: readonly VueCellule[];
   /** Stable for the table's life, so that they never cause a redraw. */
   surAppui: PropsTableau['surAppui'];
@@ -259,17 +393,37 @@ interface PropsLigne {
 }
 
 const LigneTableau = memo(
-  function LigneTableau({ numero, machine, nom, cellules, surAppui, surAppuiLong }: PropsLigne) {
+  function LigneTableau({
+    numero,
+    machine,
+    nom,
+    age,
+    cellules,
+    surAppui,
+    surAppuiLong,
+  }: PropsLigne) {
     const appuis = useAppuiLong(
       () => surAppui(numero, machine),
       () => surAppuiLong(numero, machine),
       { clavier: true },
     );
     return (
-      <div className="ligne" role="button" tabIndex={0} data-numero={numero} {...appuis}>
-        <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
-        <span className="nom" title={nom}>
-          {nom}
+      <div
+        className={age === undefined ? 'ligne' : 'ligne perimee'}
+        role="button"
+        tabIndex={0}
+        data-numero={numero}
+        data-perimee={age !== undefined || undefined}
+        {...appuis}
+      >
+        <span className="fixe fixe-numero">
+          <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
+        </span>
+        <span className="fixe fixe-nom">
+          <span className="nom" title={nom}>
+            {nom}
+          </span>
+          {age !== undefined && <span className="age">{age}</span>}
         </span>
         {cellules.map((vue) => (
           <CelluleTableau key={vue.cle} vue={vue} />
@@ -281,6 +435,7 @@ const LigneTableau = memo(
     a.numero === b.numero &&
     a.machine === b.machine &&
     a.nom === b.nom &&
+    a.age === b.age &&
     a.surAppui === b.surAppui &&
     a.surAppuiLong === b.surAppuiLong &&
     _memesCellules(a.cellules, b.cellules),
@@ -292,10 +447,15 @@ function _vuesCellules(
   numero: number,
   colonnes: readonly ColonneMachines[],
   processActif: boolean,
+  horsLiaison: boolean,
 ): VueCellule[] {
   const activite = source._activites.get(numero);
   return colonnes.map((colonne): VueCellule => {
     const { cle, flex } = colonne;
+    // Without a link nobody asked the machine: no answer is no failure.
+    if (colonne === ColonneMachines.etat && horsLiaison && activite === undefined) {
+      return { sorte: 'texte', cle, flex };
+    }
     if (colonne === ColonneMachines.etat) {
       return { sorte: 'etat', cle, flex, ..._etatPastille(activite, source._estElue(numero)) };
     }
@@ -315,12 +475,13 @@ interface VuesGardees {
   readonly caisse: CelluleCaisse;
   readonly colonnes: readonly ColonneMachines[];
   readonly processActif: boolean;
+  readonly horsLiaison: boolean;
   readonly vues: VueCellule[];
 }
 
 /**
  * The row's cells, made again only when the machine's record, its reply time, its election, its
- * cashbox cell, the columns or the switch changed since the last redraw.
+ * cashbox cell, the columns, the switch or the link's presence changed since the last redraw.
  */
 function _vuesGardees(
   gardees: Map<number, VuesGardees>,
@@ -328,6 +489,7 @@ function _vuesGardees(
   numero: number,
   colonnes: readonly ColonneMachines[],
   processActif: boolean,
+  horsLiaison: boolean,
 ): VueCellule[] {
   const activite = source._activites.get(numero);
   const tempsReponse = source._tempsReponse.get(numero);
@@ -342,12 +504,22 @@ function _vuesGardees(
     avant.caisse.numero === caisse.numero &&
     avant.caisse.marque === caisse.marque &&
     avant.colonnes === colonnes &&
-    avant.processActif === processActif
+    avant.processActif === processActif &&
+    avant.horsLiaison === horsLiaison
   ) {
     return avant.vues;
   }
-  const vues = _vuesCellules(source, numero, colonnes, processActif);
-  gardees.set(numero, { activite, tempsReponse, elue, caisse, colonnes, processActif, vues });
+  const vues = _vuesCellules(source, numero, colonnes, processActif, horsLiaison);
+  gardees.set(numero, {
+    activite,
+    tempsReponse,
+    elue,
+    caisse,
+    colonnes,
+    processActif,
+    horsLiaison,
+    vues,
+  });
   return vues;
 }
 
@@ -357,7 +529,6 @@ const TitreColonne = styled(ButtonBase)(({ theme }) => ({
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: 2,
   padding: '4px 2px',
   borderRadius: 8,
   fontSize: 13,
@@ -365,47 +536,72 @@ const TitreColonne = styled(ButtonBase)(({ theme }) => ({
   lineHeight: 1.15,
   textAlign: 'center',
   color: theme.palette.text.secondary,
+  overflow: 'hidden',
+  // A title wraps between its words, and within a word only when one alone is wider.
+  '& .texte-titre': { minWidth: 0, overflowWrap: 'break-word' },
+  '&.titre-nom': { justifyContent: 'flex-start', textAlign: 'left', flex: 1 },
 }));
 
 /** The column titles; tapping one opens its help. Redrawn only when the columns change. */
 export const EnteteColonnesMachines = memo(function EnteteColonnesMachines({
   colonnes,
+  compacte = false,
   surAide,
 }: {
   colonnes: readonly ColonneMachines[];
+  /** Short titles, the full one kept as the title's label and in its help. */
+  compacte?: boolean;
   surAide: PropsTableau['surAide'];
 }) {
   const titre = (
-    t: { titre: string; origine: string; detail: string },
+    t: { titre: string; origine: string; detail: string; cle?: string },
     flex: number,
-    aligner: 'center' | 'flex-start' = 'center',
-  ) => (
-    <TitreColonne
-      key={t.titre}
-      style={{ flex: `${flex} 1 0`, justifyContent: aligner }}
-      onClick={() => surAide(t)}
-    >
-      <span>{t.titre}</span>
-      <InfoOutlinedIcon sx={{ fontSize: 15, opacity: 0.8 }} />
-    </TitreColonne>
-  );
+    classe: string,
+  ) => {
+    const court = compacte && t.cle !== undefined ? (TITRES_COURTS[t.cle] ?? t.titre) : t.titre;
+    return (
+      <TitreColonne
+        key={t.titre}
+        className={classe}
+        data-colonne={t.cle}
+        style={{ flex: `${flex} 1 0` }}
+        aria-label={court === t.titre ? undefined : t.titre}
+        title={t.titre}
+        onClick={() => surAide(t)}
+      >
+        <span className="texte-titre">
+          {court}
+          <wbr />
+          <InfoOutlinedIcon aria-hidden sx={{ fontSize: 15, opacity: 0.8, ml: '2px' }} />
+        </span>
+      </TitreColonne>
+    );
+  };
   return (
     <Box
+      className="entete-colonnes"
       sx={{
         display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '12px',
+        alignItems: 'stretch',
+        gap: `${ECART}px`,
+        px: `${MARGE}px`,
         borderBottom: 1,
         borderColor: 'divider',
         backgroundColor: 'background.paper',
       }}
     >
-      <Box sx={{ width: LARGEUR_NUMERO, flexShrink: 0 }} />
-      <Box sx={{ flex: `${COLONNE_NOM.flex} 1 0`, minWidth: 0, display: 'flex' }}>
-        {titre(COLONNE_NOM, 1, 'flex-start')}
-      </Box>
-      {colonnes.map((c) => titre(c, c.flex))}
+      <Box
+        className="fixe fixe-numero"
+        sx={{ width: LARGEUR_NUMERO, flexShrink: 0, boxSizing: 'content-box' }}
+      />
+      <Box className="fixe fixe-nom">{titre(COLONNE_NOM, 1, 'titre-nom')}</Box>
+      {colonnes.map((c) =>
+        titre(
+          c,
+          c.flex,
+          c === ColonneMachines.etat ? 'titre-colonne fixe fixe-etat' : 'titre-colonne',
+        ),
+      )}
     </Box>
   );
 });
@@ -427,7 +623,9 @@ interface PropsEnteteGroupe {
 export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: PropsEnteteGroupe) {
   const Icone = ICONES_REGROUPEMENT[props.icone];
   const couleur = props.affectee ? 'primary.main' : 'text.secondary';
-  const couleurValeur = props.enEvidence ? CouleursEtat.ambre : 'text.secondary';
+  const couleurValeur = props.enEvidence
+    ? (t: Theme) => teinteEtat(t, CouleursEtat.ambre, 'texte')
+    : 'text.secondary';
   const valeur = (texte: string | undefined) => (
     <Box component="span" sx={{ color: couleurValeur, fontWeight: 700 }}>
       {texte}
@@ -437,6 +635,7 @@ export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: Pr
     <Box
       role="heading"
       aria-level={2}
+      className="section"
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -467,7 +666,7 @@ export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: Pr
           component="span"
           variant="body2"
           data-resume-caisse
-          sx={{ whiteSpace: 'pre', fontVariantNumeric: 'tabular-nums' }}
+          sx={{ whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums', minWidth: 0 }}
         >
           {'Numéro de machine sélectionné '}
           {valeur(props.numeroSelectionne)}
@@ -508,6 +707,8 @@ export function TableauMachines({
   surAppui,
   surAppuiLong,
   surAide,
+  perimees,
+  sansLiaison,
 }: PropsTableau) {
   // The rows get stable handlers that call the latest ones given.
   const rappels = useRef({ surAppui, surAppuiLong, surAide });
@@ -525,15 +726,57 @@ export function TableauMachines({
   // Kept across redraws: a row whose inputs did not change hands its previous cells on.
   const [gardees] = useState(() => new Map<number, VuesGardees>());
   const liste = _construireListeGroupee(source);
+  const [largeur, setLargeur] = useState(0);
+  const zone = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = zone.current;
+    if (!element) return;
+    setLargeur(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observateur = new ResizeObserver(() => setLargeur(element.clientWidth));
+    observateur.observe(element);
+    return () => observateur.disconnect();
+  }, []);
+  const { compacte, defilante } = _disposition(largeur, colonnes.length);
+  const largeurTable =
+    2 * MARGE +
+    LARGEUR_NUMERO +
+    LARGEUR_NOM_ETROIT +
+    colonnes.length * (LARGEUR_COLONNE_DEFILANTE + ECART) +
+    ECART;
+  // Made again only when the widths change, not on each tick.
+  const styleListe = useMemo(
+    () =>
+      ({
+        ...STYLE_LISTE,
+        '--largeur-table': `${largeurTable}px`,
+        ...(largeur > 0 ? { '--largeur-visible': `${largeur}px` } : {}),
+      }) as CSSProperties,
+    [largeurTable, largeur],
+  );
+  const horsLiaison = sansLiaison !== undefined;
   return (
     <div style={STYLE_TABLEAU}>
       {stylesListe}
-      <EnteteColonnesMachines colonnes={colonnes} surAide={stables.surAide} />
-      <div data-liste-machines style={STYLE_LISTE}>
-        {liste.sorte === 'message' ? (
+      <div
+        ref={zone}
+        data-liste-machines
+        className={[compacte && 'compacte', defilante && 'defilante'].filter(Boolean).join(' ')}
+        style={styleListe}
+      >
+        <EnteteColonnesMachines colonnes={colonnes} compacte={compacte} surAide={stables.surAide} />
+        {sansLiaison !== undefined && (
           <Typography
-            sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'text.secondary', p: 4 }}
+            data-testid="message-tableau"
+            role="status"
+            className="message-tableau"
+            sx={STYLE_MESSAGE_LIAISON}
           >
+            {sansLiaison}
+          </Typography>
+        )}
+        {liste.sorte === 'message' ? (
+          <Typography className="message-tableau" sx={STYLE_MESSAGE_LISTE}>
             {liste.message}
           </Typography>
         ) : (
@@ -546,7 +789,15 @@ export function TableauMachines({
                   numero={numero}
                   machine={machine}
                   nom={source._nomAffiche(machine)}
-                  cellules={_vuesGardees(gardees, source, numero, colonnes, processActif)}
+                  age={perimees?.get(numero)}
+                  cellules={_vuesGardees(
+                    gardees,
+                    source,
+                    numero,
+                    colonnes,
+                    processActif,
+                    horsLiaison,
+                  )}
                   surAppui={stables.surAppui}
                   surAppuiLong={stables.surAppuiLong}
                 />

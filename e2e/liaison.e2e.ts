@@ -1,0 +1,67 @@
+import { expect, test } from './fixture';
+import { boutonBluetooth, ouvrirDemo, salle } from './demo';
+import { ouvrirMachinesAuDoigt, taper } from './tactile';
+
+test.use({ hasTouch: true });
+
+const bandeau = (page: import('@playwright/test').Page) => page.getByTestId('bandeau-liaison');
+
+test('without a link the machines screen says the tablet is not connected, not that every machine failed', async ({
+  page,
+}) => {
+  await ouvrirDemo(page);
+  await taper(page, page.getByRole('button', { name: 'Machines', exact: true }));
+  await expect(page.getByText('Centre de gestion')).toBeVisible();
+  await expect(bandeau(page)).toHaveText(
+    /Tablette non connectée : aucun appareil Bluetooth choisi/,
+  );
+  await expect(page.getByTestId('message-tableau')).toHaveText(
+    /La tablette n’est pas connectée aux machines/,
+  );
+  await expect(page.locator('[aria-label="Hors service"]')).toHaveCount(0);
+  await expect(boutonBluetooth(page)).toBeHidden();
+});
+
+test('a link lost is said once, shown with its countdown and stale values, and Reconnecter brings it back', async ({
+  page,
+}) => {
+  await ouvrirMachinesAuDoigt(page);
+  const ligne1 = page.locator('[data-numero="1"]');
+  await expect(ligne1.locator('[data-colonne="prix_vente"]')).toHaveText(/€/);
+  await expect(bandeau(page)).toHaveText(/Connecté aux machines/);
+  await expect(ligne1).not.toHaveAttribute('data-perimee');
+
+  await salle(page, (d) => d.couperLiaison());
+  await expect(page.getByText('Liaison perdue avec les machines.')).toBeVisible();
+  await expect(bandeau(page)).toHaveText(/nouvelle tentative dans \d+ s|Reconnexion en cours…/);
+  // The values stay, greyed, with the age of the last reply.
+  await expect(ligne1).toHaveAttribute('data-perimee', 'true');
+  await expect(ligne1.locator('.age')).toHaveText(/^il y a \d+ s$/);
+  await expect(ligne1.locator('[data-colonne="prix_vente"]')).toHaveText(/€/);
+
+  await salle(page, (d) => d.retablirLiaison());
+  const reconnecter = bandeau(page).getByRole('button', { name: 'Reconnecter' });
+  await expect(reconnecter).toBeEnabled({ timeout: 20_000 });
+  await taper(page, reconnecter);
+  await expect(bandeau(page)).toHaveText(/Connecté aux machines/, { timeout: 20_000 });
+  await expect(page.getByText('Liaison rétablie avec les machines.')).toBeVisible();
+  await expect(ligne1).not.toHaveAttribute('data-perimee');
+});
+
+test('a service action says what was queued, then that the machine did it once its report shows it', async ({
+  page,
+}) => {
+  await ouvrirMachinesAuDoigt(page);
+  await salle(page, (d) => {
+    d.definirJoueursParHeure(3, 0);
+    d.definirMachine(3, { partiesEnCredit: 2 });
+  });
+  const ligne3 = page.locator('[data-numero="3"]');
+  await expect(ligne3.locator('[data-colonne="partie"]')).toHaveText('2');
+  await taper(page, ligne3);
+  const dialogue = page.getByRole('dialog');
+  await taper(page, dialogue.getByRole('button', { name: '+1 partie', exact: true }));
+  await expect(page.getByText('+1 partie mise en file pour la machine 3.')).toBeVisible();
+  await expect(page.getByText('+1 partie : effectué par la machine 3.')).toBeVisible();
+  await expect(dialogue.getByRole('group', { name: 'Partie' })).toHaveText(/Partie\s*3/);
+});

@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture';
+import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
+import { boutonBluetooth, ouvrirDemo } from './demo';
+import {
+  appuiLongDoigt,
+  centre,
+  doubleTape,
+  lignesRecues,
+  ouvrirMachinesAuDoigt,
+  preferencesFlotte,
+  taper,
+  type Point,
+} from './tactile';
+
+test.use({ hasTouch: true });
+
+const INTERVALLES_MS = [50, 150, 300];
+/** Frames of the service actions: credit cleared, credit added, counter reset. */
+const ACTIONS = /^71,\d+\*(103,55|105,52|103,54)\*/;
+
+const ligne = (page: Page, numero: number) => page.locator(`[data-numero="${numero}"]`);
+
+/** Where each service tile sits once the dialog is open, measured on a dialog opened at ease. */
+async function positionsTuiles(page: Page): Promise<Record<string, Point>> {
+  await taper(page, ligne(page, 1));
+  const dialogue = page.getByRole('dialog');
+  const positions: Record<string, Point> = {};
+  for (const titre of ['Partie', '+1 partie', 'Compteur']) {
+    positions[titre] = await centre(dialogue.getByRole('button', { name: titre, exact: true }));
+  }
+  await taper(page, dialogue.getByRole('button', { name: 'Fermer' }));
+  await expect(dialogue).toHaveCount(0);
+  return positions;
+}
+
+/** A poll reaching the room after `depuis`: proof that the app went on after the gesture. */
+async function attendrePoll(page: Page, depuis: number, motif = /^71,\d+\*10[23],3\*/) {
+  await expect
+    .poll(async () => (await lignesRecues(page, depuis)).some((l) => motif.test(l)))
+    .toBe(true);
+}
+
+test('a quick double tap on a row opens the service dialog and its second tap reaches no tile', async ({
+  page,
+}) => {
+  await preferencesFlotte(page, 20);
+  await ouvrirMachinesAuDoigt(page);
+  await expect(ligne(page, 20)).toBeAttached();
+  await expect(ligne(page, 1).locator('[data-colonne="prix_vente"]')).toHaveText(/€/);
+  const tuiles = await positionsTuiles(page);
+
+  for (const [titre, point] of Object.entries(tuiles)) {
+    for (const intervalle of INTERVALLES_MS) {
+      const numero = Number(
+        await page.evaluate(
+          ({ x, y }) =>
+            document.elementFromPoint(x, y)?.closest('[data-numero]')?.getAttribute('data-numero'),
+          point,
+        ),
+      );
+      expect(numero, `une ligne sous la tuile ${titre}`).toBeGreaterThan(0);
+      const depuis = await page.evaluate(() => Date.now());
+      await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
+
+      await doubleTape(page, point, intervalle);
+
+      const dialogue = page.getByRole('dialog');
+      await expect(dialogue.getByRole('heading', { level: 2 })).toHaveText(
+        new RegExp(`^Service \\(${numero}\\)`),
+      );
+      // The dialog's machine gets its cashbox poll: the room has heard from the app since.
+      await attendrePoll(page, depuis, new RegExp(`^71,${numero}\\*102,3\\*`));
+      expect((await lignesRecues(page, depuis)).filter((l) => ACTIONS.test(l))).toEqual([]);
+      await expect(page.getByText(/mise en file/)).toHaveCount(0);
+      await taper(page, dialogue.getByRole('button', { name: 'Fermer' }));
+      await expect(dialogue).toHaveCount(0);
+    }
+  }
+});
+
+test('a quick double tap on "Machines" opens the screen and its second tap opens no dialog', async ({
+  page,
+}) => {
+  await ouvrirMachinesAuDoigt(page);
+  await taper(page, page.getByRole('button', { name: 'Retour' }));
+  const machines = page.getByRole('button', { name: 'Machines', exact: true });
+  await expect(machines).toBeVisible();
+  const point = await centre(machines);
+
+  for (const intervalle of INTERVALLES_MS) {
+    const depuis = await page.evaluate(() => Date.now());
+    await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
+    await doubleTape(page, point, intervalle);
+    await expect(page.getByText('Centre de gestion')).toBeVisible();
+    await attendrePoll(page, depuis);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await lignesRecues(page, depuis)).filter((l) => ACTIONS.test(l))).toEqual([]);
+    await taper(page, page.getByRole('button', { name: 'Retour' }));
+    await expect(machines).toBeVisible();
+  }
+});
+
+test('a quick double tap on "Filtre" opens its menu and its second tap chooses nothing', async ({
+  page,
+}) => {
+  await ouvrirMachinesAuDoigt(page);
+  const filtre = page.getByRole('button', { name: 'Filtre' });
+  const point = await centre(filtre);
+
+  for (const intervalle of INTERVALLES_MS) {
+    const depuis = await page.evaluate(() => Date.now());
+    await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
+    await doubleTape(page, point, intervalle);
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    await attendrePoll(page, depuis);
+    await expect(menu.getByRole('menuitem', { name: 'Toutes les machines' })).toHaveClass(
+      /Mui-selected/,
+    );
+    await expect(menu.getByRole('menuitem', { name: 'Groupe' })).toHaveClass(/Mui-selected/);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(page.locator('[data-numero]')).toHaveCount(4);
+  }
+});
+
+test('a finger held on the Bluetooth button opens the device list, which stays open when it lifts', async ({
+  page,
+}) => {
+  await ouvrirDemo(page);
+  await appuiLongDoigt(page, await centre(boutonBluetooth(page)));
+  const liste = page.getByRole('dialog').filter({ hasText: 'Appareils Bluetooth' });
+  // The scan's first results arrive well after the lift and its click.
+  await expect(liste.getByText('Salle virtuelle', { exact: true }).first()).toBeVisible();
+  await expect(liste).toBeVisible();
+});
