@@ -1,3 +1,4 @@
+import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { boutonBluetooth, ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
@@ -116,6 +117,8 @@ test('the debug window journals the service frame sent over the classic link, pa
   await page.locator('[data-numero="3"]').click();
   const service = page.getByRole('dialog').filter({ hasText: 'Crédit et compteurs' });
   await expect(service.getByRole('heading', { level: 2 })).toHaveText(/^Service \(3\) · Machine 3/);
+  // A press this soon after the dialog showed is taken for the second tap of the one that opened it.
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
   await service.getByRole('button', { name: '+1 partie', exact: true }).click();
   await expect(page.getByText('+1 partie mise en file pour la machine 3.')).toBeVisible();
   await expect.poll(() => requetesRecues(page, avantService)).toContain('71,3*105,52*');

@@ -1,3 +1,4 @@
+import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { ouvrirMachinesDemo, salle } from './demo';
@@ -26,6 +27,8 @@ async function ouvrirServiceMachine3(page: Page) {
   );
   // The dialog follows the machine's replies: its game credit shows.
   await expect(dialogue.getByRole('group', { name: 'Partie' })).toHaveText(/Partie\s*2/);
+  // A press this soon after the dialog showed is taken for the second tap of the one that opened it.
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
   return dialogue;
 }
 
