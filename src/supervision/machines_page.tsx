@@ -1,7 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BarreEcran } from '../affichage/barre_ecran';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
-import { AppBar, Button, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
@@ -130,44 +130,28 @@ const BarreTitre = memo(function BarreTitre({
   surRecettes: () => void;
 }) {
   return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 1 }}>
-        {surRetour && (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Retour"
-            onClick={surRetour}
-            size="large"
-          >
-            <ArrowBackIcon />
+    <BarreEcran titre={TITRE_MACHINES} surRetour={surRetour}>
+      {classique && (
+        <Tooltip title="Débogage : trames envoyées / reçues">
+          <IconButton color="inherit" size="large" onClick={surDebogage}>
+            <BugReportIcon />
           </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
-          {TITRE_MACHINES}
-        </Typography>
-        {classique && (
-          <Tooltip title="Débogage : trames envoyées / reçues">
-            <IconButton color="inherit" size="large" onClick={surDebogage}>
-              <BugReportIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Button
-          color="inherit"
-          startIcon={<QueryStatsIcon />}
-          onClick={surRecettes}
-          sx={{ minHeight: 48, minWidth: 48 }}
-        >
-          {TITRE_RECETTES}
-        </Button>
-        <Typography
-          sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
-        >
-          {`Nombre de machines = ${nombre}`}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+        </Tooltip>
+      )}
+      <Button
+        color="inherit"
+        startIcon={<QueryStatsIcon />}
+        onClick={surRecettes}
+        sx={{ minHeight: 48, minWidth: 48 }}
+      >
+        {TITRE_RECETTES}
+      </Button>
+      <Typography
+        sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+      >
+        {`Nombre de machines = ${nombre}`}
+      </Typography>
+    </BarreEcran>
   );
 });
 
