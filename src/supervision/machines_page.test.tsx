@@ -5,6 +5,7 @@ import { HoteNavigation } from '../app/navigation';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
+import { BluetoothClassique } from '../link/bluetooth_classique';
 import { UartBle } from '../link/uart_ble';
 import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -69,7 +70,10 @@ async function monter(options: OptionsMontage = {}): Promise<Montage> {
     },
   });
   installerPlateforme(p);
-  if (!classique) {
+  if (classique) {
+    await BluetoothClassique.connecter(ADRESSE_ADAPTATEUR_SALLE);
+    await vi.advanceTimersByTimeAsync(1000);
+  } else {
     const appareil = p.ble.appareilDepuisId(ID_MODULE_SALLE);
     const connexion = p.ble.connecter(appareil, 5000);
     await vi.advanceTimersByTimeAsync(1000);
@@ -131,6 +135,7 @@ afterEach(async () => {
   courant?.p.salle.arreter();
   courant = undefined;
   await UartBle.detacher();
+  await BluetoothClassique.deconnecter(ADRESSE_ADAPTATEUR_SALLE);
   vi.useRealTimers();
 });
 
@@ -496,6 +501,25 @@ describe('title bar', () => {
     await monter({ classique: true, props: { ouvrirDebogage } });
     fireEvent.click(bouton('Débogage : trames envoyées / reçues'));
     expect(ouvrirDebogage).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the table still under the debug window and shows the latest values the moment it closes', async () => {
+    let fermerFenetre!: () => void;
+    const ouvrirDebogage = vi.fn(() => new Promise<void>((fin) => (fermerFenetre = fin)));
+    const { p } = await monter({ classique: true, props: { ouvrirDebogage } });
+    await attendre(300);
+    expect(within(ligne(3)).getByRole('img', { name: 'Automatique' })).toBeInTheDocument();
+
+    fireEvent.click(bouton('Débogage : trames envoyées / reçues'));
+    p.salle.eteindre(3);
+    await attendre(1000);
+    // The polling went on under the window: machine 3 went silent and another answered.
+    expect(heard().length).toBeGreaterThan(40);
+    expect(within(ligne(3)).getByRole('img', { name: 'Automatique' })).toBeInTheDocument();
+
+    await act(async () => fermerFenetre());
+    expect(within(ligne(3)).getByRole('img', { name: 'Hors service' })).toBeInTheDocument();
+    expect(cellule(3, 'temps_reponse')).toBe('—');
   });
 
   it('shows a back button only when the screen can be left', async () => {
