@@ -133,6 +133,8 @@ const ZoneJournal = styled('div')(({ theme }) => ({
     fontVariantNumeric: 'tabular-nums',
     alignItems: 'baseline',
     overflow: 'hidden',
+    // Each row is laid out on its own: rewriting one does not lay out the list again.
+    contain: 'strict',
   },
   '& .absent': { color: couleurContour(theme) },
   '& .emise': { color: theme.palette.primary.main },
@@ -198,7 +200,7 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
     // Sizes follow the entries now at each place.
     getItemKey: (i) => i,
     initialOffset: () => Number.MAX_SAFE_INTEGER,
-    overscan: 2,
+    overscan: 1,
   });
   const derniere = entrees.at(-1);
   useLayoutEffect(() => {
@@ -215,10 +217,7 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
         enBas.current = z.scrollHeight - z.scrollTop - z.clientHeight < HAUTEUR_LIGNE_PX;
       }}
     >
-      <Box
-        sx={{ position: 'relative', width: '100%' }}
-        style={{ height: virtuelle.getTotalSize() }}
-      >
+      <div style={{ position: 'relative', width: '100%', height: virtuelle.getTotalSize() }}>
         {virtuelle.getVirtualItems().map((v) => (
           <LigneJournal
             key={v.key}
@@ -227,7 +226,7 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
             debutPx={v.start}
           />
         ))}
-      </Box>
+      </div>
     </ZoneJournal>
   );
 }
@@ -353,6 +352,21 @@ const ActionsJournal = memo(function ActionsJournal({
   );
 });
 
+// Styles set once: the content is drawn again at each refresh.
+const ContenuJournal = styled(DialogContent)(({ theme }) => ({
+  height: 420,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(1),
+  paddingBottom: 0,
+}));
+const STYLE_COLONNE_LISTE = Object.freeze({
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column' as const,
+});
+
 /** The journal's entries, refreshed in 300 ms batches, with the filter and the buttons. */
 function Journal({
   pause,
@@ -409,7 +423,7 @@ function Journal({
 
   return (
     <>
-      <DialogContent sx={{ height: 420, display: 'flex', flexDirection: 'column', gap: 1, pb: 0 }}>
+      <ContenuJournal>
         <ComptesJournal.Provider value={comptes}>
           <BarreFiltre filtre={filtre} choisir={setFiltre} />
         </ComptesJournal.Provider>
@@ -420,12 +434,12 @@ function Journal({
             </Typography>
           </Box>
         ) : (
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div style={STYLE_COLONNE_LISTE}>
             <EnteteJournal />
             <ListeJournal entrees={affichees} />
-          </Box>
+          </div>
         )}
-      </DialogContent>
+      </ContenuJournal>
       <ActionsJournal
         pause={pause}
         vide={total === 0}
