@@ -179,8 +179,8 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
   );
 }
 
-// The body is drawn with the first frame, before its state opens just after it: taps on the
-// Bluetooth button wait for that state, a few milliseconds at most.
+// The body is drawn with the first frame, showing the state's first view; the state itself opens
+// just after that frame is up, and a press on the Bluetooth button before then does nothing.
 const vueAvantOuverture = new Notificateur(vueAccueilInitiale);
 
 interface CorpsProps {
