@@ -7,17 +7,25 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { LONGUEUR_MAX_ALIAS_MACHINE } from './registres';
 
-export interface RenommerMachineDialogProps {
-  /** The machine's display name. */
+/** What sets one renaming apart from another: its title and how long a name may be. */
+export interface SorteRenommer {
+  readonly titre: string;
+  readonly longueurMax: number;
+}
+
+export interface RenommerDialogProps extends SorteRenommer {
+  /** The name the field starts with. */
   nomInitial: string;
-  /** Closes with the trimmed, non-empty name, or nothing when cancelled or dismissed. */
+  /** Closes with the trimmed, non-empty name, or with nothing when cancelled or dismissed. */
   fermer: (nom?: string) => void;
 }
 
-/** Asks for a machine's display name; "Enregistrer" keeps the dialog open while it is blank. */
-export function RenommerMachineDialog({ nomInitial, fermer }: RenommerMachineDialogProps) {
+/**
+ * Asks for a new name, with the count of characters against the limit; "Enregistrer" (or the
+ * submit key) keeps the dialog open while the name is blank.
+ */
+export function RenommerDialog({ titre, longueurMax, nomInitial, fermer }: RenommerDialogProps) {
   const [texte, setTexte] = useState(nomInitial);
   const enregistrer = () => {
     const nom = texte.trim();
@@ -25,7 +33,7 @@ export function RenommerMachineDialog({ nomInitial, fermer }: RenommerMachineDia
   };
   return (
     <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
-      <DialogTitle>Renommer la machine</DialogTitle>
+      <DialogTitle>{titre}</DialogTitle>
       <DialogContent>
         <TextField
           label="Nom"
@@ -40,9 +48,9 @@ export function RenommerMachineDialog({ nomInitial, fermer }: RenommerMachineDia
           autoFocus
           fullWidth
           margin="dense"
-          helperText={`${texte.length}/${LONGUEUR_MAX_ALIAS_MACHINE}`}
+          helperText={`${texte.length}/${longueurMax}`}
           slotProps={{
-            htmlInput: { maxLength: LONGUEUR_MAX_ALIAS_MACHINE, enterKeyHint: 'done' },
+            htmlInput: { maxLength: longueurMax, enterKeyHint: 'done' },
             formHelperText: { sx: { textAlign: 'right' } },
           }}
         />
@@ -58,5 +66,3 @@ export function RenommerMachineDialog({ nomInitial, fermer }: RenommerMachineDia
     </Dialog>
   );
 }
-
-export { RenommerMachineDialog as _RenommerMachineDialog };
