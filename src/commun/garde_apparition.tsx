@@ -74,7 +74,7 @@ export function GardeApparition({
   children,
 }: GardeApparitionProps) {
   const devantLe = useRef(Number.NEGATIVE_INFINITY);
-  const origine = useRef<Point | undefined>(undefined);
+  const origine = useRef<Pression | undefined>(undefined);
   const appui = useRef<EtatAppui>('aucun');
   useLayoutEffect(() => {
     if (!active) return;
