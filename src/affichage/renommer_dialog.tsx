@@ -12,6 +12,10 @@ import { useState } from 'react';
 export interface SorteRenommer {
   readonly titre: string;
   readonly longueurMax: number;
+  /** The field's label; "Nom" when not given. */
+  readonly libelle?: string;
+  /** The button that closes with the name; "Enregistrer" when not given. */
+  readonly libelleValider?: string;
 }
 
 export interface RenommerDialogProps extends SorteRenommer {
@@ -22,10 +26,17 @@ export interface RenommerDialogProps extends SorteRenommer {
 }
 
 /**
- * Asks for a new name, with the count of characters against the limit; "Enregistrer" (or the
- * submit key) keeps the dialog open while the name is blank.
+ * Asks for a name, with the count of characters against the limit; the button that closes with
+ * it (or the submit key) keeps the dialog open while the name is blank.
  */
-export function RenommerDialog({ titre, longueurMax, nomInitial, fermer }: RenommerDialogProps) {
+export function RenommerDialog({
+  titre,
+  longueurMax,
+  libelle = 'Nom',
+  libelleValider = 'Enregistrer',
+  nomInitial,
+  fermer,
+}: RenommerDialogProps) {
   const [texte, setTexte] = useState(nomInitial);
   const enregistrer = () => {
     const nom = texte.trim();
@@ -36,7 +47,7 @@ export function RenommerDialog({ titre, longueurMax, nomInitial, fermer }: Renom
       <DialogTitle>{titre}</DialogTitle>
       <DialogContent>
         <TextField
-          label="Nom"
+          label={libelle}
           value={texte}
           onChange={(e) => setTexte(e.target.value)}
           onKeyDown={(e) => {
@@ -60,7 +71,7 @@ export function RenommerDialog({ titre, longueurMax, nomInitial, fermer }: Renom
           Annuler
         </Button>
         <Button variant="contained" sx={{ minHeight: 48, minWidth: 96 }} onClick={enregistrer}>
-          Enregistrer
+          {libelleValider}
         </Button>
       </DialogActions>
     </Dialog>
