@@ -61,9 +61,9 @@ const _instant = (e: SyntheticEvent) =>
  * browser handles it late), and a new touch that comes down where the finger that brought the
  * layer to the front was, less than `dureeMs` after it lifted (the second tap of a quick double
  * tap, a finger bouncing) — or, with a mouse, the second press of a double click. Any other
- * press goes through: one elsewhere on the layer, one once the finger has been still for
- * `dureeMs`, every one on a layer that came to the front by itself (a timer, a report of the
- * link). Keyboard activations (a click without a pointer) always pass.
+ * press goes through: one elsewhere on the layer, one that comes down `dureeMs` or more after
+ * that finger lifted, every one on a layer that came to the front by itself (a timer, a report
+ * of the link). Keyboard activations (a click without a pointer) always pass.
  *
  * Events are stopped in the capture phase of React's tree, so portals (dialogs, menus) are
  * covered by the guard of the layer that renders them.
