@@ -260,17 +260,18 @@ describe('layers over layers', () => {
     expect(actions).toEqual(['Qui jouent']);
   });
 
+  const ouvrirLeMenu = () => {
+    attendre(DUREE_GARDE_APPARITION_MS + 50);
+    taper(bouton('Filtre'), AILLEURS);
+  };
+
   it.each([
-    ['a dialog', () => bouton('Fermer'), 'Ligne'],
-    ['a menu', () => screen.getByRole('menuitem'), 'Filtre'],
+    ['a dialog', ouvrirParLaLigne, () => bouton('Fermer'), 'Ligne'],
+    ['a menu', ouvrirLeMenu, () => screen.getByRole('menuitem'), 'Filtre'],
   ])(
     'the second tap of a double tap that closes %s does not reach the screen under it',
-    (_cas, fermeture, dessous) => {
-      if (dessous === 'Ligne') ouvrirParLaLigne();
-      else {
-        attendre(DUREE_GARDE_APPARITION_MS + 50);
-        taper(bouton('Filtre'), AILLEURS);
-      }
+    (_cas, ouvrir, fermeture, dessous) => {
+      ouvrir();
       attendre(DUREE_GARDE_APPARITION_MS + 50);
       taper(fermeture(), LIGNE);
       expect(dialogue()).not.toBeInTheDocument();
