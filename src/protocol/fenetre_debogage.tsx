@@ -118,8 +118,7 @@ const ZoneJournal = styled('div')(({ theme }) => ({
   minHeight: 0,
   overflowY: 'auto',
   contain: 'strict',
-  // Placed by `top`, not by a transform: a refresh then only repaints the rows, the page's
-  // layers stay as they are.
+  // Placed by `top`: a row that only moves keeps its layout, being contained.
   '& .entree': {
     position: 'absolute',
     left: 0,
@@ -184,7 +183,7 @@ const LigneJournal = memo(function LigneJournal({
 });
 
 /**
- * The entries, oldest at the top, only those in view (and a couple around) in the page: the
+ * The entries, oldest at the top, only those in view (and one on each side) in the page: the
  * journal's 500 entries cost the room's polling nothing while the window is open. The view
  * stays on the newest entry while it is there; scrolled up, it stays where the operator put it.
  * Rows are kept by position: a refresh rewrites the texts of the rows in view, it does not
