@@ -174,3 +174,58 @@ test('the debug window journals the service frame sent over the classic link, pa
   await expect(entrees(fenetre, 'recue')).toHaveCount(0);
   expect(erreurs).toEqual([]);
 });
+
+test('the debug window follows the newest entry, and stays where the operator scrolled it', async ({
+  page,
+}) => {
+  await connecterAdaptateurSerie(page);
+  await page.getByRole('button', { name: 'Machines', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Centre de gestion' })).toBeVisible();
+  const fenetre = await ouvrirFenetreDebogage(page);
+  const liste = fenetre.getByTestId('liste-journal');
+  const position = () =>
+    liste.evaluate((e) => {
+      const lignes = [...e.querySelectorAll<HTMLElement>('[data-testid="entree-journal"]')];
+      const haut = lignes.find((l) => l.offsetTop + l.offsetHeight > e.scrollTop);
+      return {
+        haut: e.scrollTop,
+        resteEnBas: e.scrollHeight - e.scrollTop - e.clientHeight,
+        derniere: Math.max(...lignes.map((l) => Number(l.dataset.index))),
+        entrees: Number(e.dataset.entrees),
+        premiere: `${haut?.dataset.index} ${haut?.textContent}`,
+      };
+    });
+  /** Waits for a refresh: more entries, or (journal full) other entries at the top of the view. */
+  const attendreRafraichissement = async (avant: Awaited<ReturnType<typeof position>>) => {
+    await expect
+      .poll(async () => {
+        const p = await position();
+        return p.entrees !== avant.entrees || p.premiere !== avant.premiere;
+      })
+      .toBe(true);
+  };
+
+  await expect.poll(async () => (await position()).entrees).toBeGreaterThan(60);
+  for (let refresh = 0; refresh < 2; refresh++) {
+    const avant = await position();
+    await attendreRafraichissement(avant);
+    const apres = await position();
+    expect(apres.derniere).toBe(apres.entrees - 1);
+    expect(apres.resteEnBas).toBeLessThan(2);
+  }
+
+  await liste.evaluate((e) => e.scrollBy(0, -e.clientHeight * 2));
+  const remonte = await position();
+  expect(remonte.resteEnBas).toBeGreaterThan(100);
+  for (let refresh = 0; refresh < 2; refresh++) {
+    await attendreRafraichissement(await position());
+    expect((await position()).haut).toBe(remonte.haut);
+  }
+
+  await liste.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  const redescendu = await position();
+  await attendreRafraichissement(redescendu);
+  const suivi = await position();
+  expect(suivi.derniere).toBe(suivi.entrees - 1);
+  expect(suivi.resteEnBas).toBeLessThan(2);
+});

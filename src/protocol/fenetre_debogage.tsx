@@ -202,10 +202,18 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
     overscan: 1,
   });
   const derniere = entrees.at(-1);
+  const totale = virtuelle.getTotalSize();
+  const visible = virtuelle.getSize();
   useLayoutEffect(() => {
     const z = zone.current;
-    if (z && enBas.current) z.scrollTop = z.scrollHeight;
-  }, [derniere, entrees.length]);
+    if (!z || !enBas.current) return;
+    // The bottom is known without reading the page: a refresh that leaves the list's height as
+    // it was writes nothing, and so lays nothing out before its frame is drawn.
+    const bas = Math.max(0, totale - visible);
+    if (virtuelle.scrollOffset === null || Math.abs(virtuelle.scrollOffset - bas) >= 1) {
+      z.scrollTop = bas;
+    }
+  }, [derniere, entrees.length, totale, visible, virtuelle]);
   return (
     <ZoneJournal
       ref={zone}
@@ -216,7 +224,7 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
         enBas.current = z.scrollHeight - z.scrollTop - z.clientHeight < HAUTEUR_LIGNE_PX;
       }}
     >
-      <div style={{ position: 'relative', width: '100%', height: virtuelle.getTotalSize() }}>
+      <div style={{ position: 'relative', width: '100%', height: totale }}>
         {virtuelle.getVirtualItems().map((v) => (
           <LigneJournal
             key={v.key}
