@@ -30,7 +30,7 @@ import {
   type ListeGroupee,
   type SectionMachines,
 } from './affichage';
-import { CouleursEtat, _etatPastille } from '../affichage/etat_machine';
+import { CouleursEtat, _etatPastille, type EtatPastille } from '../affichage/etat_machine';
 import type { EtatCaissesCommunes } from './caisse_commune';
 import type { Machine } from '../commun/flotte';
 import type { ActiviteMachine } from './machines';
@@ -280,46 +280,23 @@ const STYLE_MESSAGE_LISTE = Object.freeze({
 } as const);
 const STYLE_LISTE: CSSProperties = Object.freeze({ flex: 1, minHeight: 0, overflow: 'auto' });
 
-/** What one cell shows, as plain values: a cell is drawn again only when one of them changes. */
-type VueCellule =
-  | {
-      readonly sorte: 'texte';
-      readonly cle: string;
-      readonly flex: number;
-      readonly texte?: string;
-    }
-  | {
-      readonly sorte: 'etat';
-      readonly cle: string;
-      readonly flex: number;
-      readonly modeGagnant: boolean | undefined;
-      readonly gagnantAZero: boolean;
-      readonly elue: boolean;
-    }
-  | {
-      readonly sorte: 'caisse';
-      readonly cle: string;
-      readonly flex: number;
-      readonly numero?: number;
-      readonly marque?: 'pleine' | 'creuse';
-    };
+/**
+ * What one cell shows, as one value compared by identity: a text cell's text ("—" when absent),
+ * the state badge's or the cashbox cell's shared object. A cell is drawn again only when its
+ * value changes.
+ */
+type ValeurCellule = string | undefined | EtatPastille | CelluleCaisse;
 
-function _memeCellule(a: VueCellule, b: VueCellule): boolean {
-  if (a.sorte !== b.sorte || a.cle !== b.cle || a.flex !== b.flex) return false;
-  switch (a.sorte) {
-    case 'texte':
-      return a.texte === (b as typeof a).texte;
-    case 'etat': {
-      const e = b as typeof a;
-      return (
-        a.modeGagnant === e.modeGagnant && a.gagnantAZero === e.gagnantAZero && a.elue === e.elue
-      );
-    }
-    case 'caisse': {
-      const c = b as typeof a;
-      return a.numero === c.numero && a.marque === c.marque;
-    }
-  }
+/** The state badges, one shared object for each of their twelve readings. */
+const _pastilles: EtatPastille[] = [];
+
+function _pastille(activite: ActiviteMachine | undefined, elue: boolean): EtatPastille {
+  const etat = _etatPastille(activite, elue);
+  const rang =
+    (etat.modeGagnant === undefined ? 0 : etat.modeGagnant ? 1 : 2) +
+    (etat.gagnantAZero ? 3 : 0) +
+    (etat.elue ? 6 : 0);
+  return (_pastilles[rang] ??= Object.freeze(etat));
 }
 
 /** One style object per column width, shared by every cell of that width. */
@@ -363,29 +340,82 @@ export function _celluleCaisseCommune(
   );
 }
 
-function _cellule(vue: VueCellule): ReactElement {
-  switch (vue.sorte) {
-    case 'texte':
-      return _celluleValeur(vue.texte, vue.flex, vue.cle);
-    case 'caisse':
-      return _celluleCaisseCommune(vue.numero, vue.marque, vue.flex);
-    case 'etat':
-      return (
-        <span
-          key={vue.cle}
-          className="cellule fixe fixe-etat"
-          style={_styleFlex(vue.flex)}
-          data-colonne={vue.cle}
-        >
-          <_PastilleModeGagnant
-            avecLibelle={false}
-            modeGagnant={vue.modeGagnant}
-            gagnantAZero={vue.gagnantAZero}
-            elue={vue.elue}
-          />
-        </span>
-      );
+function _cellule(colonne: ColonneMachines, valeur: ValeurCellule): ReactElement {
+  const { cle, flex } = colonne;
+  if (colonne === ColonneMachines.caisseCommune) {
+    const caisse = valeur as CelluleCaisse;
+    return _celluleCaisseCommune(caisse.numero, caisse.marque, flex);
   }
+  // Without a link nobody asked the machine: its state is a dash, as no answer is no failure.
+  if (colonne !== ColonneMachines.etat || valeur === undefined) {
+    return _celluleValeur(valeur as string | undefined, flex, cle);
+  }
+  const etat = valeur as EtatPastille;
+  return (
+    <span key={cle} className="cellule fixe fixe-etat" style={_styleFlex(flex)} data-colonne={cle}>
+      <_PastilleModeGagnant
+        avecLibelle={false}
+        modeGagnant={etat.modeGagnant}
+        gagnantAZero={etat.gagnantAZero}
+        elue={etat.elue}
+      />
+    </span>
+  );
+}
+
+function _valeurCellule(
+  colonne: ColonneMachines,
+  activite: ActiviteMachine | undefined,
+  tempsReponse: number | undefined,
+  elue: boolean,
+  caisse: CelluleCaisse,
+  horsLiaison: boolean,
+): ValeurCellule {
+  if (colonne === ColonneMachines.etat) {
+    return horsLiaison && activite === undefined ? undefined : _pastille(activite, elue);
+  }
+  if (colonne === ColonneMachines.caisseCommune) return caisse;
+  return _texteColonne(colonne, activite, tempsReponse);
+}
+
+/** What a cell is made from: the machine's record, its reply time, or its cashbox's state. */
+type SourceCellule = 'activite' | 'temps' | 'caisse';
+
+function _sourceCellule(colonne: ColonneMachines): SourceCellule {
+  if (colonne === ColonneMachines.tempsReponse) return 'temps';
+  return colonne === ColonneMachines.caisseCommune ? 'caisse' : 'activite';
+}
+
+/**
+ * The visible columns cut into runs of neighbours made from the same source: the cells of a run
+ * are one group of the row, passed by in one step while none of them changes. A new reply time,
+ * the most frequent change, redraws its own group only.
+ */
+const _groupesColonnes = new WeakMap<readonly ColonneMachines[], readonly number[]>();
+
+function _debutsGroupes(colonnes: readonly ColonneMachines[]): readonly number[] {
+  let debuts = _groupesColonnes.get(colonnes);
+  if (!debuts) {
+    debuts = colonnes.flatMap((colonne, i) =>
+      i === 0 || _sourceCellule(colonne) !== _sourceCellule(colonnes[i - 1]!) ? [i] : [],
+    );
+    _groupesColonnes.set(colonnes, debuts);
+  }
+  return debuts;
+}
+
+/** The same machine record, or a new one with the same values. */
+function _memeActivite(a: ActiviteMachine | undefined, b: ActiviteMachine | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return (
+    a.enable === b.enable &&
+    a.mise === b.mise &&
+    a.partie === b.partie &&
+    a.modeGagnant === b.modeGagnant &&
+    a.gagnant === b.gagnant &&
+    a.prixVente === b.prixVente
+  );
 }
 
 interface PropsLigne {
@@ -395,10 +425,10 @@ interface PropsLigne {
   /** The age of a stale row's values; none while they are fresh. */
   age?: string;
   /**
-   * The cells' elements, each kept while its view holds: React passes an unchanged cell by
-   * without drawing it again. The same list while no cell changed.
+   * The groups of cells, each kept while its cells hold, so that React passes an unchanged group
+   * by. The same list while no cell changed.
    */
-  cellules: readonly ReactElement[];
+  groupes: readonly ReactElement[];
   /** Stable for the table's life, so that they never cause a redraw. */
   surAppui: PropsTableau['surAppui'];
   surAppuiLong: PropsTableau['surAppuiLong'];
@@ -409,7 +439,7 @@ const LigneTableau = memo(function LigneTableau({
   machine,
   nom,
   age,
-  cellules,
+  groupes,
   surAppui,
   surAppuiLong,
 }: PropsLigne) {
@@ -421,7 +451,7 @@ const LigneTableau = memo(function LigneTableau({
   // A new value redraws its own cell only; the number and the name stay as they were drawn.
   const numeroFixe = useMemo(
     () => (
-      <span className="fixe fixe-numero">
+      <span key="numero" className="fixe fixe-numero">
         <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
       </span>
     ),
@@ -429,7 +459,7 @@ const LigneTableau = memo(function LigneTableau({
   );
   const nomFixe = useMemo(
     () => (
-      <span className="fixe fixe-nom">
+      <span key="nom" className="fixe fixe-nom">
         <span className="nom" title={nom}>
           {nom}
         </span>
@@ -447,62 +477,35 @@ const LigneTableau = memo(function LigneTableau({
       data-perimee={age !== undefined || undefined}
       {...appuis}
     >
-      {numeroFixe}
-      {nomFixe}
-      {cellules}
+      {[numeroFixe, nomFixe, ...groupes]}
     </div>
   );
 });
 
-/** The cells of one row, in the order of the visible columns, as plain values. */
-function _vuesCellules(
-  source: SourceTableau,
-  numero: number,
-  activite: ActiviteMachine | undefined,
-  tempsReponse: number | undefined,
-  elue: boolean,
-  caisse: CelluleCaisse,
-  colonnes: readonly ColonneMachines[],
-  horsLiaison: boolean,
-): VueCellule[] {
-  return colonnes.map((colonne): VueCellule => {
-    const { cle, flex } = colonne;
-    // Without a link nobody asked the machine: no answer is no failure.
-    if (colonne === ColonneMachines.etat && horsLiaison && activite === undefined) {
-      return { sorte: 'texte', cle, flex };
-    }
-    if (colonne === ColonneMachines.etat) {
-      return { sorte: 'etat', cle, flex, ..._etatPastille(activite, elue) };
-    }
-    if (colonne === ColonneMachines.caisseCommune) {
-      return { sorte: 'caisse', cle, flex, numero: caisse.numero, marque: caisse.marque };
-    }
-    return { sorte: 'texte', cle, flex, texte: _texteColonne(colonne, activite, tempsReponse) };
-  });
-}
-
-/** One row as last drawn: what its cells were made from, the cells, and the row's element. */
+/**
+ * One row as last drawn: what its cells were made from, their values and elements, its groups
+ * of cells and its element. Updated in place: the table keeps one per machine.
+ */
 interface LigneGardee {
-  readonly activite: ActiviteMachine | undefined;
-  readonly tempsReponse: number | undefined;
-  readonly elue: boolean;
-  readonly caisse: CelluleCaisse;
-  readonly colonnes: readonly ColonneMachines[];
-  readonly processActif: boolean;
-  readonly horsLiaison: boolean;
-  readonly vues: readonly VueCellule[];
-  readonly cellules: readonly ReactElement[];
-  readonly machine: Machine;
-  readonly nom: string;
-  readonly age: string | undefined;
-  readonly element: ReactElement;
+  activite: ActiviteMachine | undefined;
+  tempsReponse: number | undefined;
+  elue: boolean;
+  caisse: CelluleCaisse;
+  colonnes: readonly ColonneMachines[];
+  horsLiaison: boolean;
+  valeurs: ValeurCellule[];
+  cellules: ReactElement[];
+  groupes: readonly ReactElement[];
+  machine: Machine;
+  nom: string;
+  age: string | undefined;
+  element: ReactElement;
 }
 
 /** What every row of one redraw shares. */
 interface ContexteLignes {
   readonly source: SourceTableau;
   readonly colonnes: readonly ColonneMachines[];
-  readonly processActif: boolean;
   readonly horsLiaison: boolean;
   readonly caisses: (numero: number) => CelluleCaisse;
   readonly perimees: ReadonlyMap<number, string> | undefined;
@@ -511,17 +514,17 @@ interface ContexteLignes {
 }
 
 /**
- * The row's element: the one drawn last while its machine's record, reply time, election,
- * cashbox cell, name and age, the columns, the switch and the link's presence are the same, so
- * that React passes it by. Otherwise the cells are made again, each keeping its element while
- * its view is the same.
+ * The row's element: the one drawn last while what its cells are made from, its name and its
+ * age are the same, so that React passes it by. Otherwise only the cells whose source changed
+ * are worked out again, and each cell, and each group of cells, keeps its element while its
+ * value is the same.
  */
 function _ligneGardee(
   gardees: Map<number, LigneGardee>,
   contexte: ContexteLignes,
   { numero, machine }: LigneMachine,
 ): ReactElement {
-  const { source, colonnes, processActif, horsLiaison } = contexte;
+  const { source, colonnes, horsLiaison } = contexte;
   const activite = source._activites.get(numero);
   const tempsReponse = source._tempsReponse.get(numero);
   const elue = source._estElue(numero);
@@ -529,49 +532,55 @@ function _ligneGardee(
   const nom = source._nomAffiche(machine);
   const age = contexte.perimees?.get(numero);
   const avant = gardees.get(numero);
+  const memesColonnes = avant !== undefined && avant.colonnes === colonnes;
+  // Each reply is a new record, most often with the values of the one before.
+  const activiteChangee =
+    !memesColonnes ||
+    avant.elue !== elue ||
+    avant.horsLiaison !== horsLiaison ||
+    !_memeActivite(avant.activite, activite);
+  const tempsChange = !memesColonnes || avant.tempsReponse !== tempsReponse;
+  const caisseChangee = !memesColonnes || avant.caisse !== caisse;
   if (
-    avant &&
-    avant.activite === activite &&
-    avant.tempsReponse === tempsReponse &&
-    avant.elue === elue &&
-    avant.caisse === caisse &&
-    avant.colonnes === colonnes &&
-    avant.processActif === processActif &&
-    avant.horsLiaison === horsLiaison &&
+    !activiteChangee &&
+    !tempsChange &&
+    !caisseChangee &&
     avant.machine === machine &&
     avant.nom === nom &&
     avant.age === age
   ) {
+    avant.activite = activite;
     return avant.element;
   }
 
-  const nouvelles = _vuesCellules(
-    source,
-    numero,
-    activite,
-    tempsReponse,
-    elue,
-    caisse,
-    colonnes,
-    horsLiaison,
-  );
-  let memes = avant !== undefined && avant.vues.length === nouvelles.length;
-  let cellules: readonly ReactElement[] = nouvelles.map((vue, i) => {
-    const ancienne = avant?.vues[i];
-    if (ancienne !== undefined && _memeCellule(ancienne, vue)) {
-      return avant!.cellules[i] as ReactElement;
+  const valeurs: ValeurCellule[] = memesColonnes ? avant.valeurs : [];
+  const cellules: ReactElement[] = memesColonnes ? avant.cellules : [];
+  const debuts = _debutsGroupes(colonnes);
+  const groupes = memesColonnes ? [...avant.groupes] : [];
+  let groupesChanges = !memesColonnes;
+  debuts.forEach((debut, g) => {
+    const fin = debuts[g + 1] ?? colonnes.length;
+    let change = !memesColonnes;
+    for (let i = debut; i < fin; i++) {
+      const colonne = colonnes[i] as ColonneMachines;
+      const sorte = _sourceCellule(colonne);
+      const aRefaire =
+        sorte === 'activite' ? activiteChangee : sorte === 'temps' ? tempsChange : caisseChangee;
+      if (!aRefaire) continue;
+      const valeur = _valeurCellule(colonne, activite, tempsReponse, elue, caisse, horsLiaison);
+      if (memesColonnes && valeur === valeurs[i]) continue;
+      valeurs[i] = valeur;
+      cellules[i] = _cellule(colonne, valeur);
+      change = true;
     }
-    memes = false;
-    return _cellule(vue);
+    if (change) {
+      groupes[g] = <Fragment key={debut}>{cellules.slice(debut, fin)}</Fragment>;
+      groupesChanges = true;
+    }
   });
-  let vues: readonly VueCellule[] = nouvelles;
-  if (memes) {
-    vues = avant!.vues;
-    cellules = avant!.cellules;
-  }
   const element =
-    avant &&
-    avant.cellules === cellules &&
+    memesColonnes &&
+    !groupesChanges &&
     avant.machine === machine &&
     avant.nom === nom &&
     avant.age === age ? (
@@ -583,27 +592,26 @@ function _ligneGardee(
         machine={machine}
         nom={nom}
         age={age}
-        cellules={cellules}
+        groupes={groupesChanges ? groupes : avant!.groupes}
         surAppui={contexte.surAppui}
         surAppuiLong={contexte.surAppuiLong}
       />
     );
-  const garde: LigneGardee = {
+  gardees.set(numero, {
     activite,
     tempsReponse,
     elue,
     caisse,
     colonnes,
-    processActif,
     horsLiaison,
-    vues,
+    valeurs,
     cellules,
+    groupes: groupesChanges ? groupes : avant!.groupes,
     machine,
     nom,
     age,
     element,
-  };
-  gardees.set(numero, garde);
+  });
   return element;
 }
 
@@ -813,10 +821,7 @@ function _sectionGardee(
     return avant.element;
   }
   const element = (
-    <Fragment key={cle}>
-      <EnteteGroupeMachines {...entete} />
-      {lignes}
-    </Fragment>
+    <Fragment key={cle}>{[<EnteteGroupeMachines key="entete" {...entete} />, ...lignes]}</Fragment>
   );
   gardees.set(cle, { entete, lignes, element });
   return element;
@@ -949,7 +954,6 @@ export function TableauMachines({
     const contexte: ContexteLignes = {
       source,
       colonnes,
-      processActif,
       horsLiaison: sansLiaison !== undefined,
       caisses: _cellulesCaisses(source, processActif),
       perimees,
