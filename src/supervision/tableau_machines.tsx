@@ -574,7 +574,13 @@ function _ligneGardee(
       change = true;
     }
     if (change) {
-      groupes[g] = <Fragment key={debut}>{cellules.slice(debut, fin)}</Fragment>;
+      // A group of one cell is that cell: one step less for React.
+      groupes[g] =
+        fin - debut === 1 ? (
+          (cellules[debut] as ReactElement)
+        ) : (
+          <Fragment key={debut}>{cellules.slice(debut, fin)}</Fragment>
+        );
       groupesChanges = true;
     }
   });
@@ -788,13 +794,18 @@ function _proprietesEntete(
   return resume ? { ...base, ...resume } : base;
 }
 
-function _memesProprietes(a: object, b: object): boolean {
-  const cles = Object.keys(a);
-  if (cles.length !== Object.keys(b).length) return false;
-  for (const cle of cles) {
-    if ((a as Record<string, unknown>)[cle] !== (b as Record<string, unknown>)[cle]) return false;
-  }
-  return true;
+function _memeEntete(a: PropsEnteteGroupe, b: PropsEnteteGroupe): boolean {
+  return (
+    a.titre === b.titre &&
+    a.nombre === b.nombre &&
+    a.affectee === b.affectee &&
+    a.icone === b.icone &&
+    a.processCoupe === b.processCoupe &&
+    a.numeroSelectionne === b.numeroSelectionne &&
+    a.prixSelectionne === b.prixSelectionne &&
+    a.montant === b.montant &&
+    a.enEvidence === b.enEvidence
+  );
 }
 
 /** One section as last drawn: its header's props, its rows' elements, and its element. */
@@ -816,7 +827,7 @@ function _sectionGardee(
     avant &&
     avant.lignes.length === lignes.length &&
     avant.lignes.every((ligne, i) => ligne === lignes[i]) &&
-    _memesProprietes(avant.entete, entete)
+    _memeEntete(avant.entete, entete)
   ) {
     return avant.element;
   }
