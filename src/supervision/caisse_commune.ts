@@ -86,7 +86,7 @@ export function valeurDeReference(activite: ActiviteMachine | undefined): number
   return activite?.prixVente === undefined ? undefined : activite.prixVente / 2;
 }
 
-const _AUCUNE: readonly number[] = Object.freeze([]);
+const _AUCUNE: readonly number[] = [];
 
 /**
  * Each cashbox's machine numbers, ascending, by assignment map. The engine replaces the map when
@@ -110,7 +110,6 @@ function _numerosDeLaCaisse(etat: EtatCaissesCommunes, nom: string): readonly nu
       if (!liste) listes.set(caisse, (liste = []));
       liste.push(i + 1);
     });
-    for (const liste of listes.values()) Object.freeze(liste);
     parCaisse = listes;
     _numerosParCaisse.set(affectations, parCaisse);
   }
@@ -251,13 +250,14 @@ function _appliquerModeRapporte(
 
 /** Drops the entries of the cashboxes no longer in the list. */
 function _oublierDisparues(carte: Map<string, number>, caisses: readonly string[]): void {
+  if (carte.size === 0) return;
   for (const nom of carte.keys()) if (!caisses.includes(nom)) carte.delete(nom);
 }
 
 /**
  * The records of the cashbox's machines, read once for the whole evaluation of the cashbox:
  * nothing the rule calls changes a record. Kept between evaluations so that a reply allocates
- * nothing here.
+ * nothing here; only its first places, written just before, are read.
  */
 const _activitesCaisse: (ActiviteMachine | undefined)[] = [];
 
@@ -308,7 +308,6 @@ export function _evaluerCaissesCommunes(etat: EtatCaissesCommunes): void {
       const numero = numeros[i] as number;
       _appliquerModeRapporte(etat, numero, numero === enFonction, _activitesCaisse[i]?.modeGagnant);
     }
-    _activitesCaisse.fill(undefined, 0, numeros.length);
   }
 }
 
