@@ -272,7 +272,7 @@ export class AccueilPageState {
         this._message('Connexion série impossible.');
         return;
       case 'serieConnectee':
-        this._message(`Connecté (série) à ${this._nomCible}.`);
+        if (!evenement.silencieux) this._message(`Connecté (série) à ${this._nomCible}.`);
         return;
     }
   }
