@@ -139,7 +139,12 @@ export function construireTrameKorvatV1(
   return construireTrameKorvatDepuis(SOURCE_TABLETTE, destination, code, { donnees });
 }
 
-const _texteDonnees = (donnees: readonly string[]) => `[${donnees.join(', ')}]`;
+/** "[a, b, c]": written out item by item, which a frozen list does faster than `join`. */
+function _texteDonnees(donnees: readonly string[]): string {
+  let texte = '[';
+  for (let i = 0; i < donnees.length; i++) texte += (i === 0 ? '' : ', ') + (donnees[i] ?? '');
+  return texte + ']';
+}
 const _texteCrc = (valide: boolean) => (valide ? 'OK' : '≠');
 
 interface ChampsTrame {
