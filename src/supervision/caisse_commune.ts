@@ -275,7 +275,8 @@ export function _evaluerCaissesCommunes(etat: EtatCaissesCommunes): void {
   _oublierDisparues(etat._elues, caisses);
   _oublierDisparues(etat._dernieresGagnantes, caisses);
   const activites = etat._activites;
-  for (const nom of caisses) {
+  for (let c = 0; c < caisses.length; c++) {
+    const nom = caisses[c] as string;
     const numeros = _numerosDeLaCaisse(etat, nom);
     // The balance, as `_bilanCaisse` makes it, in the same pass as the records are read.
     let seuil: number | undefined;
