@@ -1,17 +1,16 @@
 // Debug window: polls per second reaching the virtual room with the frame debug window open,
 // beside the window closed, in Chromium on the built demo over the classic serial adapter with
 // 50 machines polled. Phases alternate (closed, open, …) so that drift hits both alike.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { cheminChromium, optionsChromium } from '../e2e/chromium';
+import type { Page } from 'playwright-core';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../src/simulation/classique_virtuel';
+import { avecBanc, ralentir } from './navigateur';
+import { annoncerObjectif, mediane } from './objectifs';
 
 const GROUPE_DEMO = 'VarnoDemo';
 const PHASE_MS = 5_000;
-const REPRISES = 3;
+const REPRISES = 4;
+/** Polls per second with the window open, as a share of those with it closed. */
+const BUT_POURCENT = 95;
 const TITRE = 'Débogage — trames envoyées / reçues';
 
 const noms = Array.from({ length: 50 }, (_, i) => `Machine ${i + 1}`);
@@ -36,9 +35,7 @@ async function pollsParSeconde(page: Page): Promise<number> {
   return (polls * 1000) / (fin - debut);
 }
 
-const mediane = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-
-async function mesurer(page: Page, titre: string): Promise<void> {
+async function mesurer(page: Page, titre: string, facteur: number): Promise<void> {
   const fermee: number[] = [];
   const ouverte: number[] = [];
   const fenetre = page.getByRole('dialog').filter({ hasText: TITRE });
@@ -59,60 +56,43 @@ async function mesurer(page: Page, titre: string): Promise<void> {
     `  window open    ${ouverte.map((v) => v.toFixed(1)).join(' / ')}  median ${o.toFixed(1)} polls/s`,
   );
   console.log(`  open / closed  ${((100 * o) / f).toFixed(1)} %`);
+  annoncerObjectif({
+    nom: `polls/s fenêtre de débogage ouverte / fermée${facteur === 1 ? '' : `, CPU ${facteur}×`}`,
+    mesure: (100 * o) / f,
+    but: BUT_POURCENT,
+    sens: '≥',
+    unite: '%',
+    decimales: 1,
+  });
 }
 
-async function principal(): Promise<void> {
-  const dossier = await mkdtemp(join(tmpdir(), 'debogage-'));
-  await build({
-    logLevel: 'warn',
-    build: { outDir: dossier, emptyOutDir: true, sourcemap: false },
-  });
-  const serveur = await preview({
-    logLevel: 'warn',
-    build: { outDir: dossier },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    args: optionsChromium,
-  });
-  try {
-    const adresse = serveur.resolvedUrls?.local[0];
-    if (!adresse) throw new Error('Serveur de prévisualisation sans adresse.');
-    const page = await navigateur.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript(
-      ({ groupe, valeurs }) => {
-        for (const [cle, valeur] of Object.entries(valeurs)) {
-          localStorage.setItem(`${groupe}.${cle}`, valeur);
-        }
-      },
-      { groupe: GROUPE_DEMO, valeurs: preferences },
-    );
-    await page.goto(`${adresse}?demo`);
-    await page.getByTestId('etat-liaison').getByText('Connecté').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(600);
-    await page.getByRole('button', { name: 'Machines', exact: true }).click();
-    await page.getByText('Nombre de machines = 50').waitFor({ timeout: 60_000 });
-    await page
-      .locator(
-        '[data-numero="50"] [aria-label="Automatique"], [data-numero="50"] [aria-label="Gagnant"]',
-      )
-      .first()
-      .waitFor({ timeout: 60_000 });
-    console.log(
-      `Chromium ${navigateur.version()}, 1280×800, classic adapter, 50 machines polled, ` +
-        `${REPRISES} × ${PHASE_MS / 1000} s per state, journal full (500 entries)`,
-    );
-    await mesurer(page, 'Full speed');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await mesurer(page, 'CPU slowed 4× (a tablet’s order of speed)');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  } finally {
-    await navigateur.close();
-    await new Promise<void>((fin) => serveur.httpServer.close(() => fin()));
-    await rm(dossier, { recursive: true, force: true });
-  }
-}
-
-await principal();
+await avecBanc(async ({ adresse, navigateur }) => {
+  const page = await navigateur.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.addInitScript(
+    ({ groupe, valeurs }) => {
+      for (const [cle, valeur] of Object.entries(valeurs)) {
+        localStorage.setItem(`${groupe}.${cle}`, valeur);
+      }
+    },
+    { groupe: GROUPE_DEMO, valeurs: preferences },
+  );
+  await page.goto(`${adresse}?demo`);
+  await page.getByTestId('etat-liaison').getByText('Connecté').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(600);
+  await page.getByRole('button', { name: 'Machines', exact: true }).click();
+  await page.getByText('Nombre de machines = 50').waitFor({ timeout: 60_000 });
+  await page
+    .locator(
+      '[data-numero="50"] [aria-label="Automatique"], [data-numero="50"] [aria-label="Gagnant"]',
+    )
+    .first()
+    .waitFor({ timeout: 60_000 });
+  console.log(
+    `1280×800, classic adapter, 50 machines polled, ` +
+      `${REPRISES} × ${PHASE_MS / 1000} s per state, journal full (500 entries)`,
+  );
+  await mesurer(page, 'Full speed', 1);
+  await ralentir(page, 4);
+  await mesurer(page, 'CPU slowed 4× (a tablet’s order of speed)', 4);
+  await ralentir(page, 1);
+});

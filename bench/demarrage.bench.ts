@@ -8,9 +8,13 @@ import { annoncerObjectif, mediane } from './objectifs';
 const TOURS = 7;
 const SELECTEUR = '[data-testid="bouton-bluetooth"]';
 
-type FenetreBanc = Window & { boutonAffiche?: number; boutonInsere?: number };
+const SIGNAL = '@banc-demarrage ';
 
-/** One cold load: milliseconds from the navigation to the button in the DOM, then on screen. */
+/**
+ * One cold load: milliseconds from the navigation to the button in the DOM, then on screen. The
+ * page tells them through its console: waiting on a page function would have the driver inject
+ * its own script into the page in the middle of its start, on the same thread.
+ */
 async function chargement(
   { adresse, navigateur }: Banc,
   facteur: number,
@@ -19,26 +23,31 @@ async function chargement(
   try {
     const page = await contexte.newPage();
     await ralentir(page, facteur);
-    await page.addInitScript((selecteur) => {
-      const w = window as FenetreBanc;
-      const observateur = new MutationObserver(() => {
-        if (w.boutonInsere !== undefined || !document.querySelector(selecteur)) return;
-        w.boutonInsere = performance.now();
-        observateur.disconnect();
-        // The frame callback runs before paint; the task after it, once the frame is drawn.
-        requestAnimationFrame(() => setTimeout(() => (w.boutonAffiche = performance.now()), 0));
-      });
-      observateur.observe(document, { childList: true, subtree: true });
-    }, SELECTEUR);
-    await page.goto(adresse);
-    await page.waitForFunction(() => (window as FenetreBanc).boutonAffiche !== undefined, null, {
+    await page.addInitScript(
+      ([selecteur, signal]) => {
+        const observateur = new MutationObserver(() => {
+          if (!document.querySelector(selecteur)) return;
+          const insere = performance.now();
+          observateur.disconnect();
+          // The frame callback runs before paint; the task after it, once the frame is drawn.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const affiche = performance.now();
+              console.debug(signal + JSON.stringify({ insere, affiche }));
+            }, 0),
+          );
+        });
+        observateur.observe(document, { childList: true, subtree: true });
+      },
+      [SELECTEUR, SIGNAL] as const,
+    );
+    const message = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(SIGNAL),
       timeout: 60_000,
-      polling: 50,
     });
-    return await page.evaluate(() => {
-      const w = window as FenetreBanc;
-      return { insere: w.boutonInsere as number, affiche: w.boutonAffiche as number };
-    });
+    await page.goto(adresse);
+    const texte = (await message).text().slice(SIGNAL.length);
+    return JSON.parse(texte) as { insere: number; affiche: number };
   } finally {
     await contexte.close();
   }

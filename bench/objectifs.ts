@@ -1,4 +1,5 @@
 // What every bench shares: medians over rounds, and the goal lines the runner gathers at the end.
+import { appendFileSync } from 'node:fs';
 
 /** Median of the values (the lower middle one for an even count). */
 export function mediane(valeurs: readonly number[]): number {
@@ -18,8 +19,11 @@ export interface Objectif {
   readonly decimales?: number;
 }
 
-/** Prefix of the machine-readable line the runner (scripts/bench.mjs) takes out of the output. */
-export const PREFIXE_OBJECTIF = '@objectif ';
+/**
+ * The file the runner (scripts/bench.mjs) names for the goals, one JSON line each, apart from
+ * the output a reader sees; none when the bench runs alone.
+ */
+const FICHIER_OBJECTIFS = process.env.BANC_FICHIER_OBJECTIFS;
 
 /** Whether the measure meets its goal. */
 export function atteint({ mesure, but, sens }: Objectif): boolean {
@@ -44,5 +48,5 @@ export function annoncerObjectif(objectif: Objectif): void {
     `  → ${ligne.nom} : ${ligne.mesure}, but ${ligne.but}, rapport mesure/but ` +
       `${(objectif.mesure / objectif.but).toFixed(2)} — ${ligne.atteint ? 'atteint' : 'manqué'}`,
   );
-  console.log(PREFIXE_OBJECTIF + JSON.stringify(ligne));
+  if (FICHIER_OBJECTIFS) appendFileSync(FICHIER_OBJECTIFS, `${JSON.stringify(ligne)}\n`);
 }

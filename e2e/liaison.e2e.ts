@@ -1,6 +1,9 @@
 import { expect, test } from './fixture';
 import { boutonBluetooth, ouvrirDemo, salle } from './demo';
 import { ouvrirMachinesAuDoigt, taper } from './tactile';
+import { ClesPreferences } from '../src/fleet/cles_preferences';
+import { ADRESSE_ADAPTATEUR_SALLE } from '../src/simulation/classique_virtuel';
+import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
 
 test.use({ hasTouch: true });
 
@@ -46,6 +49,48 @@ test('a link lost is said once, shown with its countdown and stale values, and R
   await expect(bandeau(page)).toHaveText(/Connecté aux machines/, { timeout: 20_000 });
   await expect(page.getByText('Liaison rétablie avec les machines.')).toBeVisible();
   await expect(ligne1).not.toHaveAttribute('data-perimee');
+});
+
+test('with a classic device, "Reconnecter" brings the link back and says so once', async ({
+  page,
+}) => {
+  const valeurs = {
+    [ClesPreferences.dernierAppareilAdresse.nom]: ADRESSE_ADAPTATEUR_SALLE,
+    [ClesPreferences.dernierAppareilClassique.nom]: true,
+    [ClesPreferences.dernierAppareilNom.nom]: 'Salle virtuelle (série)',
+  };
+  await page.addInitScript(
+    ({ groupe, v }) => {
+      for (const [cle, valeur] of Object.entries(v)) {
+        localStorage.setItem(`${groupe}.${cle}`, JSON.stringify(valeur));
+      }
+      // Every line the snack bar shows, however briefly, in order.
+      const dites: string[] = [];
+      (window as unknown as { lignesDites: string[] }).lignesDites = dites;
+      new MutationObserver(() => {
+        for (const n of document.querySelectorAll('.MuiSnackbarContent-message')) {
+          const texte = n.textContent ?? '';
+          if (texte && dites.at(-1) !== texte) dites.push(texte);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { groupe: GROUPE_PREFERENCES_DEMO, v: valeurs },
+  );
+  await ouvrirDemo(page);
+  await expect(page.getByText('Connecté (série) à Salle virtuelle (série).')).toBeVisible();
+  await taper(page, page.getByRole('button', { name: 'Machines', exact: true }));
+  await expect(bandeau(page)).toHaveText(/Connecté aux machines/);
+
+  await salle(page, (d) => d.couperLiaison());
+  await expect(page.getByText('Liaison perdue avec les machines.')).toBeVisible();
+  await salle(page, (d) => d.retablirLiaison());
+  const dites = () =>
+    page.evaluate(() => (window as unknown as { lignesDites: string[] }).lignesDites);
+  const avant = (await dites()).length;
+  await taper(page, bandeau(page).getByRole('button', { name: 'Reconnecter' }));
+  await expect(bandeau(page)).toHaveText(/Connecté aux machines/, { timeout: 20_000 });
+  await expect(page.getByText('Liaison rétablie avec les machines.')).toBeVisible();
+  expect((await dites()).slice(avant)).toEqual(['Liaison rétablie avec les machines.']);
 });
 
 test('a service action says what was queued, then that the machine did it once its report shows it', async ({

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
+import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
 import { boutonBluetooth } from './demo';
 import { expect, test as base } from './fixture';
 import {
@@ -106,6 +107,9 @@ async function changerAdresse(page: Page, dialogue: Locator, adresse: string): P
   await fenetre.getByRole('button', { name: 'Valider' }).tap();
   await expect(fenetre).toBeHidden();
   await expect(dialogue.getByTestId('adresse-maj')).toHaveText(adresse === '' ? 'Aucune' : adresse);
+  // Back in front under the finger that tapped "Valider": a tap there in the next moments would
+  // count as that tap's second.
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
 }
 
 /** The page going to the background and coming back, as after the Android installer. */

@@ -79,6 +79,57 @@ test('a quick double tap on a row opens the service dialog and its second tap re
   }
 });
 
+test('a tap on another tile right after the dialog opened goes through', async ({ page }) => {
+  await preferencesFlotte(page, 20);
+  await ouvrirMachinesAuDoigt(page);
+  await expect(ligne(page, 1).locator('[data-colonne="prix_vente"]')).toHaveText(/€/);
+  const tuile = (await positionsTuiles(page))['+1 partie']!;
+  // The row taken at its far end, well away from the tile that opens in the middle.
+  const boite = (await ligne(page, 1).boundingBox())!;
+  const surLigne = { x: boite.x + 24, y: boite.y + boite.height / 2 };
+  expect(Math.hypot(tuile.x - surLigne.x, tuile.y - surLigne.y)).toBeGreaterThan(100);
+
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
+  const debut = Date.now();
+  await page.touchscreen.tap(surLigne.x, surLigne.y);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  const reste = 150 - (Date.now() - debut);
+  if (reste > 0) await page.waitForTimeout(reste);
+  await page.touchscreen.tap(tuile.x, tuile.y);
+  await expect(page.getByText('+1 partie mise en file pour la machine 1.')).toBeVisible();
+});
+
+test('a quick double tap on "Fermer" closes the dialog and its second tap reaches no row', async ({
+  page,
+}) => {
+  await preferencesFlotte(page, 20);
+  await ouvrirMachinesAuDoigt(page);
+  await expect(ligne(page, 20)).toBeAttached();
+  await taper(page, ligne(page, 1));
+  const fermer = page.getByRole('dialog').getByRole('button', { name: 'Fermer' });
+  const point = await centre(fermer);
+  await taper(page, fermer);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const numero = await page.evaluate(
+    ({ x, y }) =>
+      document.elementFromPoint(x, y)?.closest('[data-numero]')?.getAttribute('data-numero'),
+    point,
+  );
+  expect(Number(numero), 'une ligne sous « Fermer »').toBeGreaterThan(0);
+
+  for (const intervalle of INTERVALLES_MS) {
+    await taper(page, ligne(page, 1));
+    await expect(fermer).toBeVisible();
+    await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
+    const depuis = await page.evaluate(() => Date.now());
+    await doubleTape(page, point, intervalle);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The closed dialog's machine is polled again without its cashbox: the app went on.
+    await attendrePoll(page, depuis);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+});
+
 test('a quick double tap on "Machines" opens the screen and its second tap opens no dialog', async ({
   page,
 }) => {

@@ -1,10 +1,11 @@
 // Runs every benchmark under bench/ in turn; each prints its own figures and its goals, then this
 // prints one line per goal, for a reader or a check. None fails on a number.
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-const PREFIXE = '@objectif ';
 // A bench that prints its summary lines itself is read as well.
 const LIGNE_OBJECTIF = /^objectif (.+) : (.+) \(but (.+)\) — (atteint|manqué)$/;
 
@@ -14,19 +15,21 @@ const fichiers = readdirSync('bench')
   .filter((f) => !filtre || f.includes(filtre))
   .sort();
 
-/** Runs one bench, passing its output through and keeping its goal lines. */
+// Each bench writes its goals to a file of its own (bench/objectifs.ts), so that its output shows
+// each figure once.
+const dossierObjectifs = mkdtempSync(join(tmpdir(), 'objectifs-banc-'));
+
+/** Runs one bench, passing its output through and keeping its goals. */
 async function executer(fichier, objectifs) {
+  const fichierObjectifs = join(dossierObjectifs, `${fichier}.jsonl`);
   let lignes;
   const sortie = new Promise((fin) => {
     const enfant = spawn('npx', ['tsx', '--expose-gc', `bench/${fichier}`], {
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, BANC_FICHIER_OBJECTIFS: fichierObjectifs },
     });
     lignes = createInterface({ input: enfant.stdout });
     lignes.on('line', (ligne) => {
-      if (ligne.startsWith(PREFIXE)) {
-        objectifs.push(JSON.parse(ligne.slice(PREFIXE.length)));
-        return;
-      }
       const lue = LIGNE_OBJECTIF.exec(ligne.trim());
       if (lue) {
         const [, nom, mesure, but, verdict] = lue;
@@ -38,6 +41,13 @@ async function executer(fichier, objectifs) {
   });
   const lu = new Promise((fin) => lignes.once('close', fin));
   const [code] = await Promise.all([sortie, lu]);
+  let annonces = '';
+  try {
+    annonces = readFileSync(fichierObjectifs, 'utf8');
+  } catch {
+    // No goal announced: a bench without goals, or one stopped before its first.
+  }
+  for (const ligne of annonces.split('\n')) if (ligne) objectifs.push(JSON.parse(ligne));
   return code;
 }
 
@@ -51,6 +61,7 @@ for (const f of fichiers) {
     console.log(`(${f} s’est arrêté avec le code ${code} : ses objectifs manquent ci-dessous)`);
   }
 }
+rmSync(dossierObjectifs, { recursive: true, force: true });
 console.log('\n=== objectifs');
 for (const o of objectifs) {
   console.log(

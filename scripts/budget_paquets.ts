@@ -4,7 +4,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Logger, Plugin } from 'vite';
 
 export interface TaillePaquets {
   readonly fichiers: number;
@@ -51,26 +51,36 @@ export async function mesurerPaquets(
   };
 }
 
-/** The build prints its budget; going beyond it is said plainly, without failing the build. */
+/**
+ * The build prints its budget, once the service worker's files are written too (they are counted
+ * with the rest); going beyond it is said plainly, without failing the build. The line goes
+ * through the build's log, so that a build made quiet (a bench, which prints the same figures
+ * itself) does not print it.
+ */
 export function budgetPaquets(): Plugin {
   let dossier = 'dist';
+  let journal: Logger | undefined;
   return {
     name: 'budget-paquets',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       dossier = resolve(config.root, config.build.outDir);
+      journal = config.logger;
     },
-    async closeBundle() {
-      const { accueil, total } = await mesurerPaquets(dossier);
-      const ligne = (nom: string, t: TaillePaquets, budget: number) =>
-        `${nom} ${t.gzipKo.toFixed(1)} Ko gzip (${t.fichiers} fichier(s), ${t.brutKo.toFixed(0)} Ko), ` +
-        `budget ${budget} Ko${t.gzipKo > budget ? ' — DÉPASSÉ' : ''}`;
-      const message =
-        `JavaScript : ${ligne("écran d'accueil", accueil, BUDGET_ACCUEIL_KO)} ; ` +
-        ligne('total', total, BUDGET_TOTAL_KO);
-      if (accueil.gzipKo > BUDGET_ACCUEIL_KO || total.gzipKo > BUDGET_TOTAL_KO)
-        console.warn(message);
-      else console.log(message);
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const { accueil, total } = await mesurerPaquets(dossier);
+        const ligne = (nom: string, t: TaillePaquets, budget: number) =>
+          `${nom} ${t.gzipKo.toFixed(1)} Ko gzip (${t.fichiers} fichier(s), ${t.brutKo.toFixed(0)} Ko), ` +
+          `budget ${budget} Ko${t.gzipKo > budget ? ' — DÉPASSÉ' : ''}`;
+        journal?.info(
+          `JavaScript : ${ligne("écran d'accueil", accueil, BUDGET_ACCUEIL_KO)} ; ` +
+            ligne('total', total, BUDGET_TOTAL_KO),
+        );
+      },
     },
   };
 }

@@ -9,8 +9,6 @@ import { UartBle } from './link/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
 import { creerPlateformeReelle } from './platform/plateforme_reelle';
 import { installerServiceWorker } from './platform/service_worker';
-import { ProcessCaisseCommune } from './supervision/caisse_commune';
-import { MiseAJour } from './update/mise_a_jour';
 import type { MesureRendu } from './supervision/machines_page';
 import type { ContexteDialogueService } from './supervision/contrats';
 import type { Machine } from './commun/flotte';
@@ -83,9 +81,15 @@ async function demarrer(): Promise<void> {
   void plateforme()
     .systeme.pleinEcran()
     .catch(() => undefined);
-  void ProcessCaisseCommune.charger();
+  // Engines the home screen does not draw with load apart from it, their settings read as soon
+  // as they are there.
+  void import('./supervision/caisse_commune')
+    .then(({ ProcessCaisseCommune }) => ProcessCaisseCommune.charger())
+    .catch(() => undefined);
   void chargerTheme();
-  void MiseAJour.charger();
+  void import('./update/mise_a_jour')
+    .then(({ MiseAJour }) => MiseAJour.charger())
+    .catch(() => undefined);
 
   const racine = document.getElementById('root');
   if (!racine) return;

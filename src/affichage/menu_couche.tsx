@@ -17,7 +17,7 @@ export function MenuCouche({ open, onClose, ...reste }: MenuProps & { onClose: (
     return retenir(() => fermer.current());
   }, [open, retenir]);
   return (
-    <GardeApparition active={open} apparaitAChaqueFois>
+    <GardeApparition active={open}>
       <Menu open={open} onClose={() => onClose()} {...reste} />
     </GardeApparition>
   );

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { AliasBluetooth } from '../link/alias_bluetooth';
 import { UartBle } from '../link/uart_ble';
@@ -80,6 +81,19 @@ afterEach(async () => {
 });
 
 describe('AccueilPage', () => {
+  it('its first frame, drawn before any effect runs, already holds both buttons and the first state', () => {
+    demo = creerPlateformeDemo({ navigateur: false, salle: { vie: false } });
+    installerPlateforme(demo);
+    // A server render runs no effect: what it gives is what the first frame shows.
+    const cadre = document.createElement('div');
+    cadre.innerHTML = renderToStaticMarkup(<VarnoApp premierEcran={<AccueilPage />} />);
+    const dans = within(cadre);
+    expect(dans.getByTestId('bouton-bluetooth')).toHaveAccessibleName('Bluetooth');
+    expect(dans.getByTestId('bouton-machines')).toHaveAccessibleName('Machines');
+    expect(dans.getByTestId('etat-liaison')).toHaveTextContent('Déconnecté');
+    expect(dans.getByTestId('nom-cible')).toHaveTextContent('Aucun appareil');
+  });
+
   it('first start: the title, "Aucun appareil", "Déconnecté", the hint; a tap asks for a long press', async () => {
     await ouvrir();
     expect(screen.getByText('DEDUVaraZuvu')).toBeInTheDocument();

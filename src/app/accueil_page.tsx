@@ -20,7 +20,14 @@ import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
 import { machinesExemple } from '../commun/flotte';
 import type { MachinesPageProps } from '../supervision/machines_page';
-import { AccueilPageState, aUnSurnom, nomCible, nomOrigineCible } from './accueil_state';
+import { Notificateur } from '../commun/notificateur';
+import {
+  AccueilPageState,
+  aUnSurnom,
+  nomCible,
+  nomOrigineCible,
+  vueAccueilInitiale,
+} from './accueil_state';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { TITRE_APPLICATION } from './varno_app';
 import { CouleursEtat } from '../affichage/etat_machine';
@@ -163,29 +170,31 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
           <Typography variant="h6">{TITRE_APPLICATION}</Typography>
         </Toolbar>
       </AppBar>
-      {etat && (
-        <Corps
-          etat={etat}
-          navigateur={navigateur}
-          ouvrirMachines={() => ouvrirMachines(navigateur, proprietes.current)}
-        />
-      )}
+      <Corps
+        etat={etat}
+        navigateur={navigateur}
+        ouvrirMachines={() => ouvrirMachines(navigateur, proprietes.current)}
+      />
     </>
   );
 }
 
+// The body is drawn with the first frame, showing the state's first view; the state itself opens
+// just after that frame is up, and a press on the Bluetooth button before then does nothing.
+const vueAvantOuverture = new Notificateur(vueAccueilInitiale);
+
 interface CorpsProps {
-  etat: AccueilPageState;
+  etat: AccueilPageState | undefined;
   navigateur: Navigateur;
   ouvrirMachines: () => void;
 }
 
 function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
   const theme = useTheme();
-  const vue = useNotificateur(etat.vue);
+  const vue = useNotificateur(etat?.vue ?? vueAvantOuverture);
   const gestes = useAppuiLong(
-    () => void etat._connecter(),
-    () => void etat._ouvrirListe(),
+    () => void etat?._connecter(),
+    () => void etat?._ouvrirListe(),
     { auRelachement: true },
   );
   const couleurBluetooth = vue.connexionEnCours

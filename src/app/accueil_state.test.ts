@@ -2,6 +2,7 @@ import { ClesPreferences } from '../fleet/cles_preferences';
 import { DernierAppareil } from '../fleet/registres';
 import { AliasBluetooth } from '../link/alias_bluetooth';
 import { BluetoothClassique } from '../link/bluetooth_classique';
+import { RepriseLiaison } from '../link/reprise_liaison';
 import { UartBle } from '../link/uart_ble';
 import { installerPlateforme, type AppareilBle } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
@@ -224,6 +225,42 @@ describe('what the operator is told of a classic connection', () => {
     vi.spyOn(BluetoothClassique, 'connecter').mockRejectedValue(new Error('absent'));
     await etat.ouvrir();
     expect(v().connexionEnCours).toBe(false);
+    expect(messages).toEqual(['Connexion série impossible.']);
+  });
+});
+
+describe('"Reconnecter" on the machines screen', () => {
+  // The machines screen says "Liaison rétablie avec les machines." itself: the home screen adds
+  // nothing to a success, but a failure nothing else would tell is still said.
+  it.each([
+    ['a BLE module', memorise(ID_MODULE_SALLE, false, 'Salle virtuelle')],
+    ['a classic device', memorise(ADRESSE_ADAPTATEUR_SALLE, true, 'Salle virtuelle (série)')],
+  ])('%s: the link comes back without a message of its own', async (_cas, appareil) => {
+    await ouvrir(appareil);
+    await attendre(1_000);
+    expect(v().connecte).toBe(true);
+    demo.salle.couperLiaison();
+    await attendre(100);
+    expect(v().connecte).toBe(false);
+    messages = [];
+    demo.salle.retablirLiaison();
+
+    expect(RepriseLiaison.reconnecter()).toBe(true);
+    await attendre(1_500);
+    expect(v()).toMatchObject({ connecte: true, connexionEnCours: false });
+    expect(messages).toEqual([]);
+  });
+
+  it('a classic device out of reach still says the connection failed', async () => {
+    await ouvrir(memorise(ADRESSE_ADAPTATEUR_SALLE, true, 'Salle virtuelle (série)'));
+    await attendre(1_000);
+    demo.salle.couperLiaison();
+    await attendre(100);
+    messages = [];
+
+    expect(RepriseLiaison.reconnecter()).toBe(true);
+    await attendre(2_000);
+    expect(v()).toMatchObject({ connecte: false, connexionEnCours: false });
     expect(messages).toEqual(['Connexion série impossible.']);
   });
 });

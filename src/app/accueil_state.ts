@@ -7,11 +7,11 @@ import {
   type EtatLien,
   type EvenementConnexion,
 } from '../link/connexion_appareil';
-import { texteErreur } from '../link/liste_bluetooth';
+import { texteErreur } from '../commun/texte_erreur';
 import { demanderPermissionsBluetooth } from '../link/permissions';
 import { RepriseLiaison } from '../link/reprise_liaison';
 import { plateforme, type AppareilBle, type Son } from '../platform/plateforme';
-import { MiseAJour, type InfoMaj } from '../update/mise_a_jour';
+import type { InfoMaj } from '../update/mise_a_jour';
 
 export const SON_DEMARRAGE = 'audio/demarrage.wav';
 /** The quiet update check runs this long after the home screen opens. */
@@ -28,7 +28,8 @@ export interface VueAccueil extends EtatLien {
   readonly nomConnu: string;
 }
 
-const vueInitiale: VueAccueil = Object.freeze({
+/** What the home screen shows before its state opens: no target, not connected. */
+export const vueAccueilInitiale: VueAccueil = Object.freeze({
   cible: undefined,
   alias: undefined,
   nomConnu: '',
@@ -72,7 +73,7 @@ export interface ActionsAccueil {
  * screen is still shown.
  */
 export class AccueilPageState {
-  readonly vue = new Notificateur<VueAccueil>(vueInitiale);
+  readonly vue = new Notificateur<VueAccueil>(vueAccueilInitiale);
   private _affiche = false;
   private _machinesOuvertes = false;
   private _minuterieMaj: ReturnType<typeof setTimeout> | undefined;
@@ -149,6 +150,8 @@ export class AccueilPageState {
   async _verifierMiseAJour(): Promise<void> {
     if (!this._affiche) return;
     try {
+      // The update engine loads with its first check, apart from the home screen.
+      const { MiseAJour } = await import('../update/mise_a_jour');
       const info = await MiseAJour.verifier();
       if (!info || !this._affiche) return;
       await this._actions.ouvrirMiseAJour?.(info);
@@ -272,7 +275,7 @@ export class AccueilPageState {
         this._message('Connexion série impossible.');
         return;
       case 'serieConnectee':
-        this._message(`Connecté (série) à ${this._nomCible}.`);
+        if (!evenement.silencieux) this._message(`Connecté (série) à ${this._nomCible}.`);
         return;
     }
   }

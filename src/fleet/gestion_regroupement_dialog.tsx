@@ -20,6 +20,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { useMonte } from '../commun/use_monte';
 import { couleurContour } from '../affichage/couleurs_theme';
+import { RenommerDialog } from '../affichage/renommer_dialog';
 import { texteErreur } from '../link/liste_bluetooth';
 import { listeApresAjout } from './affectation_regroupement';
 import { IconeTermes } from './icone_regroupement';
@@ -177,43 +178,8 @@ export interface NouveauGroupeDialogProps {
 }
 
 /** Asks for one target name, as when renaming. */
-export const _NouveauGroupeDialog = NouveauGroupeDialog;
-
-function NouveauGroupeDialog({
-  nomInitial,
-  titre,
-  libelleValider,
-  fermer,
-}: NouveauGroupeDialogProps) {
-  const [texte, setTexte] = useState(nomInitial);
-  const valider = () => {
-    const nom = texte.trim();
-    if (nom !== '') fermer(nom);
-  };
+export function _NouveauGroupeDialog(props: NouveauGroupeDialogProps) {
   return (
-    <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
-      <DialogTitle>{titre}</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Nom du groupe"
-          value={texte}
-          onChange={(e) => setTexte(e.target.value)}
-          autoFocus
-          fullWidth
-          margin="dense"
-          slotProps={{
-            htmlInput: { maxLength: LONGUEUR_MAX_NOM_GROUPE },
-            formHelperText: { sx: { textAlign: 'right' } },
-          }}
-          helperText={`${texte.length}/${LONGUEUR_MAX_NOM_GROUPE}`}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer()}>Annuler</Button>
-        <Button variant="contained" onClick={valider}>
-          {libelleValider}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <RenommerDialog {...props} libelle="Nom du groupe" longueurMax={LONGUEUR_MAX_NOM_GROUPE} />
   );
 }

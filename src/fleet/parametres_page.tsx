@@ -26,6 +26,7 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode 
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { NumeroMachine } from '../affichage/numero_machine';
+import { RenommerDialog, type SorteRenommer } from '../affichage/renommer_dialog';
 import { useNotificateur } from '../commun/use_notificateur';
 import type { Machine } from '../commun/flotte';
 import { ouvrirAffectationRegroupement } from './affectation_regroupement_dialog';
@@ -40,9 +41,13 @@ import {
   type SectionParametres,
 } from './parametres_page_state';
 import { ReglageNumeriqueDialog } from './reglage_numerique_dialog';
-import { RenommerMachineDialog } from './renommer_machine_dialog';
+import { LONGUEUR_MAX_ALIAS_MACHINE } from './registres';
 
 export const TITRE_PARAMETRES = 'Paramètres';
+export const RENOMMER_MACHINE: SorteRenommer = Object.freeze({
+  titre: 'Renommer la machine',
+  longueurMax: LONGUEUR_MAX_ALIAS_MACHINE,
+});
 /** Card colour of the lock while the page is locked. */
 const ROUGE_VERROU = '#F87171';
 
@@ -88,7 +93,7 @@ export function ParametresPage({ machines, fermer, ouvrirReglagesGeneraux }: Par
         )),
       demanderNom: (nomInitial) =>
         navigateur.ouvrirDialogue<string>((fermerDialogue) => (
-          <RenommerMachineDialog nomInitial={nomInitial} fermer={fermerDialogue} />
+          <RenommerDialog {...RENOMMER_MACHINE} nomInitial={nomInitial} fermer={fermerDialogue} />
         )),
       ouvrirAffectation: (entrees) => ouvrirAffectationRegroupement(navigateur, entrees),
       message: (texte) => navigateur.message(texte),

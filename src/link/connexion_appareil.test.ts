@@ -237,7 +237,7 @@ describe('classic connection', () => {
   it('connects through the host, disconnects on a tap and never reconnects', async () => {
     await demarrer(ADRESSE_ADAPTATEUR_SALLE, true);
     expect(etat).toMatchObject({ connecte: true, connexionEnCours: false, classique: true });
-    expect(evenements).toEqual([{ type: 'serieConnectee' }]);
+    expect(evenements).toEqual([{ type: 'serieConnectee', silencieux: false }]);
 
     await connexion.connecter();
     expect(etat.connecte).toBe(true);

@@ -31,7 +31,7 @@ export type EvenementConnexion =
   /** The BLE module is connected but offers no UART link. */
   | { readonly type: 'sansUart' }
   | { readonly type: 'echecBle'; readonly erreur: unknown; readonly silencieux: boolean }
-  | { readonly type: 'serieConnectee' }
+  | { readonly type: 'serieConnectee'; readonly silencieux: boolean }
   | { readonly type: 'serieImpossible' };
 
 /** The owner of the connection: it keeps the state and hears what happens. */
@@ -121,7 +121,7 @@ export class ConnexionAppareil {
       this._suivi.signaler({ type: 'permissionsRefusees', silencieux });
       return;
     }
-    if (classique) await this.connecterClassique(cible.id);
+    if (classique) await this.connecterClassique(cible.id, silencieux);
     else await this.connecterBle(cible, silencieux);
   }
 
@@ -233,8 +233,11 @@ export class ConnexionAppareil {
     RepriseLiaison.publier({ prochaineTentative: Date.now() + this._delaiReconnexion });
   }
 
-  /** Connects the classic target through the host, or disconnects it when connected. */
-  async connecterClassique(adresse: string): Promise<void> {
+  /**
+   * Connects the classic target through the host, or disconnects it when connected. A silent
+   * attempt (the machines screen's, which says itself that the link is back) tells only a failure.
+   */
+  async connecterClassique(adresse: string, silencieux = false): Promise<void> {
     if (this._suivi.lire().connecte) {
       // The state changes only on the host's "deconnecte"; a refused request leaves it connected.
       await BluetoothClassique.deconnecter(adresse).catch(() => undefined);
@@ -252,7 +255,7 @@ export class ConnexionAppareil {
           this._suivi.changer({ connexionEnCours: false, connecte });
           if (e.etat === EtatConnexionClassique.echec)
             this._suivi.signaler({ type: 'serieImpossible' });
-          if (connecte) this._suivi.signaler({ type: 'serieConnectee' });
+          if (connecte) this._suivi.signaler({ type: 'serieConnectee', silencieux });
         },
         // A malformed host report says nothing about this device.
         () => undefined,

@@ -1,5 +1,6 @@
 import type { Abonnement } from '../commun/flux';
 import { Notificateur } from '../commun/notificateur';
+import { texteErreur } from '../commun/texte_erreur';
 import {
   plateforme,
   type AppareilBle,
@@ -19,11 +20,8 @@ export const DUREE_SCAN_MS = 15_000;
 /** Strength given to a row without one, so that it sorts after every real reading. */
 const RSSI_INCONNU = -200;
 
-/** The text of an error as the operator reads it after "… : ". */
-export function texteErreur(erreur: unknown): string {
-  if (erreur instanceof Error) return erreur.message || erreur.name;
-  return String(erreur);
-}
+// Kept here for the screens that read it with the list's other texts.
+export { texteErreur };
 
 /**
  * What the list says, instead of its sections, once the adapter is known to be neither on nor

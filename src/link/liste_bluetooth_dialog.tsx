@@ -23,6 +23,7 @@ import {
   listItemTextClasses,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { RenommerDialog, type SorteRenommer } from '../affichage/renommer_dialog';
 import { useNotificateur } from '../commun/use_notificateur';
 import type { AppareilBle } from '../platform/plateforme';
 import { JumelageDialog } from './jumelage_dialog';
@@ -33,7 +34,12 @@ import {
   texteAdaptateurInutilisable,
   type VueListeBluetooth,
 } from './liste_bluetooth';
-import { RenommerDialog } from './renommer_dialog';
+
+/** A device's alias: long enough for a readable label, short enough for every list. */
+export const RENOMMER_APPAREIL: SorteRenommer = Object.freeze({
+  titre: 'Renommer l’appareil',
+  longueurMax: 40,
+});
 
 /** What the device list needs from the screen that opens it. */
 export interface ContexteDialogues {
@@ -70,7 +76,9 @@ export function ListeBluetoothDialog({ contexte, fermer }: ListeBluetoothDialogP
       jumeler: (appareil) =>
         contexte.ouvrirDialogue<boolean>((f) => <JumelageDialog appareil={appareil} fermer={f} />),
       renommer: (nom) =>
-        contexte.ouvrirDialogue<string>((f) => <RenommerDialog nomInitial={nom} fermer={f} />),
+        contexte.ouvrirDialogue<string>((f) => (
+          <RenommerDialog {...RENOMMER_APPAREIL} nomInitial={nom} fermer={f} />
+        )),
       message: (texte) => contexte.message(texte),
     });
     setEtat(nouvel);

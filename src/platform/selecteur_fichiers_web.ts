@@ -1,5 +1,16 @@
-import { fileOpen, fileSave } from 'browser-fs-access';
+import { apresAffichage } from '../commun/apres_affichage';
 import type { FichierChoisi, SelecteurFichiers } from './plateforme';
+
+let _bibliotheque: Promise<typeof import('browser-fs-access')> | undefined;
+
+/** The pickers' library, fetched once; a failed fetch is tried again on the next use. */
+function _pickers(): Promise<typeof import('browser-fs-access')> {
+  _bibliotheque ??= import('browser-fs-access').catch((erreur: unknown) => {
+    _bibliotheque = undefined;
+    throw erreur;
+  });
+  return _bibliotheque;
+}
 
 /** The pickers' answer when the operator closes them without choosing. */
 function _estAnnulation(erreur: unknown): boolean {
@@ -21,15 +32,22 @@ function _extension(nom: string): string[] {
  * browser has them (a cancel rejects with an AbortError), else a download and a file input
  * (whose "cancel" event the library turns into the same AbortError). A download cannot be
  * cancelled from the page: the browser saves it into its download folder, or asks where on
- * its own, and the page is not told.
+ * its own, and the page is not told. The library loads with the first picker, apart from the
+ * start of the app.
  */
 export class SelecteurFichiersWeb implements SelecteurFichiers {
+  constructor() {
+    // Fetched once the start screen is drawn, so that a picker opens at once on its tap.
+    apresAffichage(() => void _pickers().catch(() => undefined));
+  }
+
   async enregistrer(
     octets: Uint8Array,
     nomPropose: string,
     typeDocument: string,
   ): Promise<string | undefined> {
     const document = new Blob([octets.slice()], { type: typeDocument });
+    const { fileSave } = await _pickers();
     try {
       const poignee = await fileSave(document, {
         fileName: nomPropose,
@@ -46,6 +64,7 @@ export class SelecteurFichiersWeb implements SelecteurFichiers {
 
   async ouvrir(): Promise<FichierChoisi | undefined> {
     let fichier: File;
+    const { fileOpen } = await _pickers();
     try {
       fichier = await fileOpen({ multiple: false });
     } catch (erreur) {

@@ -17,8 +17,10 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -95,18 +97,6 @@ export interface FenetreDebogageReceptionProps extends EntreesFenetreDebogage {
   fermer: () => void;
 }
 
-// Entries are frozen records without an id: React keys are handed out on first sight.
-const _cles = new WeakMap<EntreeJournal, number>();
-let _prochaineCle = 1;
-function _cle(entree: EntreeJournal): number {
-  let cle = _cles.get(entree);
-  if (cle === undefined) {
-    cle = _prochaineCle++;
-    _cles.set(entree, cle);
-  }
-  return cle;
-}
-
 const COLONNES = '7.5em 1.2em 6.5em 6.5em minmax(0, 1fr)';
 
 /**
@@ -115,8 +105,12 @@ const COLONNES = '7.5em 1.2em 6.5em 6.5em minmax(0, 1fr)';
  */
 const HAUTEUR_LIGNE_PX = 18;
 const MARGE_ENTREE_PX = 4;
-const _hauteur = (entree: EntreeJournal) =>
-  MARGE_ENTREE_PX + HAUTEUR_LIGNE_PX * (1 + (entree.texte.match(/\n/g)?.length ?? 0));
+function _hauteur(entree: EntreeJournal): number {
+  let lignes = 1;
+  for (let i = entree.texte.indexOf('\n'); i !== -1; i = entree.texte.indexOf('\n', i + 1))
+    lignes++;
+  return MARGE_ENTREE_PX + HAUTEUR_LIGNE_PX * lignes;
+}
 
 /** The list and its entries' styles, set once here rather than on each of their cells. */
 const ZoneJournal = styled('div')(({ theme }) => ({
@@ -124,9 +118,9 @@ const ZoneJournal = styled('div')(({ theme }) => ({
   minHeight: 0,
   overflowY: 'auto',
   contain: 'strict',
+  // Placed by `top`: a row that only moves keeps its layout, being contained.
   '& .entree': {
     position: 'absolute',
-    top: 0,
     left: 0,
     width: '100%',
     display: 'grid',
@@ -138,6 +132,8 @@ const ZoneJournal = styled('div')(({ theme }) => ({
     fontVariantNumeric: 'tabular-nums',
     alignItems: 'baseline',
     overflow: 'hidden',
+    // Each row is laid out on its own: rewriting one does not lay out the list again.
+    contain: 'strict',
   },
   '& .absent': { color: couleurContour(theme) },
   '& .emise': { color: theme.palette.primary.main },
@@ -158,7 +154,7 @@ function _delai(valeur: number | undefined, sens: 'emise' | 'recue'): ReactNode 
   return valeur === undefined ? _absent : <span className={sens}>{_duree(valeur)}</span>;
 }
 
-/** One entry; drawn again only when it moves (entries never change). */
+/** One row of the list: the entry at its place, drawn again when another comes there. */
 const LigneJournal = memo(function LigneJournal({
   entree,
   index,
@@ -175,7 +171,7 @@ const LigneJournal = memo(function LigneJournal({
       data-index={index}
       data-testid="entree-journal"
       data-sens={entree.sens}
-      style={{ height: _hauteur(entree), transform: `translateY(${debutPx}px)` }}
+      style={{ height: _hauteur(entree), top: debutPx }}
     >
       <span>{_hms(entree.horodatage)}</span>
       <span className={emise ? 'fleche emise' : 'fleche recue'}>{emise ? '→' : '←'}</span>
@@ -187,9 +183,11 @@ const LigneJournal = memo(function LigneJournal({
 });
 
 /**
- * The entries, oldest at the top, only those in view (and a few around) in the page: the
+ * The entries, oldest at the top, only those in view (and one on each side) in the page: the
  * journal's 500 entries cost the room's polling nothing while the window is open. The view
  * stays on the newest entry while it is there; scrolled up, it stays where the operator put it.
+ * Rows are kept by position: a refresh rewrites the texts of the rows in view, it does not
+ * replace them.
  */
 function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
   const zone = useRef<HTMLDivElement | null>(null);
@@ -198,15 +196,16 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
     count: entrees.length,
     getScrollElement: () => zone.current,
     estimateSize: (i) => _hauteur(entrees[i] as EntreeJournal),
-    getItemKey: (i) => _cle(entrees[i] as EntreeJournal),
-    overscan: 8,
+    // Sizes follow the entries now at each place.
+    getItemKey: (i) => i,
+    initialOffset: () => Number.MAX_SAFE_INTEGER,
+    overscan: 1,
   });
   const derniere = entrees.at(-1);
   useLayoutEffect(() => {
-    if (enBas.current && entrees.length > 0) {
-      virtuelle.scrollToIndex(entrees.length - 1, { align: 'end' });
-    }
-  }, [derniere, entrees.length, virtuelle]);
+    const z = zone.current;
+    if (z && enBas.current) z.scrollTop = z.scrollHeight;
+  }, [derniere, entrees.length]);
   return (
     <ZoneJournal
       ref={zone}
@@ -217,10 +216,7 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
         enBas.current = z.scrollHeight - z.scrollTop - z.clientHeight < HAUTEUR_LIGNE_PX;
       }}
     >
-      <Box
-        sx={{ position: 'relative', width: '100%' }}
-        style={{ height: virtuelle.getTotalSize() }}
-      >
+      <div style={{ position: 'relative', width: '100%', height: virtuelle.getTotalSize() }}>
         {virtuelle.getVirtualItems().map((v) => (
           <LigneJournal
             key={v.key}
@@ -229,7 +225,7 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
             debutPx={v.start}
           />
         ))}
-      </Box>
+      </div>
     </ZoneJournal>
   );
 }
@@ -260,15 +256,25 @@ export function FenetreDebogageReception({
   );
 }
 
+interface Comptes {
+  readonly total: number;
+  readonly emises: number;
+}
+
+/** The counts reach the segments' labels alone: the bar itself is not drawn again at each refresh. */
+const ComptesJournal = createContext<Comptes>({ total: 0, emises: 0 });
+
+function LibelleSegment({ filtre }: { filtre: _FiltreTrames }) {
+  const { total, emises } = useContext(ComptesJournal);
+  if (filtre === _FiltreTrames.emises) return `Émises (${emises})`;
+  return filtre === _FiltreTrames.recues ? `Reçues (${total - emises})` : `Toutes (${total})`;
+}
+
 const BarreFiltre = memo(function BarreFiltre({
   filtre,
-  total,
-  emises,
   choisir,
 }: {
   filtre: _FiltreTrames;
-  total: number;
-  emises: number;
   choisir: (filtre: _FiltreTrames) => void;
 }) {
   return (
@@ -282,9 +288,11 @@ const BarreFiltre = memo(function BarreFiltre({
       }}
       aria-label="Sens des trames"
     >
-      <ToggleButton value={_FiltreTrames.toutes}>{`Toutes (${total})`}</ToggleButton>
-      <ToggleButton value={_FiltreTrames.emises}>{`Émises (${emises})`}</ToggleButton>
-      <ToggleButton value={_FiltreTrames.recues}>{`Reçues (${total - emises})`}</ToggleButton>
+      {Object.values(_FiltreTrames).map((f) => (
+        <ToggleButton key={f} value={f}>
+          <LibelleSegment filtre={f} />
+        </ToggleButton>
+      ))}
     </ToggleButtonGroup>
   );
 });
@@ -343,6 +351,21 @@ const ActionsJournal = memo(function ActionsJournal({
   );
 });
 
+// Styles set once: the content is drawn again at each refresh.
+const ContenuJournal = styled(DialogContent)(({ theme }) => ({
+  height: 420,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(1),
+  paddingBottom: 0,
+}));
+const STYLE_COLONNE_LISTE = Object.freeze({
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column' as const,
+});
+
 /** The journal's entries, refreshed in 300 ms batches, with the filter and the buttons. */
 function Journal({
   pause,
@@ -382,9 +405,12 @@ function Journal({
   }, []);
 
   const total = lignes.length;
-  const emises = useMemo(
-    () => lignes.reduce((n, e) => (e.sens === SensTrame.envoyee ? n + 1 : n), 0),
-    [lignes],
+  const comptes = useMemo(
+    () => ({
+      total,
+      emises: lignes.reduce((n, e) => (e.sens === SensTrame.envoyee ? n + 1 : n), 0),
+    }),
+    [lignes, total],
   );
   const affichees = useMemo(() => _lignesFiltrees(lignes, filtre), [lignes, filtre]);
 
@@ -396,8 +422,10 @@ function Journal({
 
   return (
     <>
-      <DialogContent sx={{ height: 420, display: 'flex', flexDirection: 'column', gap: 1, pb: 0 }}>
-        <BarreFiltre filtre={filtre} total={total} emises={emises} choisir={setFiltre} />
+      <ContenuJournal>
+        <ComptesJournal.Provider value={comptes}>
+          <BarreFiltre filtre={filtre} choisir={setFiltre} />
+        </ComptesJournal.Provider>
         {affichees.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ color: couleurContour }}>
@@ -405,12 +433,12 @@ function Journal({
             </Typography>
           </Box>
         ) : (
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div style={STYLE_COLONNE_LISTE}>
             <EnteteJournal />
             <ListeJournal entrees={affichees} />
-          </Box>
+          </div>
         )}
-      </DialogContent>
+      </ContenuJournal>
       <ActionsJournal
         pause={pause}
         vide={total === 0}

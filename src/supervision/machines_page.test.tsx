@@ -5,15 +5,14 @@ import { HoteNavigation } from '../app/navigation';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
-import { UartBle } from '../link/uart_ble';
-import { installerPlateforme } from '../platform/plateforme';
+import { BluetoothClassique } from '../link/bluetooth_classique';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
 import { valeursConnues } from '../simulation/machine_test_outils';
 import type { ValeursMachine } from '../simulation/machine_virtuelle';
-import { ID_MODULE_SALLE } from '../simulation/modules_ble';
-import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
+import type { PlateformeDemo } from '../simulation/plateforme_demo';
 import { ProcessCaisseCommune } from './caisse_commune';
+import { demonterBanc, monterSalle, preparerBanc } from './banc_moteur_test_outils';
 import { machinesExemple } from '../commun/flotte';
 import {
   MESSAGE_CHARGEMENT_IMPOSSIBLE,
@@ -50,35 +49,12 @@ const attendre = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** The screen over a room whose machines answer after 10 ms with known values and no players. */
 async function monter(options: OptionsMontage = {}): Promise<Montage> {
   const classique = options.classique ?? false;
-  const stockage =
-    options.stockage ??
-    new StockageMemoire({
-      [C.dernierAppareilAdresse.nom]: classique ? ADRESSE_ADAPTATEUR_SALLE : ID_MODULE_SALLE,
-      [C.dernierAppareilClassique.nom]: classique,
-      [C.releveCaisses.nom]: false,
-      ...options.preferences,
-    });
-  const p = creerPlateformeDemo({
-    navigateur: false,
-    stockage,
-    salle: {
-      vie: false,
-      delaiReponseMinMs: 10,
-      delaiReponseMaxMs: 10,
-      valeurs: (n) => ({ ...valeursConnues(), ...options.valeurs?.(n) }),
-    },
+  const { p, stockage } = await monterSalle({
+    classique,
+    stockage: options.stockage,
+    preferences: options.preferences,
+    salle: { valeurs: (n: number) => ({ ...valeursConnues(), ...options.valeurs?.(n) }) },
   });
-  installerPlateforme(p);
-  if (!classique) {
-    const appareil = p.ble.appareilDepuisId(ID_MODULE_SALLE);
-    const connexion = p.ble.connecter(appareil, 5000);
-    await vi.advanceTimersByTimeAsync(1000);
-    await connexion;
-    const attache = UartBle.attacher(appareil);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(await attache).toBe(true);
-  }
-  p.salle.viderTramesRecues();
   const rendus: number[] = [];
   const element = () => (
     <ThemeProvider theme={AppTheme.donnees(ThemeApp.nuit)}>
@@ -121,17 +97,14 @@ const heard = () =>
   courant!.p.salle.tramesRecues().map((t) => t.ligne.split('*')[1]?.split(',')[0]);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  invaliderRegistres();
-  ProcessCaisseCommune._actif = false;
+  preparerBanc();
 });
 
 afterEach(async () => {
   courant?.demonter();
-  courant?.p.salle.arreter();
+  await BluetoothClassique.deconnecter(ADRESSE_ADAPTATEUR_SALLE);
+  await demonterBanc(courant);
   courant = undefined;
-  await UartBle.detacher();
-  vi.useRealTimers();
 });
 
 describe('table', () => {
@@ -496,6 +469,25 @@ describe('title bar', () => {
     await monter({ classique: true, props: { ouvrirDebogage } });
     fireEvent.click(bouton('Débogage : trames envoyées / reçues'));
     expect(ouvrirDebogage).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the table still under the debug window and shows the latest values the moment it closes', async () => {
+    let fermerFenetre!: () => void;
+    const ouvrirDebogage = vi.fn(() => new Promise<void>((fin) => (fermerFenetre = fin)));
+    const { p } = await monter({ classique: true, props: { ouvrirDebogage } });
+    await attendre(300);
+    expect(within(ligne(3)).getByRole('img', { name: 'Automatique' })).toBeInTheDocument();
+
+    fireEvent.click(bouton('Débogage : trames envoyées / reçues'));
+    p.salle.eteindre(3);
+    await attendre(1000);
+    // The polling went on under the window: machine 3 went silent and another answered.
+    expect(heard().length).toBeGreaterThan(40);
+    expect(within(ligne(3)).getByRole('img', { name: 'Automatique' })).toBeInTheDocument();
+
+    await act(async () => fermerFenetre());
+    expect(within(ligne(3)).getByRole('img', { name: 'Hors service' })).toBeInTheDocument();
+    expect(cellule(3, 'temps_reponse')).toBe('—');
   });
 
   it('shows a back button only when the screen can be left', async () => {

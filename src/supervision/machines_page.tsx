@@ -2,7 +2,7 @@ import { BarreEcran } from '../affichage/barre_ecran';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import { Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { ouvrirAffectationRegroupement } from '../fleet/affectation_regroupement_dialog';
@@ -155,6 +155,17 @@ const BarreTitre = memo(function BarreTitre({
   );
 });
 
+/**
+ * What a dialog over the screen hides: not drawn again while the dialog is open, drawn with the
+ * latest values the moment it closes.
+ */
+const SousDialogue = memo(
+  function SousDialogue({ children }: { children: ReactNode; couvert: boolean }) {
+    return children;
+  },
+  (avant, apres) => avant.couvert && apres.couvert,
+);
+
 function EcranMachines({
   moteur,
   navigateur,
@@ -167,6 +178,8 @@ function EcranMachines({
   surRendu,
 }: MachinesPageProps & { moteur: MachinesPageState; navigateur: Navigateur }) {
   const tic = useNotificateur(moteur._tic);
+  // The debug window follows the journal live: the table under it waits for it to close.
+  const [sousDebogage, setSousDebogage] = useState(false);
   useNotificateur(moteur.redessin);
   const debutRendu = useRef(0);
   if (surRendu) debutRendu.current = performance.now();
@@ -217,7 +230,10 @@ function EcranMachines({
   const parametres = ouvrirParametresGeneraux?.(navigateur);
   const rappels = useRappelsStables({
     retour: () => fermer?.(),
-    debogage: () => void ouvrirDebogage(navigateur, moteur),
+    debogage: () => {
+      setSousDebogage(true);
+      void ouvrirDebogage(navigateur, moteur).finally(() => setSousDebogage(false));
+    },
     recettes: () =>
       void navigateur.pousserEcran((fermerRecettes) => (
         <RecettesPage
@@ -294,15 +310,17 @@ function EcranMachines({
         surRecettes={rappels.recettes}
       />
       <BandeauLiaison connecte={moteur._connecte} appareil={moteur._adresse !== undefined} />
-      <TableauMachines
-        source={moteur}
-        processActif={processActif}
-        perimees={perimees}
-        sansLiaison={sansLiaison}
-        surAppui={rappels.appui}
-        surAppuiLong={rappels.appuiLong}
-        surAide={rappels.aide}
-      />
+      <SousDialogue couvert={sousDebogage}>
+        <TableauMachines
+          source={moteur}
+          processActif={processActif}
+          perimees={perimees}
+          sansLiaison={sansLiaison}
+          surAppui={rappels.appui}
+          surAppuiLong={rappels.appuiLong}
+          surAide={rappels.aide}
+        />
+      </SousDialogue>
       <BarreActionsMachines
         filtre={moteur._filtre}
         regroupement={moteur._regroupement}

@@ -7,17 +7,36 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { LONGUEUR_MAX_ALIAS_MACHINE } from './registres';
 
-export interface RenommerMachineDialogProps {
-  /** The machine's display name. */
+/** What sets one renaming apart from another: its title and how long a name may be. */
+export interface SorteRenommer {
+  readonly titre: string;
+  readonly longueurMax: number;
+  /** The field's label; "Nom" when not given. */
+  readonly libelle?: string;
+  /** The button that closes with the name; "Enregistrer" when not given. */
+  readonly libelleValider?: string;
+}
+
+export interface RenommerDialogProps extends SorteRenommer {
+  /** The name the field starts with. */
   nomInitial: string;
-  /** Closes with the trimmed, non-empty name, or nothing when cancelled or dismissed. */
+  /** Closes with the trimmed, non-empty name, or with nothing when cancelled or dismissed. */
   fermer: (nom?: string) => void;
 }
 
-/** Asks for a machine's display name; "Enregistrer" keeps the dialog open while it is blank. */
-export function RenommerMachineDialog({ nomInitial, fermer }: RenommerMachineDialogProps) {
+/**
+ * Asks for a name, with the count of characters against the limit; the button that closes with
+ * it (or the submit key) keeps the dialog open while the name is blank.
+ */
+export function RenommerDialog({
+  titre,
+  longueurMax,
+  libelle = 'Nom',
+  libelleValider = 'Enregistrer',
+  nomInitial,
+  fermer,
+}: RenommerDialogProps) {
   const [texte, setTexte] = useState(nomInitial);
   const enregistrer = () => {
     const nom = texte.trim();
@@ -25,10 +44,10 @@ export function RenommerMachineDialog({ nomInitial, fermer }: RenommerMachineDia
   };
   return (
     <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
-      <DialogTitle>Renommer la machine</DialogTitle>
+      <DialogTitle>{titre}</DialogTitle>
       <DialogContent>
         <TextField
-          label="Nom"
+          label={libelle}
           value={texte}
           onChange={(e) => setTexte(e.target.value)}
           onKeyDown={(e) => {
@@ -40,9 +59,9 @@ export function RenommerMachineDialog({ nomInitial, fermer }: RenommerMachineDia
           autoFocus
           fullWidth
           margin="dense"
-          helperText={`${texte.length}/${LONGUEUR_MAX_ALIAS_MACHINE}`}
+          helperText={`${texte.length}/${longueurMax}`}
           slotProps={{
-            htmlInput: { maxLength: LONGUEUR_MAX_ALIAS_MACHINE, enterKeyHint: 'done' },
+            htmlInput: { maxLength: longueurMax, enterKeyHint: 'done' },
             formHelperText: { sx: { textAlign: 'right' } },
           }}
         />
@@ -52,11 +71,9 @@ export function RenommerMachineDialog({ nomInitial, fermer }: RenommerMachineDia
           Annuler
         </Button>
         <Button variant="contained" sx={{ minHeight: 48, minWidth: 96 }} onClick={enregistrer}>
-          Enregistrer
+          {libelleValider}
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
-
-export { RenommerMachineDialog as _RenommerMachineDialog };
