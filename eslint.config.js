@@ -181,8 +181,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may assemble several layers to check them together.
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // Tests, and the set-ups they share, may assemble several layers to check them together.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*_test_outils.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
   prettier,

@@ -1,18 +1,18 @@
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
-import { AliasMachine, caissesCommunes, GroupesMachines } from '../fleet/registres';
 import { UartBle } from '../link/uart_ble';
-import { installerPlateforme } from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
 import { lisibleOctets } from '../protocol/journal_trames';
 import { construireTrameKorvat } from '../protocol/protocole_korvat';
 import { valeursConnues } from '../simulation/machine_test_outils';
-import { ID_MODULE_SALLE } from '../simulation/modules_ble';
-import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
-import { ProcessCaisseCommune } from '../supervision/caisse_commune';
 import { machinesExemple } from '../commun/flotte';
-import { MachinesPageState } from '../supervision/machines_page_state';
+import {
+  demonterBanc,
+  entenduesPar,
+  monterMoteur,
+  preparerBanc,
+  type MoteurBanc,
+} from '../supervision/banc_moteur_test_outils';
 import {
   _ouvrirEcranReglages,
   BoutonPince,
@@ -23,49 +23,13 @@ import {
 const C = ClesPreferences;
 const DELAI = 10;
 
-interface Montage {
-  p: PlateformeDemo;
-  moteur: MachinesPageState;
-  stockage: StockageMemoire;
-}
+type Montage = MoteurBanc;
 
 let courant: Montage | undefined;
 
 /** The engine on a room whose machines answer after `delai` ms, polling machines 1 to 4. */
-async function monter(
-  options: { salle?: OptionsSalle; preferences?: Record<string, unknown> } = {},
-): Promise<Montage> {
-  const stockage = new StockageMemoire({
-    [C.dernierAppareilAdresse.nom]: ID_MODULE_SALLE,
-    [C.dernierAppareilClassique.nom]: false,
-    // Polling in its plain order: the background cashbox round has its own tests.
-    [C.releveCaisses.nom]: false,
-    ...options.preferences,
-  });
-  const p = creerPlateformeDemo({
-    navigateur: false,
-    stockage,
-    salle: {
-      vie: false,
-      delaiReponseMinMs: DELAI,
-      delaiReponseMaxMs: DELAI,
-      valeurs: () => valeursConnues(),
-      ...options.salle,
-    },
-  });
-  installerPlateforme(p);
-  const appareil = p.ble.appareilDepuisId(ID_MODULE_SALLE);
-  const connexion = p.ble.connecter(appareil, 5000);
-  await vi.advanceTimersByTimeAsync(1000);
-  await connexion;
-  const attache = UartBle.attacher(appareil);
-  await vi.advanceTimersByTimeAsync(100);
-  expect(await attache).toBe(true);
-  const moteur = new MachinesPageState();
-  courant = { p, moteur, stockage };
-  await moteur._charger();
-  return courant;
-}
+const monter = (options: { salle?: OptionsSalle; preferences?: Record<string, unknown> } = {}) =>
+  monterMoteur(options, (m) => (courant = m));
 
 /** Opens machine `numero`'s screen through the engine; `fermer` is the operator going back. */
 function ouvrirEcran(numero = 3) {
@@ -91,15 +55,7 @@ function ouvrirEcran(numero = 3) {
 }
 
 /** The requests the room heard, as "driver,commande@machine" (data after a "|"). */
-function entendues(): string[] {
-  return courant!.p.salle.tramesRecues().map((t) => {
-    const [tete = '', corps = ''] = t.ligne.split('*');
-    const [code, ...reste] = corps.split(',');
-    const commande = reste.length > 0 ? `,${reste[0]}` : '';
-    const donnees = reste.length > 1 ? `|${reste.slice(1).join(',')}` : '';
-    return `${code}${commande}@${tete.split(',')[1]}${donnees}`;
-  });
-}
+const entendues = (): string[] => entenduesPar(courant!.p.salle);
 
 const attendre = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -110,19 +66,12 @@ async function jusquALaPremiereLecture(etat: ParametresMachinePageState): Promis
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  AliasMachine.invalider();
-  GroupesMachines.invalider();
-  caissesCommunes.invalider();
-  ProcessCaisseCommune._actif = false;
+  preparerBanc();
 });
 
 afterEach(async () => {
-  courant?.moteur.liberer();
-  courant?.p.salle.arreter();
+  await demonterBanc(courant);
   courant = undefined;
-  await UartBle.detacher();
-  vi.useRealTimers();
 });
 
 describe('read cycles', () => {

@@ -139,7 +139,12 @@ export function construireTrameKorvatV1(
   return construireTrameKorvatDepuis(SOURCE_TABLETTE, destination, code, { donnees });
 }
 
-const _texteDonnees = (donnees: readonly string[]) => `[${donnees.join(', ')}]`;
+/** "[a, b, c]": written out item by item, which a frozen list does faster than `join`. */
+function _texteDonnees(donnees: readonly string[]): string {
+  let texte = '[';
+  for (let i = 0; i < donnees.length; i++) texte += (i === 0 ? '' : ', ') + (donnees[i] ?? '');
+  return texte + ']';
+}
 const _texteCrc = (valide: boolean) => (valide ? 'OK' : '≠');
 
 interface ChampsTrame {
@@ -320,30 +325,6 @@ export function _decoderTrameKorvatV1General(ligne: string): TrameKorvatV1Recue 
 /** The general reader must take the line: it holds white space, control or non-ASCII text. */
 const _GENERAL = null;
 
-/** The integer written in `texte` from `debut` to `fin` (excluded), as `_lireEntier` reads it. */
-function _entierEntre(texte: string, debut: number, fin: number): number | undefined {
-  let i = debut;
-  const signe = texte.charCodeAt(i);
-  if (signe === 0x2b || signe === 0x2d) i++;
-  if (i >= fin) return undefined;
-  if (fin - i > 15) {
-    for (let j = i; j < fin; j++) {
-      const c = texte.charCodeAt(j);
-      if (c < 0x30 || c > 0x39) return undefined;
-    }
-    const n = Number(texte.slice(debut, fin));
-    return Number.isSafeInteger(n) ? n + 0 : undefined;
-  }
-  // Fifteen digits at most: the sum is exact.
-  let n = 0;
-  for (; i < fin; i++) {
-    const c = texte.charCodeAt(i) - 0x30;
-    if (c < 0 || c > 9) return undefined;
-    n = n * 10 + c;
-  }
-  return (signe === 0x2d ? -n : n) + 0;
-}
-
 /** Whether the hex text from `debut` to `fin` is the checksum `somme`. */
 function _crcEntre(texte: string, debut: number, fin: number, somme: number): boolean {
   if (debut >= fin) return false;
@@ -365,31 +346,17 @@ function _crcEntre(texte: string, debut: number, fin: number, somme: number): bo
   return valeur === somme;
 }
 
-/** Positions of the body's commas in the line being read; a longer body goes the general way. */
-const _virgules = new Int32Array(256);
-
 /** Texts of "0" to "999", made on first use: most data items of a reply are such numbers. */
 const _textesNombres: (string | undefined)[] = [];
 
-/** The text from `debut` to `fin`, shared when it is a small number written without leading 0. */
-function _item(ligne: string, debut: number, fin: number): string {
-  const longueur = fin - debut;
-  if (longueur < 1 || longueur > 3) return ligne.slice(debut, fin);
-  let n = 0;
-  for (let i = debut; i < fin; i++) {
-    const c = ligne.charCodeAt(i) - 0x30;
-    if (c < 0 || c > 9 || (c === 0 && i === debut && longueur > 1)) {
-      return ligne.slice(debut, fin);
-    }
-    n = n * 10 + c;
-  }
-  return (_textesNombres[n] ??= String(n));
-}
+/** Digits of an integer field beyond which its value is no longer exact as read here. */
+const _CHIFFRES_EXACTS = 15;
 
 /**
  * Reads, in one pass and without intermediate strings, a line of printable ASCII between an
- * optional STX (byte or "<STX>" text) and its ETX/CR/LF: the lines the link hands on. Answers
- * `_GENERAL` for any other line, which the general decoder then reads.
+ * optional STX (byte or "<STX>" text) and its ETX/CR/LF: the lines the link hands on. Each item's
+ * integer value is gathered as its digits go by, and each data item is taken as soon as it ends.
+ * Answers `_GENERAL` for any other line, which the general decoder then reads.
  * `v2`: read the first body item as the driver, the second as the command.
  */
 function _decoderSimple(
@@ -405,58 +372,106 @@ function _decoderSimple(
   if (ligne.charCodeAt(0) === OCTET_STX) debut = 1;
   else if (ligne.startsWith('<STX>')) debut = 5;
 
+  const premiereDonnee = v2 ? 2 : 1;
+  const donnees: string[] = [];
   let etoile1 = -1;
   let etoile2 = -1;
-  let virgule = -1;
   let virgulesTete = 0;
-  // Bounds of the body items: _virgules[0] is the first star, then each comma, then the second.
-  let bornes = 0;
+  // Integer fields, NaN when not written as an integer.
+  let source = Number.NaN;
+  let destination = Number.NaN;
+  let premier = Number.NaN;
+  let second = Number.NaN;
+  let items = 0;
+  // Masked once at the end: a sum of character codes stays an exact integer.
   let somme = 0;
-  for (let i = debut; i < fin; i++) {
+  // The item being read: where it began, its digits' value, their count, its sign, and whether
+  // it holds anything but a leading sign and digits.
+  let debutItem = debut;
+  let valeur = 0;
+  let chiffres = 0;
+  let signe = 0;
+  let autre = false;
+  let i = debut;
+  // Head and body, up to the second star.
+  for (; i < fin; i++) {
     const c = ligne.charCodeAt(i);
+    const chiffre = c - 0x30;
+    if (chiffre >= 0 && chiffre <= 9) {
+      valeur = valeur * 10 + chiffre;
+      chiffres++;
+      somme += c;
+      continue;
+    }
     if (c <= 0x20 || c >= 0x7f) return _GENERAL;
-    if (etoile2 < 0) {
-      somme = (somme + c) & 0xff;
+    somme += c;
+    if (c !== 0x2c && c !== 0x2a) {
+      if ((c === 0x2b || c === 0x2d) && i === debutItem) signe = c;
+      else autre = true;
+      continue;
+    }
+    const entier = autre || chiffres === 0 ? Number.NaN : (signe === 0x2d ? -valeur : valeur) + 0;
+    const champEntier = etoile1 < 0 || items < premiereDonnee;
+    // Past 15 digits the general reader tells a safe integer from one that is not.
+    if (champEntier && !autre && chiffres > _CHIFFRES_EXACTS) return _GENERAL;
+    if (etoile1 < 0) {
       if (c === 0x2a) {
-        if (etoile1 < 0) etoile1 = i;
-        else etoile2 = i;
-        _virgules[bornes++] = i;
-      } else if (c === 0x2c) {
-        if (etoile1 >= 0) {
-          if (bornes === _virgules.length - 1) return _GENERAL;
-          _virgules[bornes++] = i;
-        } else {
-          virgule = i;
-          virgulesTete++;
-        }
+        destination = entier;
+        etoile1 = i;
+      } else if (virgulesTete++ === 0) {
+        source = entier;
       }
-    } else if (c === 0x2a) return undefined;
+    } else {
+      if (items === 0) premier = entier;
+      else if (items < premiereDonnee) second = entier;
+      else {
+        // A number of at most three digits without a leading 0 is shared, not cut again.
+        const petit =
+          !autre &&
+          signe === 0 &&
+          chiffres > 0 &&
+          chiffres <= 3 &&
+          (chiffres === 1 || valeur >= (chiffres === 2 ? 10 : 100));
+        donnees.push(
+          petit ? (_textesNombres[valeur] ??= String(valeur)) : ligne.slice(debutItem, i),
+        );
+      }
+      items++;
+      if (c === 0x2a) {
+        etoile2 = i++;
+        break;
+      }
+    }
+    debutItem = i + 1;
+    valeur = 0;
+    chiffres = 0;
+    signe = 0;
+    autre = false;
   }
-  const items = bornes - 1;
-  if (etoile2 < 0 || virgulesTete !== 1 || items < (v2 ? 2 : 1)) return undefined;
-  const source = _entierEntre(ligne, debut, virgule);
-  const destination = _entierEntre(ligne, virgule + 1, etoile1);
-  if (source === undefined || destination === undefined) return undefined;
-
-  const premier = _entierEntre(ligne, etoile1 + 1, _virgules[1] as number);
-  if (premier === undefined) return undefined;
-  let commande = premier;
-  let k = 1;
-  if (v2) {
-    const second = _entierEntre(ligne, (_virgules[1] as number) + 1, _virgules[2] as number);
-    if (second === undefined) return undefined;
-    commande = second;
-    k = 2;
+  if (etoile2 < 0) return undefined;
+  // The checksum, which no third star may follow.
+  for (let j = i; j < fin; j++) {
+    const c = ligne.charCodeAt(j);
+    if (c <= 0x20 || c >= 0x7f) return _GENERAL;
+    if (c === 0x2a) return undefined;
   }
-  const donnees: string[] = [];
-  for (; k < items; k++) {
-    donnees.push(_item(ligne, (_virgules[k] as number) + 1, _virgules[k + 1] as number));
+  if (virgulesTete !== 1 || items < premiereDonnee) return undefined;
+  if (Number.isNaN(source) || Number.isNaN(destination) || Number.isNaN(premier)) {
+    return undefined;
   }
-  const crcValide = _crcEntre(ligne, etoile2 + 1, fin, somme);
+  if (v2 && Number.isNaN(second)) return undefined;
+  const crcValide = _crcEntre(ligne, etoile2 + 1, fin, somme & 0xff);
   Object.freeze(donnees);
   return v2
-    ? new TrameKorvatRecue({ source, destination, driver: premier, commande, donnees, crcValide })
-    : new TrameKorvatV1Recue({ source, destination, commande, donnees, crcValide });
+    ? new TrameKorvatRecue({
+        source,
+        destination,
+        driver: premier,
+        commande: second,
+        donnees,
+        crcValide,
+      })
+    : new TrameKorvatV1Recue({ source, destination, commande: premier, donnees, crcValide });
 }
 
 /**

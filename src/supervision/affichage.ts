@@ -308,23 +308,67 @@ export interface CelluleCaisse {
   readonly marque: 'pleine' | 'creuse' | undefined;
 }
 
+const _SANS_CAISSE: CelluleCaisse = Object.freeze({ numero: undefined, marque: undefined });
+/** The cells of each cashbox number, without mark, filled and hollow: equal cells are one object. */
+const _cellulesParNumero: (readonly CelluleCaisse[])[] = [];
+
+function _celluleDeCaisse(numero: number, marque: CelluleCaisse['marque']): CelluleCaisse {
+  let cellules = _cellulesParNumero[numero];
+  if (!cellules) {
+    cellules = [undefined, 'pleine' as const, 'creuse' as const].map((m) =>
+      Object.freeze({ numero, marque: m }),
+    );
+    _cellulesParNumero[numero] = cellules;
+  }
+  return cellules[marque === undefined ? 0 : marque === 'pleine' ? 1 : 2] as CelluleCaisse;
+}
+
+function _celluleSelon(
+  etat: EtatCaissesCommunes,
+  numero: number,
+  processActif: boolean,
+  remplie: (nom: string) => boolean,
+): CelluleCaisse {
+  const machine = machinesExemple[numero - 1];
+  if (!machine) return _SANS_CAISSE;
+  const numeroCaisse = _numeroCaisseCommune(etat, machine);
+  if (numeroCaisse === undefined) return _SANS_CAISSE;
+  const nom = etat._affectationsCaisses.get(machine.nom) as string;
+  const marque =
+    etat._elues.get(nom) === numero
+      ? 'pleine'
+      : processActif && remplie(nom)
+        ? 'creuse'
+        : undefined;
+  return _celluleDeCaisse(numeroCaisse, marque);
+}
+
 export function _celluleCaisse(
   etat: EtatCaissesCommunes,
   numero: number,
   processActif: boolean,
 ): CelluleCaisse {
-  const machine = machinesExemple[numero - 1];
-  if (!machine) return { numero: undefined, marque: undefined };
-  const numeroCaisse = _numeroCaisseCommune(etat, machine);
-  if (numeroCaisse === undefined) return { numero: undefined, marque: undefined };
-  const nom = etat._affectationsCaisses.get(machine.nom) as string;
-  const marque =
-    etat._elues.get(nom) === numero
-      ? 'pleine'
-      : processActif && _conditionRemplie(etat, nom)
-        ? 'creuse'
-        : undefined;
-  return { numero: numeroCaisse, marque };
+  return _celluleSelon(etat, numero, processActif, (nom) => _conditionRemplie(etat, nom));
+}
+
+/**
+ * The cashbox cells of one redraw of the table: each cashbox's condition is worked out once, not
+ * once for each of its machines. Equal cells are the same object.
+ */
+export function _cellulesCaisses(
+  etat: EtatCaissesCommunes,
+  processActif: boolean,
+): (numero: number) => CelluleCaisse {
+  const conditions = new Map<string, boolean>();
+  const remplie = (nom: string) => {
+    let condition = conditions.get(nom);
+    if (condition === undefined) {
+      condition = _conditionRemplie(etat, nom);
+      conditions.set(nom, condition);
+    }
+    return condition;
+  };
+  return (numero) => _celluleSelon(etat, numero, processActif, remplie);
 }
 
 /** The one-line summary of a cashbox section, when the cashbox has a balance. */

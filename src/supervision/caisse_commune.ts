@@ -86,7 +86,7 @@ export function valeurDeReference(activite: ActiviteMachine | undefined): number
   return activite?.prixVente === undefined ? undefined : activite.prixVente / 2;
 }
 
-const _AUCUNE: readonly number[] = Object.freeze([]);
+const _AUCUNE: readonly number[] = [];
 
 /**
  * Each cashbox's machine numbers, ascending, by assignment map. The engine replaces the map when
@@ -110,7 +110,6 @@ function _numerosDeLaCaisse(etat: EtatCaissesCommunes, nom: string): readonly nu
       if (!liste) listes.set(caisse, (liste = []));
       liste.push(i + 1);
     });
-    for (const liste of listes.values()) Object.freeze(liste);
     parCaisse = listes;
     _numerosParCaisse.set(affectations, parCaisse);
   }
@@ -227,7 +226,16 @@ export function _envoyerModeAutomatique(etat: EtatCaissesCommunes, numero: numbe
  * wanted mode followed by a departure from it does.
  */
 export function _appliquerMode(etat: EtatCaissesCommunes, numero: number, gagnant: boolean): void {
-  const rapporte = etat._activites.get(numero)?.modeGagnant;
+  _appliquerModeRapporte(etat, numero, gagnant, etat._activites.get(numero)?.modeGagnant);
+}
+
+/** `_appliquerMode` given the mode the machine last reported. */
+function _appliquerModeRapporte(
+  etat: EtatCaissesCommunes,
+  numero: number,
+  gagnant: boolean,
+  rapporte: boolean | undefined,
+): void {
   if (rapporte === undefined) return;
   if (rapporte === gagnant) {
     // A frame still queued is kept in view: it will go out whatever is wanted meanwhile.
@@ -240,6 +248,19 @@ export function _appliquerMode(etat: EtatCaissesCommunes, numero: number, gagnan
   else _envoyerModeAutomatique(etat, numero);
 }
 
+/** Drops the entries of the cashboxes no longer in the list. */
+function _oublierDisparues(carte: Map<string, number>, caisses: readonly string[]): void {
+  if (carte.size === 0) return;
+  for (const nom of carte.keys()) if (!caisses.includes(nom)) carte.delete(nom);
+}
+
+/**
+ * The records of the cashbox's machines, read once for the whole evaluation of the cashbox:
+ * nothing the rule calls changes a record. Kept between evaluations so that a reply allocates
+ * nothing here; only its first places, written just before, are read.
+ */
+const _activitesCaisse: (ActiviteMachine | undefined)[] = [];
+
 /** The rule, run after each activity record is stored. */
 export function _evaluerCaissesCommunes(etat: EtatCaissesCommunes): void {
   if (!ProcessCaisseCommune._actif) {
@@ -249,33 +270,44 @@ export function _evaluerCaissesCommunes(etat: EtatCaissesCommunes): void {
     etat._dernieresGagnantes.clear();
     return;
   }
+  const caisses = etat._caissesCommunes;
   // A cashbox gone from the list leaves neither its election nor its last winner.
-  for (const carte of [etat._elues, etat._dernieresGagnantes]) {
-    for (const nom of carte.keys()) if (!etat._caissesCommunes.includes(nom)) carte.delete(nom);
-  }
-  for (const nom of etat._caissesCommunes) {
+  _oublierDisparues(etat._elues, caisses);
+  _oublierDisparues(etat._dernieresGagnantes, caisses);
+  const activites = etat._activites;
+  for (let c = 0; c < caisses.length; c++) {
+    const nom = caisses[c] as string;
+    const numeros = _numerosDeLaCaisse(etat, nom);
+    // The balance, as `_bilanCaisse` makes it, in the same pass as the records are read.
+    let seuil: number | undefined;
+    let somme = 0;
+    for (let i = 0; i < numeros.length; i++) {
+      const activite = activites.get(numeros[i] as number);
+      _activitesCaisse[i] = activite;
+      const prix = activite?.prixVente;
+      if (prix === undefined) continue;
+      seuil = seuil === undefined || prix > seuil ? prix : seuil;
+      if (activite?.gagnant !== undefined) somme += prix - activite.gagnant;
+    }
     const elue = etat._elues.get(nom);
-    if (elue !== undefined) {
-      const bilan = _bilanCaisse(etat, nom);
-      // A machine out of service has no record: it is not released for lack of games.
-      if (
-        bilan === undefined ||
-        bilan.somme < bilan.seuil ||
-        etat._activites.get(elue)?.partie === 0
-      ) {
-        etat._elues.delete(nom);
+    // A machine out of service has no record: it is not released for lack of games.
+    if (
+      elue !== undefined &&
+      (seuil === undefined || somme < seuil || activites.get(elue)?.partie === 0)
+    ) {
+      etat._elues.delete(nom);
+    }
+    let enFonction = etat._elues.get(nom);
+    if (enFonction === undefined) {
+      enFonction = _machineAElire(etat, nom);
+      if (enFonction !== undefined) {
+        etat._elues.set(nom, enFonction);
+        etat._dernieresGagnantes.set(nom, enFonction);
       }
     }
-    if (!etat._elues.has(nom)) {
-      const choisie = _machineAElire(etat, nom);
-      if (choisie !== undefined) {
-        etat._elues.set(nom, choisie);
-        etat._dernieresGagnantes.set(nom, choisie);
-      }
-    }
-    const enFonction = etat._elues.get(nom);
-    for (const numero of _numerosDeLaCaisse(etat, nom)) {
-      _appliquerMode(etat, numero, numero === enFonction);
+    for (let i = 0; i < numeros.length; i++) {
+      const numero = numeros[i] as number;
+      _appliquerModeRapporte(etat, numero, numero === enFonction, _activitesCaisse[i]?.modeGagnant);
     }
   }
 }

@@ -68,14 +68,23 @@ function _sansAbsents<T extends object>(champs: T): T {
 /** The activity record of the data items of an activity reply. */
 export function activiteDepuisDonnees(donnees: readonly string[]): ActiviteMachine {
   const mode = _entier(donnees, 3);
-  return _sansAbsents<ActiviteMachine>({
+  const champs = {
     enable: _entier(donnees, 0),
     mise: _entier(donnees, 1),
     partie: _entier(donnees, 2),
     modeGagnant: mode === 53 ? true : mode === 51 ? false : undefined,
     gagnant: _entier(donnees, 4),
     prixVente: _entier(donnees, 5),
-  });
+  };
+  // Nearly every reply reports every field: the record is then this object as it is.
+  return champs.enable !== undefined &&
+    champs.mise !== undefined &&
+    champs.partie !== undefined &&
+    champs.modeGagnant !== undefined &&
+    champs.gagnant !== undefined &&
+    champs.prixVente !== undefined
+    ? Object.freeze(champs)
+    : _sansAbsents<ActiviteMachine>(champs);
 }
 
 /** Items of a full activity record: enable, lastPiece, numberPlay, mode, nextToGainer, prixLot. */

@@ -6,15 +6,13 @@ import { AppTheme, ThemeApp } from '../app/themes';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
 import { BluetoothClassique } from '../link/bluetooth_classique';
-import { UartBle } from '../link/uart_ble';
-import { installerPlateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
 import { valeursConnues } from '../simulation/machine_test_outils';
 import type { ValeursMachine } from '../simulation/machine_virtuelle';
-import { ID_MODULE_SALLE } from '../simulation/modules_ble';
-import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
+import type { PlateformeDemo } from '../simulation/plateforme_demo';
 import { ProcessCaisseCommune } from './caisse_commune';
+import { demonterBanc, monterSalle, preparerBanc } from './banc_moteur_test_outils';
 import { machinesExemple } from '../commun/flotte';
 import {
   MESSAGE_CHARGEMENT_IMPOSSIBLE,
@@ -51,38 +49,12 @@ const attendre = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** The screen over a room whose machines answer after 10 ms with known values and no players. */
 async function monter(options: OptionsMontage = {}): Promise<Montage> {
   const classique = options.classique ?? false;
-  const stockage =
-    options.stockage ??
-    new StockageMemoire({
-      [C.dernierAppareilAdresse.nom]: classique ? ADRESSE_ADAPTATEUR_SALLE : ID_MODULE_SALLE,
-      [C.dernierAppareilClassique.nom]: classique,
-      [C.releveCaisses.nom]: false,
-      ...options.preferences,
-    });
-  const p = creerPlateformeDemo({
-    navigateur: false,
-    stockage,
-    salle: {
-      vie: false,
-      delaiReponseMinMs: 10,
-      delaiReponseMaxMs: 10,
-      valeurs: (n) => ({ ...valeursConnues(), ...options.valeurs?.(n) }),
-    },
+  const { p, stockage } = await monterSalle({
+    classique,
+    stockage: options.stockage,
+    preferences: options.preferences,
+    salle: { valeurs: (n: number) => ({ ...valeursConnues(), ...options.valeurs?.(n) }) },
   });
-  installerPlateforme(p);
-  if (classique) {
-    await BluetoothClassique.connecter(ADRESSE_ADAPTATEUR_SALLE);
-    await vi.advanceTimersByTimeAsync(1000);
-  } else {
-    const appareil = p.ble.appareilDepuisId(ID_MODULE_SALLE);
-    const connexion = p.ble.connecter(appareil, 5000);
-    await vi.advanceTimersByTimeAsync(1000);
-    await connexion;
-    const attache = UartBle.attacher(appareil);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(await attache).toBe(true);
-  }
-  p.salle.viderTramesRecues();
   const rendus: number[] = [];
   const element = () => (
     <ThemeProvider theme={AppTheme.donnees(ThemeApp.nuit)}>
@@ -125,18 +97,14 @@ const heard = () =>
   courant!.p.salle.tramesRecues().map((t) => t.ligne.split('*')[1]?.split(',')[0]);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  invaliderRegistres();
-  ProcessCaisseCommune._actif = false;
+  preparerBanc();
 });
 
 afterEach(async () => {
   courant?.demonter();
-  courant?.p.salle.arreter();
-  courant = undefined;
-  await UartBle.detacher();
   await BluetoothClassique.deconnecter(ADRESSE_ADAPTATEUR_SALLE);
-  vi.useRealTimers();
+  await demonterBanc(courant);
+  courant = undefined;
 });
 
 describe('table', () => {

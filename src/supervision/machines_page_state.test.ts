@@ -1,8 +1,7 @@
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
-import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
+import { caissesCommunes } from '../fleet/registres';
 import { UartBle } from '../link/uart_ble';
-import { installerPlateforme, type Plateforme } from '../platform/plateforme';
 import { StockageMemoire } from '../platform/stockage_memoire';
 import { JournalTrames, SensTrame } from '../protocol/journal_trames';
 import { construireTrameKorvat, construireTrameKorvatDepuis } from '../protocol/protocole_korvat';
@@ -11,108 +10,42 @@ import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
 import { valeursConnues } from '../simulation/machine_test_outils';
 import type { ValeursMachine } from '../simulation/machine_virtuelle';
 import { ID_MODULE_SALLE } from '../simulation/modules_ble';
-import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
 import { StockageJoursMemoire } from '../platform/jours_memoire';
 import { DELAI_ECRITURE_MS, HistoriqueRecettes } from '../recettes/historique_recettes';
 import { jourLocal } from '../recettes/recettes';
 import { ProcessCaisseCommune } from './caisse_commune';
 import { machinesExemple, type Machine } from '../commun/flotte';
+import {
+  connecterSalle,
+  demonterBanc,
+  entenduesPar,
+  monterMoteur,
+  preparerBanc,
+  type MoteurBanc,
+  type OptionsBanc,
+} from './banc_moteur_test_outils';
 import { MachinesPageState } from './machines_page_state';
 import { type ContexteDialogueService, type ContexteEcranReglages } from './contrats';
 
 const C = ClesPreferences;
 const DELAI = 10;
 
-interface Montage {
-  p: PlateformeDemo;
-  moteur: MachinesPageState;
-  stockage: StockageMemoire;
-  /** Time origin: when the engine was loaded. */
-  t0: number;
-}
+type Montage = MoteurBanc;
 
 let courant: Montage | undefined;
 
-interface OptionsMontage {
-  preferences?: Record<string, unknown>;
-  salle?: OptionsSalle;
-  classique?: boolean;
-  /** Whether the link is up before the screen opens (default true). */
-  connecte?: boolean;
-  /** Wraps the demo platform (to make a host call fail, for instance). */
-  envelopper?: (p: PlateformeDemo) => Plateforme;
-  /** Runs on the room before the screen opens. */
-  avant?: (p: PlateformeDemo) => void;
-  /** Whether a device is remembered (default true). */
-  appareil?: boolean;
-}
+type OptionsMontage = OptionsBanc;
 
 const machine = (n: number): Machine => machinesExemple[n - 1]!;
 
 /** A room whose machines answer after exactly 10 ms, with known values and no players. */
-async function monter(options: OptionsMontage = {}): Promise<Montage> {
-  const classique = options.classique ?? false;
-  const appareil =
-    (options.appareil ?? true)
-      ? {
-          [C.dernierAppareilAdresse.nom]: classique ? ADRESSE_ADAPTATEUR_SALLE : ID_MODULE_SALLE,
-          [C.dernierAppareilClassique.nom]: classique,
-        }
-      : {};
-  // The plain polling order unless a case asks for the background cashbox round.
-  const stockage = new StockageMemoire({
-    ...appareil,
-    [C.releveCaisses.nom]: false,
-    ...options.preferences,
-  });
-  const p = creerPlateformeDemo({
-    navigateur: false,
-    stockage,
-    salle: {
-      vie: false,
-      delaiReponseMinMs: DELAI,
-      delaiReponseMaxMs: DELAI,
-      valeurs: () => valeursConnues(),
-      ...options.salle,
-    },
-  });
-  installerPlateforme(options.envelopper ? options.envelopper(p) : p);
-  if (options.connecte ?? true) await connecter(p, classique);
-  options.avant?.(p);
-  p.salle.viderTramesRecues();
-  JournalTrames.effacer();
-  const moteur = new MachinesPageState();
-  courant = { p, moteur, stockage, t0: Date.now() };
-  await moteur._charger();
-  return courant;
-}
-
-async function connecter(p: PlateformeDemo, classique: boolean): Promise<void> {
-  if (classique) {
-    const { BluetoothClassique } = await import('../link/bluetooth_classique');
-    await BluetoothClassique.connecter(ADRESSE_ADAPTATEUR_SALLE);
-    await vi.advanceTimersByTimeAsync(1000);
-    return;
-  }
-  const appareil = p.ble.appareilDepuisId(ID_MODULE_SALLE);
-  const connexion = p.ble.connecter(appareil, 5000);
-  await vi.advanceTimersByTimeAsync(1000);
-  await connexion;
-  const attache = UartBle.attacher(appareil);
-  await vi.advanceTimersByTimeAsync(100);
-  expect(await attache).toBe(true);
-}
+const monter = (options: OptionsMontage = {}): Promise<Montage> =>
+  monterMoteur(options, (m) => (courant = m));
 
 /** The requests the machines heard, as "driver,commande@machine" (data items after a "|"). */
 function entendues(m: Montage = courant!): string[] {
-  return m.p.salle.tramesRecues().map((t) => {
-    const [tete = '', corps = ''] = t.ligne.split('*');
-    const [code, ...reste] = corps.split(',');
-    const commande = reste.length > 0 ? `,${reste[0]}` : '';
-    const donnees = reste.length > 1 ? `|${reste.slice(1).join(',')}` : '';
-    return `${code}${commande}@${tete.split(',')[1]}${donnees}`;
-  });
+  return entenduesPar(m.p.salle);
 }
 
 /** The same with the time each was heard, in ms since the engine was loaded. */
@@ -145,18 +78,13 @@ const credit = (n: number, marque?: string) =>
 const lecturePince = (n: number) => construireTrameKorvat(n, 100, { commande: 3 });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  invaliderRegistres();
-  ProcessCaisseCommune._actif = false;
+  preparerBanc();
   HistoriqueRecettes._reinitialiser();
 });
 
 afterEach(async () => {
-  courant?.moteur.liberer();
-  courant?.p.salle.arreter();
+  await demonterBanc(courant);
   courant = undefined;
-  await UartBle.detacher();
-  vi.useRealTimers();
 });
 
 describe('loading', () => {
@@ -588,7 +516,7 @@ describe('polling', () => {
     expect(entendues()).toEqual([]);
 
     p.salle.retablirLiaison();
-    await connecter(p, false);
+    await connecterSalle(p, false);
     expect(moteur._connecte).toBe(true);
     expect(entendues().slice(0, 3)).toEqual(['103,3@1', '103,3@3', '103,3@5']);
   });
@@ -680,7 +608,7 @@ describe('action queue', () => {
     const { moteur, p } = await monter({ connecte: false });
     expect(moteur._connecte).toBe(false);
     expect(moteur.enfilerAction(1, credit(1), '+1 partie')).toBe(false);
-    await connecter(p, false);
+    await connecterSalle(p, false);
     expect(entendues()[0]).toBe('103,3@1');
     expect(entendues().filter((t) => t.startsWith('105'))).toEqual([]);
   });
@@ -698,7 +626,7 @@ describe('action queue', () => {
     await attendre(1000);
     expect(entendues()).toEqual(['103,3@1']);
     p.salle.retablirLiaison();
-    await connecter(p, false);
+    await connecterSalle(p, false);
     // Silent machine 9 costs one reply wait before the second action.
     await attendre(300 + DELAI);
     expect(entendues()).toEqual(['103,3@1', '105,52@9', '105,52@2|x']);
@@ -721,7 +649,7 @@ describe('action queue', () => {
     await attendre(1000);
     p.salle.retablirLiaison();
     p.salle.viderTramesRecues();
-    await connecter(p, false);
+    await connecterSalle(p, false);
     expect(entendues().slice(0, 4)).toEqual(['103,3@1', '103,3@2', '103,3@3', '103,3@1']);
   });
 

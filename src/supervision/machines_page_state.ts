@@ -56,6 +56,32 @@ const PERIODE_TIC_MS = 250;
 
 type Minuterie = ReturnType<typeof setTimeout>;
 
+/** A poll request and its journal text. */
+interface Sondage {
+  readonly octets: Uint8Array;
+  readonly texte: string;
+}
+
+/** The activity and cashbox polls of each machine number, built on first use. */
+const _sondagesActivite: Sondage[] = [];
+const _sondagesCashbox: Sondage[] = [];
+
+/** The poll of a machine: its frame never changes, so it is built once. */
+function _sondage(machine: number, cashbox: boolean): Sondage {
+  const sondages = cashbox ? _sondagesCashbox : _sondagesActivite;
+  let sondage = sondages[machine];
+  if (sondage === undefined) {
+    const octets = construireTrameKorvat(
+      machine,
+      cashbox ? DriverKorvat.cashbox.code : DriverKorvat.activity.code,
+      { commande: CommandeKorvat.readInfo.code },
+    );
+    sondage = { octets, texte: lisibleOctets(octets) };
+    sondages[machine] = sondage;
+  }
+  return sondage;
+}
+
 /**
  * The polling engine of the machines screen: loads the fleet configuration, follows the active
  * link, polls the selected machines one request at a time, sends queued actions between polls and
@@ -342,16 +368,13 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._machineAttendue = machine;
     // The awaited request is a poll, whatever an earlier interrupted action left behind.
     this._actionEnCours = false;
-    const octets = construireTrameKorvat(
-      machine,
-      cashbox ? DriverKorvat.cashbox.code : DriverKorvat.activity.code,
-      { commande: CommandeKorvat.readInfo.code },
-    );
+    const sondage = _sondage(machine, cashbox);
     if (!cashbox) {
       this._envoisActivite.set(machine, Date.now());
       this._mesuresAttendues.add(machine);
     }
-    this._envoyerEtJournaliser(octets);
+    // A copy goes out: the link may keep the bytes while the next polls reuse the frame.
+    this._envoyerEtJournaliser(sondage.octets.slice(), sondage.texte);
     this._armerAttente(this._attenteReponse, () => {
       if (!cashbox) {
         this._activites.delete(machine);
@@ -361,9 +384,9 @@ export class MachinesPageState implements EtatCaissesCommunes {
     });
   }
 
-  private _envoyerEtJournaliser(octets: Uint8Array): void {
+  private _envoyerEtJournaliser(octets: Uint8Array, texte = lisibleOctets(octets)): void {
     if (this._adresse !== undefined) this._envoyerOctets(octets);
-    JournalTrames.ajouter(SensTrame.envoyee, lisibleOctets(octets));
+    JournalTrames.ajouter(SensTrame.envoyee, texte);
   }
 
   /** Sends on the active link without waiting; a failed write is covered by the reply wait. */

@@ -183,6 +183,14 @@ describe('routerLigne', () => {
     expect(routerLigne(ligne, rien).texte).toBe(`${ligne}\n          ${suite}`);
   });
 
+  it('journals a frame that kept its STX and ETX bytes with them in readable form', () => {
+    const octets = construireTrameKorvatDepuis(3, 71, 103, { commande: 3, donnees: D });
+    const corps = String.fromCharCode(...octets.subarray(1, octets.length - 3));
+    expect(routerLigne(`\u0002${corps}\u0003`, rien).texte).toBe(
+      `⟨STX⟩${corps}⟨ETX⟩\n          → src=3 dst=71 drv=103 cmd=3 data=[1, 2] crc=OK`,
+    );
+  });
+
   it('journals a line that is not a frame in readable form alone', () => {
     expect(routerLigne('bonjour\u0007', rien).texte).toBe('bonjour·');
   });

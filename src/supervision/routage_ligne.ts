@@ -3,6 +3,7 @@ import {
   decoderTrameKorvat,
   decoderTrameKorvatV1,
   DriverKorvat,
+  type TrameKorvatV1Recue,
 } from '../protocol/protocole_korvat';
 import { TAILLE_FLOTTE } from '../commun/flotte';
 import { _driversReglagesMachine } from './contrats';
@@ -19,6 +20,15 @@ const CLES_REPONSES_V1: ReadonlyMap<number, number> = new Map([
 const DRIVER_REGLAGES_PINCE = 100;
 const COMMANDE_STRUCTURE = 2;
 const CLES_REGLAGES: ReadonlySet<number> = new Set(_driversReglagesMachine);
+
+/**
+ * Whether the line holds no character below 32, the only ones its readable form replaces: such a
+ * line, nearly every line a machine sends, is its own readable form.
+ */
+function _sansCaractereDeControle(ligne: string): boolean {
+  for (let i = 0; i < ligne.length; i++) if (ligne.charCodeAt(i) < 32) return false;
+  return true;
+}
 
 /** Which machines the engine is busy with when a line comes in. */
 export interface ContexteRoutage {
@@ -67,21 +77,26 @@ export interface LigneRoutee {
  * frame of another code, goes to the raw line and ends no wait. Decides only: never throws.
  */
 export function routerLigne(ligne: string, contexte: ContexteRoutage): LigneRoutee {
-  const lisible = lisibleTexte(ligne);
-  const v1 = decoderTrameKorvatV1(ligne);
-  const cleV1 = v1 === undefined ? undefined : CLES_REPONSES_V1.get(v1.commande);
-  if (v1 !== undefined && cleV1 !== undefined) {
-    const versReglage = v1.source === contexte.reglages && CLES_REGLAGES.has(cleV1);
-    return {
-      texte: lisible + SEPARATEUR_JOURNAL + v1.toString(),
-      finAttente: v1.source === contexte.attendue,
-      destinations: [
-        versReglage ? { vers: 'reglage', cle: cleV1, donnees: v1.donnees } : { vers: 'brut' },
-      ],
-    };
+  const lisible = _sansCaractereDeControle(ligne) ? ligne : lisibleTexte(ligne);
+  const trame = decoderTrameKorvat(ligne);
+  // A V2 frame reads as V1 with its driver as the code: the V1 reading is needed only when that
+  // code is a V1 reply's, or when the line is no V2 frame.
+  let v1: TrameKorvatV1Recue | undefined;
+  if (trame === undefined || CLES_REPONSES_V1.has(trame.driver)) {
+    v1 = decoderTrameKorvatV1(ligne);
+    const cleV1 = v1 === undefined ? undefined : CLES_REPONSES_V1.get(v1.commande);
+    if (v1 !== undefined && cleV1 !== undefined) {
+      const versReglage = v1.source === contexte.reglages && CLES_REGLAGES.has(cleV1);
+      return {
+        texte: lisible + SEPARATEUR_JOURNAL + v1.toString(),
+        finAttente: v1.source === contexte.attendue,
+        destinations: [
+          versReglage ? { vers: 'reglage', cle: cleV1, donnees: v1.donnees } : { vers: 'brut' },
+        ],
+      };
+    }
   }
 
-  const trame = decoderTrameKorvat(ligne);
   const decodee = trame ?? v1;
   const texte = decodee === undefined ? lisible : lisible + SEPARATEUR_JOURNAL + decodee.toString();
   if (trame === undefined) return { texte, finAttente: false, destinations: [{ vers: 'brut' }] };

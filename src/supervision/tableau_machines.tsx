@@ -1,6 +1,6 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
-import { Box, ButtonBase, GlobalStyles, Typography, alpha, type Theme } from '@mui/material';
+import { Box, ButtonBase, GlobalStyles, Typography, alpha } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import {
   Fragment,
@@ -10,27 +10,30 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type ReactNode,
+  type ReactElement,
 } from 'react';
 import { useAppuiLong } from '../commun/use_appui_long';
-import { teinteEtat } from '../affichage/couleurs_theme';
+import { couleurSurfaceHaute, teinteEtat } from '../affichage/couleurs_theme';
 import { ICONES_REGROUPEMENT } from '../fleet/icone_regroupement';
 import type { IconeRegroupement } from '../fleet/termes_regroupement';
 import {
   COLONNE_NOM,
   ColonneMachines,
-  _celluleCaisse,
+  _cellulesCaisses,
   _colonnesVisibles,
   _construireListeGroupee,
   _resumeCaisse,
   _texteColonne,
   type CelluleCaisse,
   type EtatListeMachines,
+  type LigneMachine,
+  type ListeGroupee,
   type SectionMachines,
 } from './affichage';
-import { CouleursEtat, _etatPastille } from '../affichage/etat_machine';
+import { CouleursEtat, _etatPastille, type EtatPastille } from '../affichage/etat_machine';
 import type { EtatCaissesCommunes } from './caisse_commune';
 import type { Machine } from '../commun/flotte';
+import type { ActiviteMachine } from './machines';
 import { NumeroMachine } from '../affichage/numero_machine';
 import { _PastilleModeGagnant } from '../affichage/pastille_mode_gagnant';
 
@@ -220,6 +223,26 @@ const stylesListe = (
           textOverflow: 'ellipsis',
           maxWidth: '100%',
         },
+        '& .section': {
+          display: 'flex',
+          alignItems: 'center',
+          flexWrap: 'wrap',
+          columnGap: theme.spacing(2),
+          rowGap: theme.spacing(0.5),
+          padding: `${theme.spacing(1)} 12px`,
+          backgroundColor: couleurSurfaceHaute(theme),
+        },
+        '& .resume-caisse': {
+          ...theme.typography.body2,
+          margin: 0,
+          whiteSpace: 'pre-wrap',
+          fontVariantNumeric: 'tabular-nums',
+          minWidth: 0,
+        },
+        '& .valeur-resume': { color: theme.palette.text.secondary, fontWeight: 700 },
+        '& .en-evidence .valeur-resume': {
+          color: teinteEtat(theme, CouleursEtat.ambre, 'texte'),
+        },
         '& .marque-pleine': {
           width: 12,
           height: 12,
@@ -257,55 +280,23 @@ const STYLE_MESSAGE_LISTE = Object.freeze({
 } as const);
 const STYLE_LISTE: CSSProperties = Object.freeze({ flex: 1, minHeight: 0, overflow: 'auto' });
 
-/** What one cell shows, as plain values: a row is redrawn only when one of them changes. */
-type VueCellule =
-  | {
-      readonly sorte: 'texte';
-      readonly cle: string;
-      readonly flex: number;
-      readonly texte?: string;
-    }
-  | {
-      readonly sorte: 'etat';
-      readonly cle: string;
-      readonly flex: number;
-      readonly modeGagnant: boolean | undefined;
-      readonly gagnantAZero: boolean;
-      readonly elue: boolean;
-    }
-  | {
-      readonly sorte: 'caisse';
-      readonly cle: string;
-      readonly flex: number;
-      readonly numero?: number;
-      readonly marque?: 'pleine' | 'creuse';
-    };
+/**
+ * What one cell shows, as one value compared by identity: a text cell's text ("—" when absent),
+ * the state badge's or the cashbox cell's shared object. A cell is drawn again only when its
+ * value changes.
+ */
+type ValeurCellule = string | undefined | EtatPastille | CelluleCaisse;
 
-function _memeCellule(a: VueCellule, b: VueCellule): boolean {
-  if (a.sorte !== b.sorte || a.cle !== b.cle || a.flex !== b.flex) return false;
-  switch (a.sorte) {
-    case 'texte':
-      return a.texte === (b as typeof a).texte;
-    case 'etat': {
-      const e = b as typeof a;
-      return (
-        a.modeGagnant === e.modeGagnant && a.gagnantAZero === e.gagnantAZero && a.elue === e.elue
-      );
-    }
-    case 'caisse': {
-      const c = b as typeof a;
-      return a.numero === c.numero && a.marque === c.marque;
-    }
-  }
-}
+/** The state badges, one shared object for each of their twelve readings. */
+const _pastilles: EtatPastille[] = [];
 
-function _memesCellules(a: readonly VueCellule[], b: readonly VueCellule[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (!_memeCellule(a[i] as VueCellule, b[i] as VueCellule)) return false;
-  }
-  return true;
+function _pastille(activite: ActiviteMachine | undefined, elue: boolean): EtatPastille {
+  const etat = _etatPastille(activite, elue);
+  const rang =
+    (etat.modeGagnant === undefined ? 0 : etat.modeGagnant ? 1 : 2) +
+    (etat.gagnantAZero ? 3 : 0) +
+    (etat.elue ? 6 : 0);
+  return (_pastilles[rang] ??= Object.freeze(etat));
 }
 
 /** One style object per column width, shared by every cell of that width. */
@@ -319,11 +310,13 @@ function _styleFlex(flex: number): CSSProperties {
   return style;
 }
 
+const VIDE = <span className="vide">{TIRET}</span>;
+
 /** A value cell: the text centred with tabular figures, or "—" in the outline colour. */
-export function _celluleValeur(texte: string | undefined, flex = 2, cle?: string): ReactNode {
+export function _celluleValeur(texte: string | undefined, flex = 2, cle?: string): ReactElement {
   return (
     <span key={cle} className="cellule" style={_styleFlex(flex)} data-colonne={cle}>
-      {texte === undefined ? <span className="vide">{TIRET}</span> : texte}
+      {texte === undefined ? VIDE : texte}
     </span>
   );
 }
@@ -336,7 +329,7 @@ export function _celluleCaisseCommune(
   numero: number | undefined,
   marque: 'pleine' | 'creuse' | undefined,
   flex = 2,
-): ReactNode {
+): ReactElement {
   const cle = ColonneMachines.caisseCommune.cle;
   if (numero === undefined) return _celluleValeur(undefined, flex, cle);
   return (
@@ -347,38 +340,83 @@ export function _celluleCaisseCommune(
   );
 }
 
-function _cellule(vue: VueCellule): ReactNode {
-  switch (vue.sorte) {
-    case 'texte':
-      return _celluleValeur(vue.texte, vue.flex, vue.cle);
-    case 'caisse':
-      return _celluleCaisseCommune(vue.numero, vue.marque, vue.flex);
-    case 'etat':
-      return (
-        <span
-          key={vue.cle}
-          className="cellule fixe fixe-etat"
-          style={_styleFlex(vue.flex)}
-          data-colonne={vue.cle}
-        >
-          <_PastilleModeGagnant
-            avecLibelle={false}
-            modeGagnant={vue.modeGagnant}
-            gagnantAZero={vue.gagnantAZero}
-            elue={vue.elue}
-          />
-        </span>
-      );
+function _cellule(colonne: ColonneMachines, valeur: ValeurCellule): ReactElement {
+  const { cle, flex } = colonne;
+  if (colonne === ColonneMachines.caisseCommune) {
+    const caisse = valeur as CelluleCaisse;
+    return _celluleCaisseCommune(caisse.numero, caisse.marque, flex);
   }
+  // Without a link nobody asked the machine: its state is a dash, as no answer is no failure.
+  if (colonne !== ColonneMachines.etat || valeur === undefined) {
+    return _celluleValeur(valeur as string | undefined, flex, cle);
+  }
+  const etat = valeur as EtatPastille;
+  return (
+    <span key={cle} className="cellule fixe fixe-etat" style={_styleFlex(flex)} data-colonne={cle}>
+      <_PastilleModeGagnant
+        avecLibelle={false}
+        modeGagnant={etat.modeGagnant}
+        gagnantAZero={etat.gagnantAZero}
+        elue={etat.elue}
+      />
+    </span>
+  );
 }
 
-/** One cell: of a row redrawn for one new value, only the cells whose view changed are. */
-const CelluleTableau = memo(
-  function CelluleTableau({ vue }: { vue: VueCellule }) {
-    return _cellule(vue);
-  },
-  (a, b) => _memeCellule(a.vue, b.vue),
-);
+function _valeurCellule(
+  colonne: ColonneMachines,
+  activite: ActiviteMachine | undefined,
+  tempsReponse: number | undefined,
+  elue: boolean,
+  caisse: CelluleCaisse,
+  horsLiaison: boolean,
+): ValeurCellule {
+  if (colonne === ColonneMachines.etat) {
+    return horsLiaison && activite === undefined ? undefined : _pastille(activite, elue);
+  }
+  if (colonne === ColonneMachines.caisseCommune) return caisse;
+  return _texteColonne(colonne, activite, tempsReponse);
+}
+
+/** What a cell is made from: the machine's record, its reply time, or its cashbox's state. */
+type SourceCellule = 'activite' | 'temps' | 'caisse';
+
+function _sourceCellule(colonne: ColonneMachines): SourceCellule {
+  if (colonne === ColonneMachines.tempsReponse) return 'temps';
+  return colonne === ColonneMachines.caisseCommune ? 'caisse' : 'activite';
+}
+
+/**
+ * The visible columns cut into runs of neighbours made from the same source: the cells of a run
+ * are one group of the row, passed by in one step while none of them changes. A new reply time,
+ * the most frequent change, redraws its own group only.
+ */
+const _groupesColonnes = new WeakMap<readonly ColonneMachines[], readonly number[]>();
+
+function _debutsGroupes(colonnes: readonly ColonneMachines[]): readonly number[] {
+  let debuts = _groupesColonnes.get(colonnes);
+  if (!debuts) {
+    debuts = colonnes.flatMap((colonne, i) =>
+      i === 0 || _sourceCellule(colonne) !== _sourceCellule(colonnes[i - 1]!) ? [i] : [],
+    );
+    _groupesColonnes.set(colonnes, debuts);
+  }
+  return debuts;
+}
+
+/** The same machine record, or a new one with the same values. */
+function _memeActivite(a: ActiviteMachine | undefined, b: ActiviteMachine | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return (
+    a.enable === b.enable &&
+    a.mise === b.mise &&
+    a.partie === b.partie &&
+    a.modeGagnant === b.modeGagnant &&
+    a.gagnant === b.gagnant &&
+    a.prixVente === b.prixVente
+  );
+}
 
 interface PropsLigne {
   numero: number;
@@ -386,141 +424,201 @@ interface PropsLigne {
   nom: string;
   /** The age of a stale row's values; none while they are fresh. */
   age?: string;
-  cellules: readonly VueCellule[];
+  /**
+   * The groups of cells, each kept while its cells hold, so that React passes an unchanged group
+   * by. The same list while no cell changed.
+   */
+  groupes: readonly ReactElement[];
   /** Stable for the table's life, so that they never cause a redraw. */
   surAppui: PropsTableau['surAppui'];
   surAppuiLong: PropsTableau['surAppuiLong'];
 }
 
-const LigneTableau = memo(
-  function LigneTableau({
-    numero,
-    machine,
-    nom,
-    age,
-    cellules,
-    surAppui,
-    surAppuiLong,
-  }: PropsLigne) {
-    const appuis = useAppuiLong(
-      () => surAppui(numero, machine),
-      () => surAppuiLong(numero, machine),
-      { clavier: true },
-    );
-    return (
-      <div
-        className={age === undefined ? 'ligne' : 'ligne perimee'}
-        role="button"
-        tabIndex={0}
-        data-numero={numero}
-        data-perimee={age !== undefined || undefined}
-        {...appuis}
-      >
-        <span className="fixe fixe-numero">
-          <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
+const LigneTableau = memo(function LigneTableau({
+  numero,
+  machine,
+  nom,
+  age,
+  groupes,
+  surAppui,
+  surAppuiLong,
+}: PropsLigne) {
+  const appuis = useAppuiLong(
+    () => surAppui(numero, machine),
+    () => surAppuiLong(numero, machine),
+    { clavier: true },
+  );
+  // A new value redraws its own cell only; the number and the name stay as they were drawn.
+  const numeroFixe = useMemo(
+    () => (
+      <span key="numero" className="fixe fixe-numero">
+        <NumeroMachine numero={numero} taille={TAILLE_NUMERO} />
+      </span>
+    ),
+    [numero],
+  );
+  const nomFixe = useMemo(
+    () => (
+      <span key="nom" className="fixe fixe-nom">
+        <span className="nom" title={nom}>
+          {nom}
         </span>
-        <span className="fixe fixe-nom">
-          <span className="nom" title={nom}>
-            {nom}
-          </span>
-          {age !== undefined && <span className="age">{age}</span>}
-        </span>
-        {cellules.map((vue) => (
-          <CelluleTableau key={vue.cle} vue={vue} />
-        ))}
-      </div>
-    );
-  },
-  (a, b) =>
-    a.numero === b.numero &&
-    a.machine === b.machine &&
-    a.nom === b.nom &&
-    a.age === b.age &&
-    a.surAppui === b.surAppui &&
-    a.surAppuiLong === b.surAppuiLong &&
-    _memesCellules(a.cellules, b.cellules),
-);
+        {age !== undefined && <span className="age">{age}</span>}
+      </span>
+    ),
+    [nom, age],
+  );
+  return (
+    <div
+      className={age === undefined ? 'ligne' : 'ligne perimee'}
+      role="button"
+      tabIndex={0}
+      data-numero={numero}
+      data-perimee={age !== undefined || undefined}
+      {...appuis}
+    >
+      {[numeroFixe, nomFixe, ...groupes]}
+    </div>
+  );
+});
 
-/** The cells of one row, in the order of the visible columns, as plain values. */
-function _vuesCellules(
-  source: SourceTableau,
-  numero: number,
-  colonnes: readonly ColonneMachines[],
-  processActif: boolean,
-  horsLiaison: boolean,
-): VueCellule[] {
-  const activite = source._activites.get(numero);
-  return colonnes.map((colonne): VueCellule => {
-    const { cle, flex } = colonne;
-    // Without a link nobody asked the machine: no answer is no failure.
-    if (colonne === ColonneMachines.etat && horsLiaison && activite === undefined) {
-      return { sorte: 'texte', cle, flex };
-    }
-    if (colonne === ColonneMachines.etat) {
-      return { sorte: 'etat', cle, flex, ..._etatPastille(activite, source._estElue(numero)) };
-    }
-    if (colonne === ColonneMachines.caisseCommune) {
-      return { sorte: 'caisse', cle, flex, ..._celluleCaisse(source, numero, processActif) };
-    }
-    const texte = _texteColonne(colonne, activite, source._tempsReponse.get(numero));
-    return { sorte: 'texte', cle, flex, texte };
-  });
+/**
+ * One row as last drawn: what its cells were made from, their values and elements, its groups
+ * of cells and its element. Updated in place: the table keeps one per machine.
+ */
+interface LigneGardee {
+  activite: ActiviteMachine | undefined;
+  tempsReponse: number | undefined;
+  elue: boolean;
+  caisse: CelluleCaisse;
+  colonnes: readonly ColonneMachines[];
+  horsLiaison: boolean;
+  valeurs: ValeurCellule[];
+  cellules: ReactElement[];
+  groupes: readonly ReactElement[];
+  machine: Machine;
+  nom: string;
+  age: string | undefined;
+  element: ReactElement;
 }
 
-/** What a row's cells were made from, and the cells: the same inputs give the same list. */
-interface VuesGardees {
-  readonly activite: unknown;
-  readonly tempsReponse: number | undefined;
-  readonly elue: boolean;
-  readonly caisse: CelluleCaisse;
+/** What every row of one redraw shares. */
+interface ContexteLignes {
+  readonly source: SourceTableau;
   readonly colonnes: readonly ColonneMachines[];
-  readonly processActif: boolean;
   readonly horsLiaison: boolean;
-  readonly vues: VueCellule[];
+  readonly caisses: (numero: number) => CelluleCaisse;
+  readonly perimees: ReadonlyMap<number, string> | undefined;
+  readonly surAppui: PropsTableau['surAppui'];
+  readonly surAppuiLong: PropsTableau['surAppuiLong'];
 }
 
 /**
- * The row's cells, made again only when the machine's record, its reply time, its election, its
- * cashbox cell, the columns, the switch or the link's presence changed since the last redraw.
+ * The row's element: the one drawn last while what its cells are made from, its name and its
+ * age are the same, so that React passes it by. Otherwise only the cells whose source changed
+ * are worked out again, and each cell, and each group of cells, keeps its element while its
+ * value is the same.
  */
-function _vuesGardees(
-  gardees: Map<number, VuesGardees>,
-  source: SourceTableau,
-  numero: number,
-  colonnes: readonly ColonneMachines[],
-  processActif: boolean,
-  horsLiaison: boolean,
-): VueCellule[] {
+function _ligneGardee(
+  gardees: Map<number, LigneGardee>,
+  contexte: ContexteLignes,
+  { numero, machine }: LigneMachine,
+): ReactElement {
+  const { source, colonnes, horsLiaison } = contexte;
   const activite = source._activites.get(numero);
   const tempsReponse = source._tempsReponse.get(numero);
   const elue = source._estElue(numero);
-  const caisse = _celluleCaisse(source, numero, processActif);
+  const caisse = contexte.caisses(numero);
+  const nom = source._nomAffiche(machine);
+  const age = contexte.perimees?.get(numero);
   const avant = gardees.get(numero);
+  const memesColonnes = avant !== undefined && avant.colonnes === colonnes;
+  // Each reply is a new record, most often with the values of the one before.
+  const activiteChangee =
+    !memesColonnes ||
+    avant.elue !== elue ||
+    avant.horsLiaison !== horsLiaison ||
+    !_memeActivite(avant.activite, activite);
+  const tempsChange = !memesColonnes || avant.tempsReponse !== tempsReponse;
+  const caisseChangee = !memesColonnes || avant.caisse !== caisse;
   if (
-    avant &&
-    avant.activite === activite &&
-    avant.tempsReponse === tempsReponse &&
-    avant.elue === elue &&
-    avant.caisse.numero === caisse.numero &&
-    avant.caisse.marque === caisse.marque &&
-    avant.colonnes === colonnes &&
-    avant.processActif === processActif &&
-    avant.horsLiaison === horsLiaison
+    !activiteChangee &&
+    !tempsChange &&
+    !caisseChangee &&
+    avant.machine === machine &&
+    avant.nom === nom &&
+    avant.age === age
   ) {
-    return avant.vues;
+    avant.activite = activite;
+    return avant.element;
   }
-  const vues = _vuesCellules(source, numero, colonnes, processActif, horsLiaison);
+
+  const valeurs: ValeurCellule[] = memesColonnes ? avant.valeurs : [];
+  const cellules: ReactElement[] = memesColonnes ? avant.cellules : [];
+  const debuts = _debutsGroupes(colonnes);
+  const groupes = memesColonnes ? [...avant.groupes] : [];
+  let groupesChanges = !memesColonnes;
+  debuts.forEach((debut, g) => {
+    const fin = debuts[g + 1] ?? colonnes.length;
+    let change = !memesColonnes;
+    for (let i = debut; i < fin; i++) {
+      const colonne = colonnes[i] as ColonneMachines;
+      const sorte = _sourceCellule(colonne);
+      const aRefaire =
+        sorte === 'activite' ? activiteChangee : sorte === 'temps' ? tempsChange : caisseChangee;
+      if (!aRefaire) continue;
+      const valeur = _valeurCellule(colonne, activite, tempsReponse, elue, caisse, horsLiaison);
+      if (memesColonnes && valeur === valeurs[i]) continue;
+      valeurs[i] = valeur;
+      cellules[i] = _cellule(colonne, valeur);
+      change = true;
+    }
+    if (change) {
+      // A group of one cell is that cell: one step less for React.
+      groupes[g] =
+        fin - debut === 1 ? (
+          (cellules[debut] as ReactElement)
+        ) : (
+          <Fragment key={debut}>{cellules.slice(debut, fin)}</Fragment>
+        );
+      groupesChanges = true;
+    }
+  });
+  const element =
+    memesColonnes &&
+    !groupesChanges &&
+    avant.machine === machine &&
+    avant.nom === nom &&
+    avant.age === age ? (
+      avant.element
+    ) : (
+      <LigneTableau
+        key={numero}
+        numero={numero}
+        machine={machine}
+        nom={nom}
+        age={age}
+        groupes={groupesChanges ? groupes : avant!.groupes}
+        surAppui={contexte.surAppui}
+        surAppuiLong={contexte.surAppuiLong}
+      />
+    );
   gardees.set(numero, {
     activite,
     tempsReponse,
     elue,
     caisse,
     colonnes,
-    processActif,
     horsLiaison,
-    vues,
+    valeurs,
+    cellules,
+    groupes: groupesChanges ? groupes : avant!.groupes,
+    machine,
+    nom,
+    age,
+    element,
   });
-  return vues;
+  return element;
 }
 
 const TitreColonne = styled(ButtonBase)(({ theme }) => ({
@@ -619,64 +717,63 @@ interface PropsEnteteGroupe {
   enEvidence?: boolean;
 }
 
-/** A section header: icon, title with its count and, for a cashbox, its switch and summary. */
-export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: PropsEnteteGroupe) {
-  const Icone = ICONES_REGROUPEMENT[props.icone];
-  const couleur = props.affectee ? 'primary.main' : 'text.secondary';
-  const couleurValeur = props.enEvidence
-    ? (t: Theme) => teinteEtat(t, CouleursEtat.ambre, 'texte')
-    : 'text.secondary';
-  const valeur = (texte: string | undefined) => (
-    <Box component="span" sx={{ color: couleurValeur, fontWeight: 700 }}>
-      {texte}
+/** The icon and title of a section, with its count: drawn again only when one of them changes. */
+const TitreSection = memo(function TitreSection({
+  icone,
+  titre,
+  nombre,
+  affectee,
+}: Pick<PropsEnteteGroupe, 'icone' | 'titre' | 'nombre' | 'affectee'>) {
+  const Icone = ICONES_REGROUPEMENT[icone];
+  const couleur = affectee ? 'primary.main' : 'text.secondary';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: couleur }}>
+      <Icone sx={{ fontSize: 20 }} />
+      <Typography component="span" sx={{ fontWeight: 700, color: couleur }}>
+        {`${titre} (${nombre})`}
+      </Typography>
     </Box>
   );
+});
+
+const PROCESS_COUPE = (
+  <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
+    <PauseCircleOutlineIcon sx={{ fontSize: 18 }} />
+    <Typography component="span" variant="body2">
+      process coupé
+    </Typography>
+  </Box>
+);
+
+/**
+ * A section header: icon, title with its count and, for a cashbox, its switch and summary. The
+ * summary follows the cashbox's values: plain elements styled by the list's classes, so that its
+ * redraw works no style out.
+ */
+export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: PropsEnteteGroupe) {
   return (
-    <Box
-      role="heading"
-      aria-level={2}
-      className="section"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        flexWrap: 'wrap',
-        columnGap: 2,
-        rowGap: 0.5,
-        px: '12px',
-        py: 1,
-        backgroundColor: (t) => t.palette.schema?.surfaceContainerHighest ?? t.palette.action.hover,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: couleur }}>
-        <Icone sx={{ fontSize: 20 }} />
-        <Typography component="span" sx={{ fontWeight: 700, color: couleur }}>
-          {`${props.titre} (${props.nombre})`}
-        </Typography>
-      </Box>
-      {props.processCoupe && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
-          <PauseCircleOutlineIcon sx={{ fontSize: 18 }} />
-          <Typography component="span" variant="body2">
-            process coupé
-          </Typography>
-        </Box>
-      )}
+    <div role="heading" aria-level={2} className="section">
+      <TitreSection
+        icone={props.icone}
+        titre={props.titre}
+        nombre={props.nombre}
+        affectee={props.affectee}
+      />
+      {props.processCoupe && PROCESS_COUPE}
       {props.montant !== undefined && (
-        <Typography
-          component="span"
-          variant="body2"
+        <span
+          className={props.enEvidence ? 'resume-caisse en-evidence' : 'resume-caisse'}
           data-resume-caisse
-          sx={{ whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums', minWidth: 0 }}
         >
           {'Numéro de machine sélectionné '}
-          {valeur(props.numeroSelectionne)}
+          <span className="valeur-resume">{props.numeroSelectionne}</span>
           {'      Prix de vente sélectionné '}
-          {valeur(props.prixSelectionne)}
+          <span className="valeur-resume">{props.prixSelectionne}</span>
           {'      Montant de la caisse '}
-          {valeur(props.montant)}
-        </Typography>
+          <span className="valeur-resume">{props.montant}</span>
+        </span>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -697,9 +794,95 @@ function _proprietesEntete(
   return resume ? { ...base, ...resume } : base;
 }
 
+function _memeEntete(a: PropsEnteteGroupe, b: PropsEnteteGroupe): boolean {
+  return (
+    a.titre === b.titre &&
+    a.nombre === b.nombre &&
+    a.affectee === b.affectee &&
+    a.icone === b.icone &&
+    a.processCoupe === b.processCoupe &&
+    a.numeroSelectionne === b.numeroSelectionne &&
+    a.prixSelectionne === b.prixSelectionne &&
+    a.montant === b.montant &&
+    a.enEvidence === b.enEvidence
+  );
+}
+
+/** One section as last drawn: its header's props, its rows' elements, and its element. */
+interface SectionGardee {
+  readonly entete: PropsEnteteGroupe;
+  readonly lignes: readonly ReactElement[];
+  readonly element: ReactElement;
+}
+
+/** The section's element: the one drawn last while its header and every row's element are the same. */
+function _sectionGardee(
+  gardees: Map<string, SectionGardee>,
+  cle: string,
+  entete: PropsEnteteGroupe,
+  lignes: readonly ReactElement[],
+): ReactElement {
+  const avant = gardees.get(cle);
+  if (
+    avant &&
+    avant.lignes.length === lignes.length &&
+    avant.lignes.every((ligne, i) => ligne === lignes[i]) &&
+    _memeEntete(avant.entete, entete)
+  ) {
+    return avant.element;
+  }
+  const element = (
+    <Fragment key={cle}>{[<EnteteGroupeMachines key="entete" {...entete} />, ...lignes]}</Fragment>
+  );
+  gardees.set(cle, { entete, lignes, element });
+  return element;
+}
+
+/** The list's sections and rows as last built, with what they were built from. */
+interface ListeGardee {
+  readonly depuis: readonly unknown[];
+  readonly liste: ListeGroupee;
+}
+
+/**
+ * The sections and rows: built again when the selection, the filter, the grouping or the
+ * assignments change (the engine replaces them, never changes them in place), and on every
+ * redraw with the filter of the machines that play, which reads their values.
+ */
+function _listeGardee(gardee: { liste?: ListeGardee }, source: SourceTableau): ListeGroupee {
+  const depuis = [
+    source._machinesScrutees,
+    source._filtre,
+    source._regroupement,
+    source._groupes,
+    source._affectationsGroupes,
+    source._caissesCommunes,
+    source._affectationsCaisses,
+  ];
+  const avant = gardee.liste;
+  if (
+    avant &&
+    source._filtre.cle === 'toutes' &&
+    depuis.every((valeur, i) => valeur === avant.depuis[i])
+  ) {
+    return avant.liste;
+  }
+  const liste = _construireListeGroupee(source);
+  gardee.liste = { depuis, liste };
+  return liste;
+}
+
+/** What the table keeps from one redraw to the next. */
+interface Gardes {
+  liste?: ListeGardee;
+  readonly lignes: Map<number, LigneGardee>;
+  readonly sections: Map<string, SectionGardee>;
+}
+
 /**
  * The header of the columns, then the sections and their rows as the engine's maps hold them.
- * Rebuilt on every redraw; only the rows whose values changed reach the DOM again.
+ * Run on every redraw: a row whose values did not change gives the element it gave last, and a
+ * section none of whose rows or header changed too, so that React passes them by.
  */
 export function TableauMachines({
   source,
@@ -723,9 +906,8 @@ export function TableauMachines({
   }));
   const masquees = source._colonnesMasquees;
   const colonnes = useMemo(() => _colonnesVisibles(masquees), [masquees]);
-  // Kept across redraws: a row whose inputs did not change hands its previous cells on.
-  const [gardees] = useState(() => new Map<number, VuesGardees>());
-  const liste = _construireListeGroupee(source);
+  const [gardes] = useState<Gardes>(() => ({ lignes: new Map(), sections: new Map() }));
+  const liste = _listeGardee(gardes, source);
   const [largeur, setLargeur] = useState(0);
   const zone = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
@@ -754,7 +936,50 @@ export function TableauMachines({
       }) as CSSProperties,
     [largeurTable, largeur],
   );
-  const horsLiaison = sansLiaison !== undefined;
+  const messageLiaison = useMemo(
+    () =>
+      sansLiaison === undefined ? undefined : (
+        <Typography
+          data-testid="message-tableau"
+          role="status"
+          className="message-tableau"
+          sx={STYLE_MESSAGE_LIAISON}
+        >
+          {sansLiaison}
+        </Typography>
+      ),
+    [sansLiaison],
+  );
+  const messageListe = liste.sorte === 'message' ? liste.message : undefined;
+  const elementMessageListe = useMemo(
+    () =>
+      messageListe === undefined ? undefined : (
+        <Typography className="message-tableau" sx={STYLE_MESSAGE_LISTE}>
+          {messageListe}
+        </Typography>
+      ),
+    [messageListe],
+  );
+  let sections: ReactElement[] | undefined;
+  if (liste.sorte === 'sections') {
+    const contexte: ContexteLignes = {
+      source,
+      colonnes,
+      horsLiaison: sansLiaison !== undefined,
+      caisses: _cellulesCaisses(source, processActif),
+      perimees,
+      surAppui: stables.surAppui,
+      surAppuiLong: stables.surAppuiLong,
+    };
+    sections = liste.sections.map((section) =>
+      _sectionGardee(
+        gardes.sections,
+        `${section.affectee}:${section.titre}`,
+        _proprietesEntete(section, source, processActif),
+        section.lignes.map((ligne) => _ligneGardee(gardes.lignes, contexte, ligne)),
+      ),
+    );
+  }
   return (
     <div style={STYLE_TABLEAU}>
       {stylesListe}
@@ -765,46 +990,8 @@ export function TableauMachines({
         style={styleListe}
       >
         <EnteteColonnesMachines colonnes={colonnes} compacte={compacte} surAide={stables.surAide} />
-        {sansLiaison !== undefined && (
-          <Typography
-            data-testid="message-tableau"
-            role="status"
-            className="message-tableau"
-            sx={STYLE_MESSAGE_LIAISON}
-          >
-            {sansLiaison}
-          </Typography>
-        )}
-        {liste.sorte === 'message' ? (
-          <Typography className="message-tableau" sx={STYLE_MESSAGE_LISTE}>
-            {liste.message}
-          </Typography>
-        ) : (
-          liste.sections.map((section) => (
-            <Fragment key={`${section.affectee}:${section.titre}`}>
-              <EnteteGroupeMachines {..._proprietesEntete(section, source, processActif)} />
-              {section.lignes.map(({ numero, machine }) => (
-                <LigneTableau
-                  key={numero}
-                  numero={numero}
-                  machine={machine}
-                  nom={source._nomAffiche(machine)}
-                  age={perimees?.get(numero)}
-                  cellules={_vuesGardees(
-                    gardees,
-                    source,
-                    numero,
-                    colonnes,
-                    processActif,
-                    horsLiaison,
-                  )}
-                  surAppui={stables.surAppui}
-                  surAppuiLong={stables.surAppuiLong}
-                />
-              ))}
-            </Fragment>
-          ))
-        )}
+        {messageLiaison}
+        {elementMessageListe ?? sections}
       </div>
     </div>
   );
