@@ -203,7 +203,7 @@ function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
   });
   const derniere = entrees.at(-1);
   const totale = virtuelle.getTotalSize();
-  const visible = virtuelle.getSize();
+  const visible = virtuelle.scrollRect?.height ?? 0;
   useLayoutEffect(() => {
     const z = zone.current;
     if (!z || !enBas.current) return;
