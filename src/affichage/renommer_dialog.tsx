@@ -1,12 +1,6 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-} from '@mui/material';
+import { Dialog, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
+import { ActionsDialogue } from './actions_dialogue';
 
 /** What sets one renaming apart from another: its title and how long a name may be. */
 export interface SorteRenommer {
@@ -66,14 +60,10 @@ export function RenommerDialog({
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button sx={{ minHeight: 48, minWidth: 96 }} onClick={() => fermer()}>
-          Annuler
-        </Button>
-        <Button variant="contained" sx={{ minHeight: 48, minWidth: 96 }} onClick={enregistrer}>
-          {libelleValider}
-        </Button>
-      </DialogActions>
+      <ActionsDialogue
+        fermer={fermer}
+        valider={{ libelle: libelleValider, surAppui: enregistrer }}
+      />
     </Dialog>
   );
 }

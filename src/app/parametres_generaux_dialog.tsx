@@ -10,9 +10,7 @@ import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import {
   Box,
-  Button,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   Divider,
@@ -26,6 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
@@ -287,11 +286,7 @@ export function ParametresGenerauxDialog({
           />
         </List>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer()} sx={{ minHeight: 48, minWidth: 96 }}>
-          Fermer
-        </Button>
-      </DialogActions>
+      <ActionsDialogue fermer={fermer} libelleFermer="Fermer" />
     </Dialog>
   );
 }

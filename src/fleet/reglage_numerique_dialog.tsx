@@ -1,12 +1,6 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-} from '@mui/material';
+import { Dialog, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { borner } from './registres';
 
 export interface ReglageNumeriqueDialogProps {
@@ -77,19 +71,10 @@ export function ReglageNumeriqueDialog({
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button sx={{ minHeight: 48, minWidth: 96 }} onClick={() => fermer()}>
-          Annuler
-        </Button>
-        <Button
-          variant="contained"
-          sx={{ minHeight: 48, minWidth: 96 }}
-          disabled={valide === undefined}
-          onClick={valider}
-        >
-          Valider
-        </Button>
-      </DialogActions>
+      <ActionsDialogue
+        fermer={fermer}
+        valider={{ libelle: 'Valider', surAppui: valider, desactive: valide === undefined }}
+      />
     </Dialog>
   );
 }

@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Box, Dialog, DialogContent, DialogTitle } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 
 /** How long a notice stays up when nobody closes it. */
 export const DUREE_AVIS_MS = 3000;
@@ -34,11 +35,7 @@ function AvisDialog({ avis, fermer }: { avis: Avis | undefined; fermer: () => vo
         <Box component="span">{affiche?.titre}</Box>
       </DialogTitle>
       <DialogContent>{affiche?.texte}</DialogContent>
-      <DialogActions>
-        <Button onClick={fermer} sx={{ minHeight: 48, minWidth: 96 }}>
-          Fermer
-        </Button>
-      </DialogActions>
+      <ActionsDialogue fermer={fermer} libelleFermer="Fermer" />
     </Dialog>
   );
 }
