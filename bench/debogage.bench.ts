@@ -3,7 +3,7 @@
 // 50 machines polled. Phases alternate (closed, open, …) so that drift hits both alike.
 import type { Page } from 'playwright-core';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../src/simulation/classique_virtuel';
-import { avecBanc, ralentir } from './navigateur';
+import { attendreTableauPlein, avecBanc, ralentir } from './navigateur';
 import { annoncerObjectif, mediane } from './objectifs';
 
 const GROUPE_DEMO = 'VarnoDemo';
@@ -80,13 +80,7 @@ await avecBanc(async ({ adresse, navigateur }) => {
   await page.getByTestId('etat-liaison').getByText('Connecté').waitFor({ timeout: 60_000 });
   await page.waitForTimeout(600);
   await page.getByRole('button', { name: 'Machines', exact: true }).click();
-  await page.getByText('Nombre de machines = 50').waitFor({ timeout: 60_000 });
-  await page
-    .locator(
-      '[data-numero="50"] [aria-label="Automatique"], [data-numero="50"] [aria-label="Gagnant"]',
-    )
-    .first()
-    .waitFor({ timeout: 60_000 });
+  await attendreTableauPlein(page, 60_000);
   console.log(
     `1280×800, classic adapter, 50 machines polled, ` +
       `${REPRISES} × ${PHASE_MS / 1000} s per state, journal full (500 entries)`,

@@ -50,3 +50,14 @@ export async function ralentir(page: Page, facteur: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: facteur });
 }
+
+/** Waits until the machines table lists 50 machines and the last one shows its state. */
+export async function attendreTableauPlein(page: Page, delaiMs: number): Promise<void> {
+  await page.getByText('Nombre de machines = 50').waitFor({ timeout: 60_000 });
+  await page
+    .locator(
+      '[data-numero="50"] [aria-label="Automatique"], [data-numero="50"] [aria-label="Gagnant"]',
+    )
+    .first()
+    .waitFor({ timeout: delaiMs });
+}

@@ -5,7 +5,7 @@
 // rounds' figures, so that one disturbed round does not decide it.
 import type { Page } from 'playwright-core';
 import { ID_MODULE_SALLE } from '../src/simulation/modules_ble';
-import { avecBanc, ralentir } from './navigateur';
+import { attendreTableauPlein, avecBanc, ralentir } from './navigateur';
 import { annoncerObjectif, mediane } from './objectifs';
 
 const TIC_MS = 250;
@@ -175,13 +175,7 @@ await avecBanc(async ({ adresse, navigateur }) => {
     { groupe: GROUPE_DEMO, valeurs: preferences },
   );
   await page.goto(`${adresse}?demo`);
-  await page.getByText('Nombre de machines = 50').waitFor({ timeout: 60_000 });
-  await page
-    .locator(
-      '[data-numero="50"] [aria-label="Automatique"], [data-numero="50"] [aria-label="Gagnant"]',
-    )
-    .first()
-    .waitFor({ timeout: 30_000 });
+  await attendreTableauPlein(page, 30_000);
   await suivreImages(page);
   console.log('1280×800, 50 machines polled, 11 columns');
   await mesurer(page, 0, ECHAUFFEMENT);
