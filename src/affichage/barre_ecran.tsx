@@ -1,5 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /**
@@ -9,15 +9,18 @@ import type { ReactNode } from 'react';
 export function BarreEcran({
   titre,
   surRetour,
+  aLaLigne = false,
   children,
 }: {
   titre: string;
   surRetour?: () => void;
+  /** The actions go to a second line when they do not fit beside the title. */
+  aLaLigne?: boolean;
   children?: ReactNode;
 }) {
   return (
     <AppBar position="static">
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar sx={aLaLigne ? { gap: 1, flexWrap: 'wrap' } : { gap: 1 }}>
         {surRetour && (
           <IconButton
             edge="start"
@@ -35,5 +38,21 @@ export function BarreEcran({
         {children}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** A full screen: its title bar, then its content filling the height left. */
+export function PageEcran({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
+      {children}
+    </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { BarreEcran } from '../affichage/barre_ecran';
+import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
 import EditIcon from '@mui/icons-material/Edit';
 import FolderIcon from '@mui/icons-material/Folder';
@@ -106,14 +106,7 @@ export function ParametresPage({ machines, fermer, ouvrirReglagesGeneraux }: Par
   const generaux = ouvrirReglagesGeneraux?.(navigateur);
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: 'background.default',
-      }}
-    >
+    <PageEcran>
       <BarreEcran titre={TITRE_PARAMETRES} surRetour={fermer} />
       {etat ? (
         <Corps etat={etat} ouvrirReglagesGeneraux={generaux} />
@@ -122,7 +115,7 @@ export function ParametresPage({ machines, fermer, ouvrirReglagesGeneraux }: Par
           <CircularProgress aria-label="Chargement des paramètres" />
         </Centre>
       )}
-    </Box>
+    </PageEcran>
   );
 }
 

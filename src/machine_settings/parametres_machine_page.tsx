@@ -1,4 +1,4 @@
-import { BarreEcran } from '../affichage/barre_ecran';
+import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import EditIcon from '@mui/icons-material/Edit';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import LockIcon from '@mui/icons-material/Lock';
@@ -404,14 +404,7 @@ function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
   const avecPied = onglet === ONGLET_PINCE || modeExpert;
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: 'background.default',
-      }}
-    >
+    <PageEcran>
       <BarreEcran titre={`Paramètres · ${etat.contexte.nom}`} surRetour={fermer}>
         <Tooltip title={modeExpert ? INFOBULLE_EXPERT_ACTIF : INFOBULLE_EXPERT}>
           <IconButton
@@ -462,7 +455,7 @@ function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
         </Box>
       )}
       <_AvisDialog avis={avisAffiche(avis)} fermer={fermerAvis} />
-    </Box>
+    </PageEcran>
   );
 }
 

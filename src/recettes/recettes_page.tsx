@@ -1,12 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import {
   Alert,
-  AppBar,
   Box,
   Button,
   FormControlLabel,
-  IconButton,
   MenuItem,
   Paper,
   Switch,
@@ -17,7 +15,6 @@ import {
   TableRow,
   TableSortLabel,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -285,51 +282,30 @@ export function RecettesPage({
   };
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Retour"
-            onClick={fermer}
-            size="large"
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
-            {TITRE_RECETTES}
-          </Typography>
-          <FormControlLabel
-            sx={{ minHeight: 48, mr: 1 }}
-            control={
-              <Switch
-                checked={releve}
-                onChange={(e) => basculerReleve(e.target.checked)}
-                color="default"
-              />
-            }
-            label="Relevé des caisses"
-          />
-          <Button
-            color="inherit"
-            variant="outlined"
-            startIcon={<FileDownloadIcon />}
-            onClick={() => void exporter()}
-            disabled={exportEnCours}
-            sx={{ minHeight: 48 }}
-          >
-            Exporter CSV
-          </Button>
-        </Toolbar>
-      </AppBar>
+    <PageEcran>
+      <BarreEcran titre={TITRE_RECETTES} surRetour={fermer} aLaLigne>
+        <FormControlLabel
+          sx={{ minHeight: 48, mr: 1 }}
+          control={
+            <Switch
+              checked={releve}
+              onChange={(e) => basculerReleve(e.target.checked)}
+              color="default"
+            />
+          }
+          label="Relevé des caisses"
+        />
+        <Button
+          color="inherit"
+          variant="outlined"
+          startIcon={<FileDownloadIcon />}
+          onClick={() => void exporter()}
+          disabled={exportEnCours}
+          sx={{ minHeight: 48 }}
+        >
+          Exporter CSV
+        </Button>
+      </BarreEcran>
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
@@ -476,6 +452,6 @@ export function RecettesPage({
           />
         </Paper>
       </Box>
-    </Box>
+    </PageEcran>
   );
 }
