@@ -100,7 +100,7 @@ export const BandeauLiaison = memo(function BandeauLiaison({
         <Typography sx={{ fontWeight: 600 }}>{TEXTE_SCRUTATION_EN_PAUSE}</Typography>
       )}
       {enPause && (
-        <Button startIcon={<PlayArrowIcon />} onClick={surReprendre}>
+        <Button startIcon={<PlayArrowIcon />} onClick={surReprendre} sx={{ minHeight: 48 }}>
           Reprendre
         </Button>
       )}
