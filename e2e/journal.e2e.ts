@@ -1,7 +1,14 @@
 import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { boutonBluetooth, ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
+import {
+  appuiLong,
+  boutonBluetooth,
+  ouvrirDemo,
+  ouvrirListeBluetooth,
+  ouvrirMachinesDemo,
+  salle,
+} from './demo';
 
 const TITRE_FENETRE = 'Débogage — trames envoyées / reçues';
 // How long the polling stays paused while the room is watched for any request.
@@ -228,4 +235,62 @@ test('the debug window follows the newest entry, and stays where the operator sc
   const suivi = await position();
   expect(suivi.derniere).toBe(suivi.entrees - 1);
   expect(suivi.resteEnBas).toBeLessThan(2);
+});
+
+/** Waits until the room has heard an activity poll of each machine since `depuis`. */
+async function attendreScrutation(page: Page, depuis: number, machines: number[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const requetes = await requetesRecues(page, depuis);
+      return machines.filter((n) => requetes.some((l) => l.includes(`71,${n}*103,3*`)));
+    })
+    .toEqual(machines);
+}
+
+test('a pause set in a machine’s analysis window ends when its settings screen is left', async ({
+  page,
+}) => {
+  await ouvrirMachinesDemo(page);
+  const bandeau = page.getByTestId('bandeau-liaison');
+  await expect(bandeau).toHaveText(/Connecté aux machines/);
+  await appuiLong(page, page.locator('[data-numero="3"]'));
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 3' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Analyse — trames émises / reçues' }).click();
+  const analyse = page.getByRole('dialog').filter({ hasText: 'Analyse — trames émises / reçues' });
+  await analyse.getByRole('button', { name: 'Pause' }).click();
+  await expect(analyse.getByRole('button', { name: 'Reprendre' })).toBeVisible();
+  await analyse.getByRole('button', { name: 'Fermer' }).click();
+  await expect(analyse).toBeHidden();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Centre de gestion' })).toBeVisible();
+
+  await attendreScrutation(page, await maintenant(page), [1, 2, 3, 4]);
+  await expect(bandeau).toHaveText(/Connecté aux machines/);
+  await expect(bandeau.getByRole('button', { name: 'Reprendre' })).toHaveCount(0);
+});
+
+test('a pause set in the debug window shows in the status line until "Reprendre" there', async ({
+  page,
+}) => {
+  await connecterAdaptateurSerie(page);
+  await page.getByRole('button', { name: 'Machines', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Centre de gestion' })).toBeVisible();
+  const bandeau = page.getByTestId('bandeau-liaison');
+  await expect(bandeau).toHaveText(/Connecté aux machines/);
+
+  const fenetre = await ouvrirFenetreDebogage(page);
+  await fenetre.getByRole('button', { name: 'Pause' }).click();
+  await expect(fenetre.getByRole('button', { name: 'Reprendre' })).toBeVisible();
+  await fenetre.getByRole('button', { name: 'Fermer' }).click();
+  await expect(fenetre).toBeHidden();
+  await expect(bandeau).toHaveText(/Scrutation en pause/);
+  await expect(bandeau).not.toHaveText(/Connecté aux machines/);
+
+  const reprise = await maintenant(page);
+  await bandeau.getByRole('button', { name: 'Reprendre' }).click();
+  await attendreScrutation(page, reprise, [1, 2, 3, 4]);
+  await expect(bandeau).toHaveText(/Connecté aux machines/);
+  await expect(bandeau.getByRole('button', { name: 'Reprendre' })).toHaveCount(0);
 });

@@ -253,6 +253,17 @@ describe('slider writes', () => {
     expect(entendues().slice(1)).toEqual(['100,3@3']);
   });
 
+  it('closing while paused from the analysis window gives the room its polling back', async () => {
+    await monter();
+    const { etat, fermer } = ouvrirEcran();
+    await jusquALaPremiereLecture(etat);
+    etat._basculerPauseEmission();
+    await fermer();
+    courant!.p.salle.viderTramesRecues();
+    await attendre(1000);
+    expect(new Set(entendues())).toEqual(new Set(['103,3@1', '103,3@2', '103,3@3', '103,3@4']));
+  });
+
   it('closing during a waiting write resumes polling, keeps the write, and leaves no timer', async () => {
     await monter();
     const { etat, fermer } = ouvrirEcran();

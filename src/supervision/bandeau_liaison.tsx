@@ -1,5 +1,7 @@
 import LinkIcon from '@mui/icons-material/Link';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
+import PauseCircleIcon from '@mui/icons-material/PauseCircle';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
@@ -12,7 +14,13 @@ export interface PropsBandeauLiaison {
   connecte: boolean;
   /** A device is remembered: there is something to reconnect to. */
   appareil: boolean;
+  /** The polling is paused: the link may be up, yet no machine is asked anything. */
+  enPause?: boolean;
+  /** Lifts the pause ("Reprendre"). */
+  surReprendre?: () => void;
 }
+
+export const TEXTE_SCRUTATION_EN_PAUSE = 'Scrutation en pause';
 
 /** Seconds left before `instant`, redrawn every second while there is one. */
 function useSecondesAvant(instant: number | undefined): number | undefined {
@@ -28,17 +36,22 @@ function useSecondesAvant(instant: number | undefined): number | undefined {
 
 /**
  * The state of the link to the machines, always in view: connected; reconnecting, with the
- * countdown to the next attempt; or disconnected; with "Reconnecter" whenever it is down.
+ * countdown to the next attempt; or disconnected; with "Reconnecter" whenever it is down. A
+ * pause of the polling shows with "Reprendre" for as long as it lasts, link up or down.
  */
 export const BandeauLiaison = memo(function BandeauLiaison({
   connecte,
   appareil,
+  enPause = false,
+  surReprendre,
 }: PropsBandeauLiaison) {
   const theme = useTheme();
   const reprise = useNotificateur(RepriseLiaison.etat);
   const secondes = useSecondesAvant(connecte ? undefined : reprise.prochaineTentative);
   const [texte, couleur, Icone] = connecte
-    ? (['Connecté aux machines', CouleursEtat.vert, LinkIcon] as const)
+    ? enPause
+      ? ([TEXTE_SCRUTATION_EN_PAUSE, CouleursEtat.ambre, PauseCircleIcon] as const)
+      : (['Connecté aux machines', CouleursEtat.vert, LinkIcon] as const)
     : !appareil
       ? ([
           'Tablette non connectée : aucun appareil Bluetooth choisi',
@@ -59,6 +72,7 @@ export const BandeauLiaison = memo(function BandeauLiaison({
       role="status"
       data-testid="bandeau-liaison"
       data-connecte={connecte}
+      data-pause={enPause}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -80,6 +94,14 @@ export const BandeauLiaison = memo(function BandeauLiaison({
           onClick={() => RepriseLiaison.reconnecter()}
         >
           Reconnecter
+        </Button>
+      )}
+      {enPause && !connecte && (
+        <Typography sx={{ fontWeight: 600 }}>{TEXTE_SCRUTATION_EN_PAUSE}</Typography>
+      )}
+      {enPause && (
+        <Button startIcon={<PlayArrowIcon />} onClick={surReprendre} sx={{ minHeight: 48 }}>
+          Reprendre
         </Button>
       )}
     </Box>

@@ -54,8 +54,11 @@ export interface ContexteEcranReglages {
   readonly receptionStructure: Notificateur<readonly string[] | undefined>;
   /** Queues a frame for this machine; false when no link is connected. */
   readonly enfilerAction: (octets: Uint8Array, libelle: string, options?: OptionsAction) => boolean;
+  /** Whether the engine's polling is paused, by this screen or another. */
   readonly scrutationEnPause: () => boolean;
+  /** Resumes the polling when paused, else pauses it on this screen's behalf. */
   readonly _basculerPauseScrutation: () => void;
+  /** Sets or lifts this screen's own pause; whatever pause it holds ends when it closes. */
   readonly _definirPauseScrutation: (enPause: boolean) => void;
   readonly _viderReceptionsReglages: () => void;
   /** The reply wait in milliseconds. */

@@ -456,6 +456,29 @@ describe('rows', () => {
     expect(heard().filter((d) => d === '103').length).toBeGreaterThan(4);
     expect(heard()).not.toContain('100');
   });
+
+  it('gives the room its polling back after a pause set in the settings screen’s analysis window', async () => {
+    const { p } = await monter();
+    await attendre(300);
+    fireEvent.pointerDown(ligne(3));
+    await attendre(DUREE_APPUI_LONG_MS + 10);
+    fireEvent.pointerUp(ligne(3));
+    fireEvent.click(ligne(3));
+    fireEvent.click(bouton('Analyse — trames émises / reçues'));
+    const analyse = screen.getByRole('dialog');
+    fireEvent.click(within(analyse).getByRole('button', { name: 'Pause' }));
+    fireEvent.click(within(analyse).getByRole('button', { name: 'Fermer' }));
+    await attendre(100);
+    fireEvent.click(bouton('Retour'));
+    await attendre(100);
+    p.salle.viderTramesRecues();
+    await attendre(300);
+    expect(new Set(p.salle.tramesRecues().map((t) => t.destination))).toEqual(
+      new Set([1, 2, 3, 4]),
+    );
+    expect(screen.getByTestId('bandeau-liaison')).toHaveTextContent('Connecté aux machines');
+    expect(screen.queryByRole('button', { name: 'Reprendre' })).toBeNull();
+  });
 });
 
 describe('title bar', () => {
@@ -488,6 +511,28 @@ describe('title bar', () => {
     await act(async () => fermerFenetre());
     expect(within(ligne(3)).getByRole('img', { name: 'Hors service' })).toBeInTheDocument();
     expect(cellule(3, 'temps_reponse')).toBe('—');
+  });
+
+  it('shows a pause set in the debug window in the status line until "Reprendre"', async () => {
+    const { p } = await monter({ classique: true });
+    await attendre(300);
+    const bandeau = screen.getByTestId('bandeau-liaison');
+    fireEvent.click(bouton('Débogage : trames envoyées / reçues'));
+    const fenetre = screen.getByRole('dialog');
+    fireEvent.click(within(fenetre).getByRole('button', { name: 'Pause' }));
+    fireEvent.click(within(fenetre).getByRole('button', { name: 'Fermer' }));
+    await attendre(100);
+    p.salle.viderTramesRecues();
+    await attendre(1000);
+    expect(heard()).toEqual([]);
+    expect(bandeau).toHaveTextContent('Scrutation en pause');
+    expect(bandeau).not.toHaveTextContent('Connecté aux machines');
+
+    fireEvent.click(within(bandeau).getByRole('button', { name: 'Reprendre' }));
+    await attendre(300);
+    expect(heard().filter((d) => d === '103').length).toBeGreaterThan(4);
+    expect(bandeau).toHaveTextContent('Connecté aux machines');
+    expect(within(bandeau).queryByRole('button', { name: 'Reprendre' })).toBeNull();
   });
 
   it('shows a back button only when the screen can be left', async () => {

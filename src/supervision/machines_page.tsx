@@ -230,6 +230,7 @@ function EcranMachines({
   const parametres = ouvrirParametresGeneraux?.(navigateur);
   const rappels = useRappelsStables({
     retour: () => fermer?.(),
+    reprendre: () => moteur._reprendreScrutation(),
     debogage: () => {
       setSousDebogage(true);
       void ouvrirDebogage(navigateur, moteur).finally(() => setSousDebogage(false));
@@ -309,7 +310,12 @@ function EcranMachines({
         surDebogage={rappels.debogage}
         surRecettes={rappels.recettes}
       />
-      <BandeauLiaison connecte={moteur._connecte} appareil={moteur._adresse !== undefined} />
+      <BandeauLiaison
+        connecte={moteur._connecte}
+        appareil={moteur._adresse !== undefined}
+        enPause={moteur._scrutationEnPause}
+        surReprendre={rappels.reprendre}
+      />
       <SousDialogue couvert={sousDebogage}>
         <TableauMachines
           source={moteur}

@@ -734,6 +734,72 @@ describe('settings screen', () => {
     expect(entendues().slice(4)).toEqual(['100,3@3', '100,6@3|2,40', '103,3@1', '103,3@3']);
   });
 
+  it.each([
+    {
+      cas: 'from its analysis window',
+      pauser: (c: ContexteEcranReglages) => c._basculerPauseScrutation(),
+    },
+    {
+      cas: 'for a drag it never ended',
+      pauser: (c: ContexteEcranReglages) => c._definirPauseScrutation(true),
+    },
+  ])('a pause the screen set $cas ends when it closes', async ({ pauser }) => {
+    const { moteur } = await monter();
+    const ecran = ouvreur<ContexteEcranReglages>();
+    await attendre(DELAI / 2);
+    const fin = moteur._ouvrirParametresPage(3, machine(3), ecran.ouvrir);
+    const ctx = ecran.contextes[0]!;
+    pauser(ctx);
+    expect(ctx.scrutationEnPause()).toBe(true);
+    ctx.enfilerAction(credit(3), '+1 partie');
+    await attendre(1000);
+    expect(entendues()).toEqual(['103,3@1', '105,52@3']);
+
+    ecran.fermer();
+    await fin;
+    expect(moteur._scrutationEnPause).toBe(false);
+    await attendre(DELAI * 4 - 1);
+    expect(entendues().slice(2)).toEqual(['103,3@1', '103,3@2', '103,3@3', '103,3@4']);
+  });
+
+  it('leaves the machines screen’s own pause to it, unless its button resumed the room', async () => {
+    const { moteur } = await monter({ preferences: { [C.nombreJoueurs.nom]: 1 } });
+    await attendre(DELAI / 2);
+    moteur._basculerPauseScrutation();
+    const ecran = ouvreur<ContexteEcranReglages>();
+    let fin = moteur._ouvrirParametresPage(3, machine(3), ecran.ouvrir);
+    let ctx = ecran.contextes[0]!;
+    expect(ctx.scrutationEnPause()).toBe(true);
+    // A drag held and let go: the machines screen's pause still holds.
+    ctx._definirPauseScrutation(true);
+    ctx._definirPauseScrutation(false);
+    expect(moteur._scrutationEnPause).toBe(true);
+    ecran.fermer();
+    await fin;
+    await attendre(1000);
+    expect(moteur._scrutationEnPause).toBe(true);
+    expect(entendues()).toEqual(['103,3@1']);
+
+    // "Reprendre" on the settings screen resumes the room; its own pause then goes with it.
+    fin = moteur._ouvrirParametresPage(3, machine(3), ecran.ouvrir);
+    ctx = ecran.contextes[1]!;
+    ctx._basculerPauseScrutation();
+    expect(ctx.scrutationEnPause()).toBe(false);
+    ctx._basculerPauseScrutation();
+    expect(ctx.scrutationEnPause()).toBe(true);
+    ecran.fermer();
+    await fin;
+    expect(moteur._scrutationEnPause).toBe(false);
+    await attendre(DELAI * 2 - 1);
+    expect(entendues()).toEqual(['103,3@1', '103,3@1', '103,3@1']);
+
+    moteur._basculerPauseScrutation();
+    await attendre(1000);
+    moteur._reprendreScrutation();
+    await attendre(DELAI - 1);
+    expect(entendues().slice(3)).toEqual(['103,3@1']);
+  });
+
   it('routes V1 replies by key, and those of other machines to the raw line', async () => {
     const { moteur } = await monter({ preferences: { [C.nombreJoueurs.nom]: 1 } });
     const ecran = ouvreur<ContexteEcranReglages>();

@@ -54,6 +54,11 @@ import { routerLigne, type Destination } from './routage_ligne';
 
 const PERIODE_TIC_MS = 250;
 
+/** Who holds a pause of the polling: the machines screen itself, or one opening of a screen. */
+export type TitulairePause = symbol;
+/** The machines screen's own pause: its debug window, lifted by its status line. */
+export const PAUSE_ECRAN_MACHINES: TitulairePause = Symbol('écran des machines');
+
 type Minuterie = ReturnType<typeof setTimeout>;
 
 /** A poll request and its journal text. */
@@ -113,7 +118,11 @@ export class MachinesPageState implements EtatCaissesCommunes {
   _lien: LienAppareil | undefined;
   _connecte = false;
   _indexScrutation = 0;
-  _scrutationEnPause = false;
+  /**
+   * The holders of the pause: each screen that paused the polling, so that a screen that closes
+   * lifts its own pause and none outlives the screen that set it.
+   */
+  private readonly _pauses = new Set<TitulairePause>();
   _machineAttendue: number | undefined;
   _minuterieReponse: Minuterie | undefined;
   _minuterieTic: ReturnType<typeof setInterval> | undefined;
@@ -166,6 +175,11 @@ export class MachinesPageState implements EtatCaissesCommunes {
    * machine while it was awaited, or the pause came while it was awaited and keeps the position.
    */
   private _positionFigee = false;
+
+  /** Polling paused by the operator, from whichever screen. */
+  get _scrutationEnPause(): boolean {
+    return this._pauses.size > 0;
+  }
 
   /** Whether `liberer` has run: the screen is gone and nothing more may touch its state. */
   get libere(): boolean {
@@ -520,14 +534,42 @@ export class MachinesPageState implements EtatCaissesCommunes {
   }
 
   /**
-   * Pauses or resumes polling; queued actions go out either way, one at a time. The request in
-   * flight when the pause comes is still awaited (its reply or its wait ends it, then the queue
-   * goes on), so that no second request ever meets it on the line; a poll in flight then leaves
-   * the poll position where it is, and resuming polls that machine again.
+   * The operator's pause button: resumes when polling is paused, whoever paused it, else pauses
+   * it on behalf of `titulaire`.
    */
-  _basculerPauseScrutation(): void {
+  _basculerPauseScrutation(titulaire: TitulairePause = PAUSE_ECRAN_MACHINES): void {
+    if (this._scrutationEnPause) this._reprendreScrutation();
+    else this._definirPauseScrutation(true, titulaire);
+  }
+
+  /** Sets or lifts the pause of `titulaire`; polling stays paused while another holds one. */
+  _definirPauseScrutation(
+    enPause: boolean,
+    titulaire: TitulairePause = PAUSE_ECRAN_MACHINES,
+  ): void {
+    if (this._libere || enPause === this._pauses.has(titulaire)) return;
+    const avant = this._scrutationEnPause;
+    if (enPause) this._pauses.add(titulaire);
+    else this._pauses.delete(titulaire);
+    this._apresChangementPause(avant);
+  }
+
+  /** Lifts every pause: the operator wants the room polled again. */
+  _reprendreScrutation(): void {
     if (this._libere) return;
-    this._scrutationEnPause = !this._scrutationEnPause;
+    const avant = this._scrutationEnPause;
+    this._pauses.clear();
+    this._apresChangementPause(avant);
+  }
+
+  /**
+   * Queued actions go out either way, one at a time. The request in flight when the pause comes
+   * is still awaited (its reply or its wait ends it, then the queue goes on), so that no second
+   * request ever meets it on the line; a poll in flight then leaves the poll position where it
+   * is, and resuming polls that machine again.
+   */
+  private _apresChangementPause(avant: boolean): void {
+    if (this._scrutationEnPause === avant) return;
     this._redessiner();
     if (this._scrutationEnPause) {
       if (this._machineAttendue !== undefined && !this._actionEnCours) this._positionFigee = true;
@@ -535,10 +577,6 @@ export class MachinesPageState implements EtatCaissesCommunes {
       this._scruterCourante();
     }
     this._incrementerTic();
-  }
-
-  _definirPauseScrutation(enPause: boolean): void {
-    if (enPause !== this._scrutationEnPause) this._basculerPauseScrutation();
   }
 
   /** Empties the settings receptions and the raw line (the claw structure is kept). */
@@ -601,6 +639,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._receptionStructure.valeur = undefined;
     this._machineReglages = numero;
     this._redessiner();
+    const titulaire: TitulairePause = Symbol(`réglages de la machine ${numero}`);
     try {
       await ouvrirEcran({
         numero,
@@ -611,8 +650,8 @@ export class MachinesPageState implements EtatCaissesCommunes {
         enfilerAction: (octets, libelle, options) =>
           this.enfilerAction(numero, octets, libelle, options),
         scrutationEnPause: () => this._scrutationEnPause,
-        _basculerPauseScrutation: () => this._basculerPauseScrutation(),
-        _definirPauseScrutation: (enPause) => this._definirPauseScrutation(enPause),
+        _basculerPauseScrutation: () => this._basculerPauseScrutation(titulaire),
+        _definirPauseScrutation: (enPause) => this._definirPauseScrutation(enPause, titulaire),
         _viderReceptionsReglages: () => this._viderReceptionsReglages(),
         attenteReponse: () => this._attenteReponse,
       });
@@ -622,8 +661,10 @@ export class MachinesPageState implements EtatCaissesCommunes {
       if (!this._libere && this._machineReglages === numero) {
         this._machineReglages = undefined;
         this._redessiner();
-        if (this._machineAttendue === undefined) this._scruterCourante();
       }
+      // A pause the screen set goes with it: nothing on the machines screen would lift it.
+      this._definirPauseScrutation(false, titulaire);
+      if (!this._libere && this._machineAttendue === undefined) this._scruterCourante();
     }
   }
 
