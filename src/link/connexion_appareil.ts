@@ -128,8 +128,11 @@ export class ConnexionAppareil {
     this._abonnementClassique = undefined;
   }
 
-  /** Connects the target, or disconnects it when connected. */
-  async connecter(silencieux = false): Promise<void> {
+  /**
+   * Connects the target, or disconnects it when connected. A reconnection of its own
+   * (`automatique`) tells no failure either: the next one follows.
+   */
+  async connecter(silencieux = false, automatique = false): Promise<void> {
     const { cible, classique } = this._suivi.lire();
     if (!cible) {
       this._suivi.signaler({ type: 'sansCible' });
@@ -142,7 +145,7 @@ export class ConnexionAppareil {
       this._suivi.signaler({ type: 'permissionsRefusees', silencieux });
       return;
     }
-    if (classique) await this.connecterClassique(cible.id, silencieux);
+    if (classique) await this.connecterClassique(cible.id, silencieux, automatique);
     else await this.connecterBle(cible, silencieux);
   }
 
@@ -263,17 +266,22 @@ export class ConnexionAppareil {
       RepriseLiaison.publier({ prochaineTentative: undefined });
       if (!this._reconnexionAuto || !this._actif || this._suivi.lire().connecte) return;
       this._delaiReconnexion = Math.min(this._delaiReconnexion * 2, DELAI_RECONNEXION_MAX_MS);
-      void this.connecter(true);
+      void this.connecter(true, true);
     }, this._delaiReconnexion);
     RepriseLiaison.publier({ prochaineTentative: Date.now() + this._delaiReconnexion });
   }
 
   /**
    * Connects the classic target through the host, or disconnects it when connected. A link that
-   * drops by itself, or an attempt that fails, is tried again silently with the BLE back-off; a
-   * silent attempt tells nothing (the machines screen says itself when the link is back).
+   * drops by itself, or an attempt that fails, is tried again silently with the BLE back-off. A
+   * silent attempt (the machines screen's, which says itself that the link is back) tells only a
+   * failure, and a reconnection of its own (`automatique`) not even that.
    */
-  async connecterClassique(adresse: string, silencieux = false): Promise<void> {
+  async connecterClassique(
+    adresse: string,
+    silencieux = false,
+    automatique = false,
+  ): Promise<void> {
     const { connecte, connexionEnCours } = this._suivi.lire();
     if (connecte) {
       // Asked for: no reconnection follows the host's "deconnecte".
@@ -295,7 +303,7 @@ export class ConnexionAppareil {
           if (!this._actif) return;
           const connecte = e.etat === EtatConnexionClassique.connecte;
           this._suivi.changer({ connexionEnCours: false, connecte });
-          if (e.etat === EtatConnexionClassique.echec && !silencieux)
+          if (e.etat === EtatConnexionClassique.echec && !automatique)
             this._suivi.signaler({ type: 'serieImpossible' });
           if (connecte) {
             this._delaiReconnexion = DELAI_RECONNEXION_INITIAL_MS;
@@ -316,7 +324,7 @@ export class ConnexionAppareil {
       // No event will follow a request the host refused: end the attempt here.
       if (!this._actuel(generation) || this._abonnementClassique !== abonnement) return;
       this._suivi.changer({ connexionEnCours: false });
-      if (!silencieux) this._suivi.signaler({ type: 'serieImpossible' });
+      if (!automatique) this._suivi.signaler({ type: 'serieImpossible' });
       this.programmerReconnexion();
     }
   }
@@ -429,7 +437,7 @@ export class ConnexionAppareil {
     }
     if (connecte || connexionEnCours || this._tentativeBle?.generation === this._generation) return;
     this._arreterGuet();
-    void this.connecter(true);
+    void this.connecter(true, true);
   }
 
   /** Ends the watch; its own scan, if still the one running, stops. */
