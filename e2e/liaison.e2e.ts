@@ -25,7 +25,7 @@ test('without a link the machines screen says the tablet is not connected, not t
   await expect(boutonBluetooth(page)).toBeHidden();
 });
 
-test('a link lost is said once, shown with its countdown and stale values, and Reconnecter brings it back', async ({
+test('a link lost is said once, shown with its stale values, and comes back by itself once the module is heard', async ({
   page,
 }) => {
   await ouvrirMachinesAuDoigt(page);
@@ -36,20 +36,67 @@ test('a link lost is said once, shown with its countdown and stale values, and R
 
   await salle(page, (d) => d.couperLiaison());
   await expect(page.getByText('Liaison perdue avec les machines.')).toBeVisible();
-  await expect(bandeau(page)).toHaveText(/nouvelle tentative dans \d+ s|Reconnexion en cours…/);
+  await expect(bandeau(page)).toHaveText(/reconnexion dès que le module se signale/);
+  await expect(bandeau(page).getByRole('button', { name: 'Reconnecter' })).toBeEnabled();
   // The values stay, greyed, with the age of the last reply.
   await expect(ligne1).toHaveAttribute('data-perimee', 'true');
   await expect(ligne1.locator('.age')).toHaveText(/^il y a \d+ s$/);
   await expect(ligne1.locator('[data-colonne="prix_vente"]')).toHaveText(/€/);
 
   await salle(page, (d) => d.retablirLiaison());
-  const reconnecter = bandeau(page).getByRole('button', { name: 'Reconnecter' });
-  await expect(reconnecter).toBeEnabled({ timeout: 20_000 });
-  await taper(page, reconnecter);
-  await expect(bandeau(page)).toHaveText(/Connecté aux machines/, { timeout: 20_000 });
+  await expect(bandeau(page)).toHaveText(/Connecté aux machines/, { timeout: 10_000 });
   await expect(page.getByText('Liaison rétablie avec les machines.')).toBeVisible();
   await expect(ligne1).not.toHaveAttribute('data-perimee');
 });
+
+/** Remembers the room's classic adapter, so that the home screen connects it at start. */
+async function memoriserAdaptateur(page: import('@playwright/test').Page): Promise<void> {
+  const valeurs = {
+    [ClesPreferences.dernierAppareilAdresse.nom]: ADRESSE_ADAPTATEUR_SALLE,
+    [ClesPreferences.dernierAppareilClassique.nom]: true,
+    [ClesPreferences.dernierAppareilNom.nom]: 'Salle virtuelle (série)',
+  };
+  await page.addInitScript(
+    ({ groupe, v }) => {
+      for (const [cle, valeur] of Object.entries(v)) {
+        localStorage.setItem(`${groupe}.${cle}`, JSON.stringify(valeur));
+      }
+    },
+    { groupe: GROUPE_PREFERENCES_DEMO, v: valeurs },
+  );
+}
+
+for (const classique of [false, true]) {
+  test(`during a cut${classique ? ' of the classic adapter' : ''}, a stale row's age counts on from its last reply, and the link comes back by itself`, async ({
+    page,
+  }) => {
+    if (classique) {
+      await memoriserAdaptateur(page);
+      await ouvrirDemo(page);
+      await expect(page.getByText('Connecté (série) à Salle virtuelle (série).')).toBeVisible();
+      await taper(page, page.getByRole('button', { name: 'Machines', exact: true }));
+    } else {
+      await ouvrirMachinesAuDoigt(page);
+    }
+    const ligne1 = page.locator('[data-numero="1"]');
+    await expect(ligne1.locator('[data-colonne="prix_vente"]')).toHaveText(/€/);
+    await expect(bandeau(page)).toHaveText(/Connecté aux machines/);
+
+    await salle(page, (d) => d.couperLiaison());
+    const age = ligne1.locator('.age');
+    await expect(age).toHaveText(/^il y a \d+ s$/);
+    const secondes = async () => Number(/(\d+) s/.exec((await age.textContent()) ?? '')?.[1]);
+    const premier = await secondes();
+    // It moves on by itself, second by second, with nothing else happening on screen.
+    await expect(age).toHaveText(`il y a ${premier + 1} s`, { timeout: 5_000 });
+    await expect(age).toHaveText(`il y a ${premier + 3} s`, { timeout: 5_000 });
+    await expect(ligne1).toHaveAttribute('data-perimee', 'true');
+
+    await salle(page, (d) => d.retablirLiaison());
+    await expect(bandeau(page)).toHaveText(/Connecté aux machines/, { timeout: 20_000 });
+    await expect(ligne1).not.toHaveAttribute('data-perimee');
+  });
+}
 
 test('with a classic device, "Reconnecter" brings the link back and says so once', async ({
   page,

@@ -168,7 +168,8 @@ describe('opening the home screen', () => {
 
 describe('what the operator is told of a BLE connection', () => {
   it('a failed connection says why and schedules a silent attempt', async () => {
-    await ouvrir(memorise('5B:12:77:AC:04:E9'));
+    // The back-off's attempt: a host that scans by itself would rather wait for advertisements.
+    await ouvrir(memorise('5B:12:77:AC:04:E9'), { ble: { scanDiscret: false } });
     expect(v().connexionEnCours).toBe(true);
     await attendre(15_000);
     expect(messages).toEqual(['Connexion impossible : Délai de connexion dépassé.']);

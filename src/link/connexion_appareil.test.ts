@@ -9,7 +9,13 @@ import {
   type PlateformeDemo,
 } from '../simulation/plateforme_demo';
 import { BluetoothClassique } from './bluetooth_classique';
-import { ConnexionAppareil, type EtatLien, type EvenementConnexion } from './connexion_appareil';
+import {
+  ConnexionAppareil,
+  DELAI_RECONNEXION_MAX_MS,
+  type EtatLien,
+  type EvenementConnexion,
+} from './connexion_appareil';
+import { RepriseLiaison } from './reprise_liaison';
 import { UartBle } from './uart_ble';
 
 const ATTACHE = { type: 'attache', silencieux: false } as const;
@@ -76,8 +82,8 @@ afterEach(async () => {
 });
 
 describe('BLE connection', () => {
-  it('reconnects a dropped link silently after 2, 4, 8, 16, 30, 30 s, then resets to 2 s', async () => {
-    await demarrer(ID_MODULE_SALLE);
+  it('on a host that cannot scan by itself, reconnects a dropped link silently after 2, 4, 8, 16, 30, 30 s, then resets to 2 s', async () => {
+    await demarrer(ID_MODULE_SALLE, false, { ble: { scanDiscret: false } });
     expect(evenements).toEqual([ATTACHE]);
     evenements = [];
     tentatives = [];
@@ -104,6 +110,74 @@ describe('BLE connection', () => {
     demo.salle.couperLiaison();
     await attendre(2_000);
     expect(tentatives.map((t) => t - seconde)).toEqual([2_000]);
+  });
+
+  describe('on a host that scans by itself, a dropped module is connected once it advertises', () => {
+    /** Attempts running at once, at most, since the spy was set. */
+    let auPlus: number;
+    beforeEach(async () => {
+      await demarrer(ID_MODULE_SALLE);
+      auPlus = 0;
+      let enCours = 0;
+      const connecter = vi.mocked(demo.bleVirtuel.connecter).getMockImplementation()!;
+      vi.mocked(demo.bleVirtuel.connecter).mockImplementation(async (appareil, delaiMs) => {
+        auPlus = Math.max(auPlus, ++enCours);
+        try {
+          await connecter(appareil, delaiMs);
+        } finally {
+          enCours--;
+        }
+      });
+      evenements = [];
+      tentatives = [];
+    });
+
+    it.each([4_000, 40_000])(
+      'after a cut of %d ms: attached within 2 s of the module being back, by one attempt',
+      async (dureeMs) => {
+        demo.salle.couperLiaison(dureeMs);
+        await attendre(0);
+        expect(etat.connecte).toBe(false);
+        await attendre(dureeMs);
+        expect(tentatives).toEqual([]);
+        await attendre(2_000);
+        expect(UartBle.estAttache).toBe(true);
+        expect(etat).toMatchObject({ connecte: true, connexionEnCours: false });
+        expect(tentatives).toHaveLength(1);
+        expect(evenements).toEqual([{ type: 'attache', silencieux: true }]);
+      },
+    );
+
+    it('"Reconnecter" during the cut makes the one attempt; advertisements meanwhile add none', async () => {
+      demo.salle.couperLiaison();
+      await attendre(1_000);
+      expect(RepriseLiaison.reconnecter()).toBe(true);
+      await attendre(1_000);
+      demo.salle.retablirLiaison();
+      // The attempt made while the module was away runs to its time limit (at 16 s), then the
+      // next advertisement is taken.
+      await attendre(13_000);
+      expect(UartBle.estAttache).toBe(false);
+      await attendre(4_000);
+      expect(auPlus).toBe(1);
+      expect(UartBle.estAttache).toBe(true);
+      expect(tentatives).toHaveLength(2);
+    });
+
+    it('a scan ended by someone else is taken up again, and stopped once connected', async () => {
+      demo.salle.couperLiaison();
+      await attendre(500);
+      await demo.bleVirtuel.arreterScan();
+      const scans = vi.spyOn(demo.bleVirtuel, 'demarrerScan');
+      await attendre(1_500);
+      expect(scans).toHaveBeenCalledTimes(1);
+      const arrets = vi.spyOn(demo.bleVirtuel, 'arreterScan');
+      demo.salle.retablirLiaison();
+      await attendre(2_000);
+      expect(UartBle.estAttache).toBe(true);
+      expect(arrets).toHaveBeenCalled();
+      expect(RepriseLiaison.etat.valeur.aLEcoute).toBe(false);
+    });
   });
 
   it('a tap while connected disconnects, and no reconnection follows', async () => {
@@ -234,6 +308,18 @@ describe('BLE connection', () => {
 });
 
 describe('classic connection', () => {
+  it('a link dropped by itself comes back silently once the adapter is in reach again', async () => {
+    await demarrer(ADRESSE_ADAPTATEUR_SALLE, true);
+    evenements = [];
+    demo.salle.couperLiaison(4_000);
+    await attendre(0);
+    expect(etat.connecte).toBe(false);
+    await attendre(4_000 + DELAI_RECONNEXION_MAX_MS);
+    expect(etat).toMatchObject({ connecte: true, connexionEnCours: false });
+    expect(annonces()).toEqual([]);
+    expect(evenements).toContainEqual({ type: 'serieConnectee', silencieux: true });
+  });
+
   it('connects through the host, disconnects on a tap and never reconnects', async () => {
     await demarrer(ADRESSE_ADAPTATEUR_SALLE, true);
     expect(etat).toMatchObject({ connecte: true, connexionEnCours: false, classique: true });

@@ -1,5 +1,5 @@
 import type { Abonnement } from '../commun/flux';
-import { plateforme, type AppareilBle } from '../platform/plateforme';
+import { plateforme, type AppareilBle, type ResultatScan } from '../platform/plateforme';
 import { BluetoothClassique, EtatConnexionClassique } from './bluetooth_classique';
 import { demanderPermissionsBluetooth } from './permissions';
 import { UartBle } from './uart_ble';
@@ -12,6 +12,24 @@ export const DELAI_RECONNEXION_INITIAL_MS = 2_000;
 export const DELAI_RECONNEXION_MAX_MS = 30_000;
 /** How long releasing a classic device waits for the host's "deconnecte" before going on. */
 export const ATTENTE_DECONNEXION_CLASSIQUE_MS = 5_000;
+/** One background scan for a dropped module; another follows while it is still awaited. */
+export const DUREE_SCAN_REPRISE_MS = 30_000;
+/** After a scan of someone else's ends, the wait before the watch scans again. */
+export const RELANCE_SCAN_REPRISE_MS = 1_000;
+
+/** The watch for a dropped BLE module's advertisements, while it is awaited. */
+interface GuetAnnonces {
+  readonly appareil: AppareilBle;
+  readonly abonnements: Abonnement[];
+  /** The module's last scan result seen: only a new one is a fresh advertisement. */
+  vu: ResultatScan | undefined;
+  /** Scans of the watch's own that have not yet reported running. */
+  scansDemandes: number;
+  /** A scan runs, whoever started it; and whether someone else started it. */
+  enScan: boolean;
+  scanEtranger: boolean;
+  relance: ReturnType<typeof setTimeout> | undefined;
+}
 
 /** The target device and its link state, as its owner stores them. */
 export interface EtatLien {
@@ -55,7 +73,7 @@ export async function estAppareilClassique(adresse: string): Promise<boolean> {
 
 /**
  * The connection lifecycle of the target device: connects it over its channel, reconnects a
- * dropped BLE link with a growing delay, stops an attempt on request and releases the target
+ * dropped link (a BLE module as soon as it advertises, where the host can tell), stops an attempt on request and releases the target
  * before another one. Active between `activer` and `arreter`; every step after a wait checks
  * that it is still active and still the current attempt.
  */
@@ -75,6 +93,8 @@ export class ConnexionAppareil {
   private _tentativeBle: { generation: number; appareil: string; fin: Promise<void> } | undefined;
   /** The UART attach in flight, which a newly chosen device lets finish before its own. */
   private _attachementBle: Promise<boolean> | undefined;
+  /** Where the host scans by itself, a dropped module is connected as soon as it advertises. */
+  private _guet: GuetAnnonces | undefined;
 
   constructor(private readonly _suivi: SuiviConnexion) {}
 
@@ -100,6 +120,7 @@ export class ConnexionAppareil {
     this._actif = false;
     this._generation++;
     this._annulerReconnexion();
+    this._arreterGuet();
     RepriseLiaison.brancher(undefined);
     this._abonnementBle?.annuler();
     this._abonnementBle = undefined;
@@ -107,8 +128,11 @@ export class ConnexionAppareil {
     this._abonnementClassique = undefined;
   }
 
-  /** Connects the target, or disconnects it when connected. */
-  async connecter(silencieux = false): Promise<void> {
+  /**
+   * Connects the target, or disconnects it when connected. A reconnection of its own
+   * (`automatique`) tells no failure either: the next one follows.
+   */
+  async connecter(silencieux = false, automatique = false): Promise<void> {
     const { cible, classique } = this._suivi.lire();
     if (!cible) {
       this._suivi.signaler({ type: 'sansCible' });
@@ -121,7 +145,7 @@ export class ConnexionAppareil {
       this._suivi.signaler({ type: 'permissionsRefusees', silencieux });
       return;
     }
-    if (classique) await this.connecterClassique(cible.id, silencieux);
+    if (classique) await this.connecterClassique(cible.id, silencieux, automatique);
     else await this.connecterBle(cible, silencieux);
   }
 
@@ -158,6 +182,7 @@ export class ConnexionAppareil {
   private async _arreterBle(appareil: AppareilBle): Promise<void> {
     this._reconnexionAuto = false;
     this._annulerReconnexion();
+    this._arreterGuet();
     if (this._tentativeBle?.generation === this._generation) {
       // The attempt finds itself outdated at its next step and lets its device go.
       this._generation++;
@@ -205,7 +230,10 @@ export class ConnexionAppareil {
         return;
       }
       if (!this._actif) return;
-      if (attache) this._delaiReconnexion = DELAI_RECONNEXION_INITIAL_MS;
+      if (attache) {
+        this._delaiReconnexion = DELAI_RECONNEXION_INITIAL_MS;
+        this._arreterGuet();
+      }
       this._suivi.signaler(attache ? { type: 'attache', silencieux } : { type: 'sansUart' });
     } catch (erreur) {
       // Left connected without its link, the device would read as connected with nothing to
@@ -219,30 +247,52 @@ export class ConnexionAppareil {
     }
   }
 
-  /** Schedules a silent attempt after the current delay, while auto-reconnect is on. */
+  /**
+   * Schedules a silent attempt after the current delay, while auto-reconnect is on; where the
+   * host scans by itself, a BLE module is rather listened for and connected when it advertises.
+   */
   programmerReconnexion(): void {
     if (!this._reconnexionAuto || !this._actif) return;
+    this._annulerReconnexion();
+    const { cible, classique } = this._suivi.lire();
+    if (cible && !classique && this._guetterAnnonces(cible)) return;
+    this._programmerTentative();
+  }
+
+  private _programmerTentative(): void {
     this._annulerReconnexion();
     this._minuterieReconnexion = setTimeout(() => {
       this._minuterieReconnexion = undefined;
       RepriseLiaison.publier({ prochaineTentative: undefined });
       if (!this._reconnexionAuto || !this._actif || this._suivi.lire().connecte) return;
       this._delaiReconnexion = Math.min(this._delaiReconnexion * 2, DELAI_RECONNEXION_MAX_MS);
-      void this.connecter(true);
+      void this.connecter(true, true);
     }, this._delaiReconnexion);
     RepriseLiaison.publier({ prochaineTentative: Date.now() + this._delaiReconnexion });
   }
 
   /**
-   * Connects the classic target through the host, or disconnects it when connected. A silent
-   * attempt (the machines screen's, which says itself that the link is back) tells only a failure.
+   * Connects the classic target through the host, or disconnects it when connected. A link that
+   * drops by itself, or an attempt that fails, is tried again silently with the BLE back-off. A
+   * silent attempt (the machines screen's, which says itself that the link is back) tells only a
+   * failure, and a reconnection of its own (`automatique`) not even that.
    */
-  async connecterClassique(adresse: string, silencieux = false): Promise<void> {
-    if (this._suivi.lire().connecte) {
+  async connecterClassique(
+    adresse: string,
+    silencieux = false,
+    automatique = false,
+  ): Promise<void> {
+    const { connecte, connexionEnCours } = this._suivi.lire();
+    if (connecte) {
+      // Asked for: no reconnection follows the host's "deconnecte".
+      this._reconnexionAuto = false;
+      this._annulerReconnexion();
       // The state changes only on the host's "deconnecte"; a refused request leaves it connected.
       await BluetoothClassique.deconnecter(adresse).catch(() => undefined);
       return;
     }
+    if (silencieux && connexionEnCours) return;
+    if (!silencieux) this._reconnexionAuto = true;
     const generation = this._generation;
     this._suivi.changer({ connexionEnCours: true });
     this._abonnementClassique?.annuler();
@@ -253,9 +303,16 @@ export class ConnexionAppareil {
           if (!this._actif) return;
           const connecte = e.etat === EtatConnexionClassique.connecte;
           this._suivi.changer({ connexionEnCours: false, connecte });
-          if (e.etat === EtatConnexionClassique.echec)
+          if (e.etat === EtatConnexionClassique.echec && !automatique)
             this._suivi.signaler({ type: 'serieImpossible' });
-          if (connecte) this._suivi.signaler({ type: 'serieConnectee', silencieux });
+          if (connecte) {
+            this._delaiReconnexion = DELAI_RECONNEXION_INITIAL_MS;
+            this._annulerReconnexion();
+            this._suivi.signaler({ type: 'serieConnectee', silencieux });
+          } else {
+            // Dropped by itself or a failed attempt: brought back like the BLE link.
+            this.programmerReconnexion();
+          }
         },
         // A malformed host report says nothing about this device.
         () => undefined,
@@ -267,7 +324,8 @@ export class ConnexionAppareil {
       // No event will follow a request the host refused: end the attempt here.
       if (!this._actuel(generation) || this._abonnementClassique !== abonnement) return;
       this._suivi.changer({ connexionEnCours: false });
-      this._suivi.signaler({ type: 'serieImpossible' });
+      if (!automatique) this._suivi.signaler({ type: 'serieImpossible' });
+      this.programmerReconnexion();
     }
   }
 
@@ -281,6 +339,7 @@ export class ConnexionAppareil {
     const { cible, classique, connecte, connexionEnCours } = this._suivi.lire();
     this._generation++;
     this._annulerReconnexion();
+    this._arreterGuet();
     if (!cible) return;
     if (classique) {
       this._abonnementClassique?.annuler();
@@ -304,6 +363,96 @@ export class ConnexionAppareil {
     await plateforme()
       .ble.deconnecter(cible)
       .catch(() => undefined);
+  }
+
+  /**
+   * Scans for the module and connects it at its first fresh advertisement; false when the host
+   * cannot scan without the operator, and the back-off's attempts are left to bring it back. No
+   * blind attempt runs meanwhile: an attempt on a module out of reach would hold the line for its
+   * whole time limit, and the advertisement it misses would have to wait for it.
+   */
+  private _guetterAnnonces(appareil: AppareilBle): boolean {
+    const ble = plateforme().ble;
+    if (!ble.scanDiscret) return false;
+    if (this._guet?.appareil.id === appareil.id) return true;
+    this._arreterGuet();
+    const guet: GuetAnnonces = {
+      appareil,
+      abonnements: [],
+      vu: undefined,
+      scansDemandes: 0,
+      enScan: false,
+      scanEtranger: false,
+      relance: undefined,
+    };
+    this._guet = guet;
+    guet.abonnements.push(
+      ble.resultatsScan.ecouter((resultats) => {
+        const resultat = resultats.find((r) => r.appareil.id === appareil.id);
+        if (this._guet !== guet || resultat === undefined || resultat === guet.vu) return;
+        guet.vu = resultat;
+        this._surAnnonce(guet);
+      }),
+      ble.enScan.ecouter((enScan) => {
+        if (this._guet !== guet) return;
+        guet.enScan = enScan;
+        if (enScan) {
+          if (guet.scansDemandes > 0) guet.scansDemandes--;
+          else guet.scanEtranger = true;
+          return;
+        }
+        guet.scanEtranger = false;
+        // Someone else's scan may follow at once (the device list's next search): leave it room.
+        clearTimeout(guet.relance);
+        guet.relance = setTimeout(() => {
+          guet.relance = undefined;
+          if (this._guet === guet && !guet.enScan) this._scannerPourGuet(guet);
+        }, RELANCE_SCAN_REPRISE_MS);
+      }),
+    );
+    RepriseLiaison.publier({ aLEcoute: true });
+    this._scannerPourGuet(guet);
+    return true;
+  }
+
+  private _scannerPourGuet(guet: GuetAnnonces): void {
+    guet.scansDemandes++;
+    plateforme()
+      .ble.demarrerScan(DUREE_SCAN_REPRISE_MS)
+      .catch(() => {
+        // No scan (adapter off, permission withdrawn): the back-off's attempts take over.
+        if (this._guet !== guet) return;
+        this._arreterGuet();
+        if (this._reconnexionAuto && this._actif) this._programmerTentative();
+      });
+  }
+
+  /** A fresh advertisement of the awaited module: one attempt, unless one runs already. */
+  private _surAnnonce(guet: GuetAnnonces): void {
+    if (!this._actif || !this._reconnexionAuto) return;
+    const { cible, classique, connecte, connexionEnCours } = this._suivi.lire();
+    if (classique || cible?.id !== guet.appareil.id) {
+      this._arreterGuet();
+      return;
+    }
+    if (connecte || connexionEnCours || this._tentativeBle?.generation === this._generation) return;
+    this._arreterGuet();
+    void this.connecter(true, true);
+  }
+
+  /** Ends the watch; its own scan, if still the one running, stops. */
+  private _arreterGuet(): void {
+    const guet = this._guet;
+    if (!guet) return;
+    this._guet = undefined;
+    RepriseLiaison.publier({ aLEcoute: false });
+    clearTimeout(guet.relance);
+    for (const abonnement of guet.abonnements) abonnement.annuler();
+    if (guet.enScan && !guet.scanEtranger) {
+      void plateforme()
+        .ble.arreterScan()
+        .catch(() => undefined);
+    }
   }
 
   private _actuel(generation: number): boolean {

@@ -6,6 +6,8 @@ export interface EtatReprise {
   readonly prochaineTentative?: number;
   /** An attempt is running. */
   readonly connexionEnCours: boolean;
+  /** The module is listened for, to be connected as soon as it advertises. */
+  readonly aLEcoute?: boolean;
 }
 
 /**
@@ -22,7 +24,8 @@ export class RepriseLiaison {
     const actuel = RepriseLiaison.etat.valeur;
     if (
       suivant.prochaineTentative === actuel.prochaineTentative &&
-      suivant.connexionEnCours === actuel.connexionEnCours
+      suivant.connexionEnCours === actuel.connexionEnCours &&
+      suivant.aLEcoute === actuel.aLEcoute
     ) {
       return;
     }
@@ -33,7 +36,11 @@ export class RepriseLiaison {
   static brancher(reconnecter: (() => void) | undefined): void {
     RepriseLiaison._reconnecter = reconnecter;
     if (!reconnecter)
-      RepriseLiaison.publier({ prochaineTentative: undefined, connexionEnCours: false });
+      RepriseLiaison.publier({
+        prochaineTentative: undefined,
+        connexionEnCours: false,
+        aLEcoute: false,
+      });
   }
 
   /** Asks for a connection now; false when nothing can reconnect. */

@@ -68,6 +68,11 @@ export class ClientBleCapacitor implements ClientBle {
     this._web = options.web ?? Capacitor.getPlatform() === 'web';
   }
 
+  /** A browser's scan is its device chooser, which only the operator may open. */
+  get scanDiscret(): boolean {
+    return !this._web;
+  }
+
   /** False when the host has no BLE; a refused permission still counts as supported. */
   async estSupporte(): Promise<boolean> {
     try {

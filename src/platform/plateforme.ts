@@ -138,6 +138,8 @@ export interface ClientBle {
    * `resultatsScan` as the full list so far; `enScan` tells when the scan runs.
    */
   demarrerScan(dureeMs: number): Promise<void>;
+  /** Whether `demarrerScan` scans on its own, with nothing shown to the operator (not a chooser). */
+  readonly scanDiscret?: boolean;
   arreterScan(): Promise<void>;
   readonly resultatsScan: Flux<readonly ResultatScan[]>;
   readonly enScan: Flux<boolean>;

@@ -28,6 +28,8 @@ export interface OptionsBleVirtuel {
   readonly dureeConnexionMaxMs?: number;
   /** Period of the advertisements seen during a scan (default 1000 ms). */
   readonly periodeAnnonceMs?: number;
+  /** Whether a scan runs without the operator, as on Android (default true). */
+  readonly scanDiscret?: boolean;
 }
 
 interface _Connexion {
@@ -66,6 +68,7 @@ const _attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  */
 export class ClientBleVirtuel implements ClientBle {
   readonly modules: readonly ModuleBleVirtuel[];
+  readonly scanDiscret: boolean;
   private readonly _alea: Alea;
   private readonly _dureeConnexion: readonly [number, number];
   private readonly _periodeAnnonce: number;
@@ -85,6 +88,7 @@ export class ClientBleVirtuel implements ClientBle {
     this._alea = new Alea(options.graine ?? 7);
     this._dureeConnexion = [options.dureeConnexionMinMs ?? 150, options.dureeConnexionMaxMs ?? 450];
     this._periodeAnnonce = options.periodeAnnonceMs ?? 1000;
+    this.scanDiscret = options.scanDiscret ?? true;
     _radio.etats.ecouter((etat) => {
       if (etat === 'allume') return;
       this._arreterScan();

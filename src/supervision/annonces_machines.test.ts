@@ -5,7 +5,7 @@ import {
   MESSAGE_LIAISON_RETABLIE,
   seuilPerimeMs,
   SuiviAnnonces,
-  SuiviReponses,
+  agesPerimes,
   type EtatAnnonces,
 } from './annonces_machines';
 import type { ActiviteMachine } from './contrats';
@@ -77,12 +77,30 @@ describe('staleness', () => {
     expect(seuilPerimeMs([], new Map(), 300)).toBe(900);
   });
 
-  it('dates each record from the look that first saw it', () => {
-    const suivi = new SuiviReponses();
-    const a = activite({});
-    expect([...suivi.noter(new Map([[1, a]]), 1000)]).toEqual([[1, 1000]]);
-    expect([...suivi.noter(new Map([[1, a]]), 2000)]).toEqual([[1, 1000]]);
-    expect([...suivi.noter(new Map([[1, { ...a }]]), 3000)]).toEqual([[1, 3000]]);
-    expect([...suivi.noter(new Map(), 4000)]).toEqual([]);
-  });
+  it.each([
+    // Down: every record is stale, aged from its own reply.
+    [false, 10_000, 'il y a 6 s', 'il y a 10 s'],
+    [false, 64_000, 'il y a 1 min', 'il y a 1 min'],
+    // Up: only a record older than three rounds, 3 × (20 + 300) ms here.
+    [true, 4_500, undefined, 'il y a 4 s'],
+  ])(
+    'link up %s, at %d ms: machine 1 (reply at 4 s) reads %s, machine 2 (reply at 0) %s',
+    (connecte, maintenant, un, deux) => {
+      const ages = agesPerimes(
+        {
+          _connecte: connecte,
+          _instantsActivite: new Map([
+            [1, 4_000],
+            [2, 0],
+          ]),
+          _machinesScrutees: [1, 2],
+          _tempsReponse: new Map([[1, 20]]),
+          _attenteReponse: 300,
+        },
+        maintenant,
+      );
+      expect(ages.get(1)).toBe(un);
+      expect(ages.get(2)).toBe(deux);
+    },
+  );
 });

@@ -104,22 +104,27 @@ export function seuilPerimeMs(
   return Math.max(3 * attenteMs, 3 * tour);
 }
 
-/** When each machine's current record arrived, from the identity of the records at each look. */
-export class SuiviReponses {
-  private readonly _vus = new Map<number, { activite: ActiviteMachine; instant: number }>();
+/** What the ages of the values are read from: the engine's link state and reply times. */
+export interface EtatAges {
+  readonly _connecte: boolean;
+  /** When each machine's current record came. */
+  readonly _instantsActivite: ReadonlyMap<number, number>;
+  readonly _machinesScrutees: readonly number[];
+  readonly _tempsReponse: ReadonlyMap<number, number>;
+  readonly _attenteReponse: number;
+}
 
-  /** The arrival time of each machine's record (machines without one are forgotten). */
-  noter(
-    activites: ReadonlyMap<number, ActiviteMachine>,
-    maintenant: number,
-  ): ReadonlyMap<number, number> {
-    for (const numero of this._vus.keys()) if (!activites.has(numero)) this._vus.delete(numero);
-    const instants = new Map<number, number>();
-    for (const [numero, activite] of activites) {
-      const vu = this._vus.get(numero);
-      if (vu?.activite !== activite) this._vus.set(numero, { activite, instant: maintenant });
-      instants.set(numero, this._vus.get(numero)!.instant);
-    }
-    return instants;
+/**
+ * The machines whose values are stale, with the age of their last reply: all of them while the
+ * link is down, else those older than `seuilPerimeMs`. Ages count from the reply, not from when
+ * the screen last looked.
+ */
+export function agesPerimes(etat: EtatAges, maintenant: number): Map<number, string> {
+  const seuil = seuilPerimeMs(etat._machinesScrutees, etat._tempsReponse, etat._attenteReponse);
+  const ages = new Map<number, string>();
+  for (const [numero, instant] of etat._instantsActivite) {
+    const age = maintenant - instant;
+    if (!etat._connecte || age > seuil) ages.set(numero, formaterAge(age));
   }
+  return ages;
 }

@@ -66,7 +66,13 @@ export const BandeauLiaison = memo(function BandeauLiaison({
               CouleursEtat.ambre,
               SyncIcon,
             ] as const)
-          : (['Déconnecté des machines', CouleursEtat.rouge, LinkOffIcon] as const);
+          : reprise.aLEcoute
+            ? ([
+                'Liaison perdue — reconnexion dès que le module se signale',
+                CouleursEtat.ambre,
+                SyncIcon,
+              ] as const)
+            : (['Déconnecté des machines', CouleursEtat.rouge, LinkOffIcon] as const);
   return (
     <Box
       role="status"

@@ -189,6 +189,33 @@ describe('table', () => {
   });
 });
 
+describe('values from before a link cut', () => {
+  it.each([
+    ['the BLE module', false],
+    ['the classic adapter', true],
+  ])(
+    'over %s, age from the machine’s last reply, second by second',
+    async (_appareil, classique) => {
+      const { p } = await monter({ classique });
+      await attendre(300);
+      p.salle.couperLiaison();
+      const coupure = Date.now();
+      const age = () => ligne(1).querySelector('.age')?.textContent;
+      for (const [apresMs, texte] of [
+        [1_000, 'il y a 1 s'],
+        [6_000, 'il y a 6 s'],
+        [20_000, 'il y a 20 s'],
+        [60_000, 'il y a 1 min'],
+      ] as const) {
+        await attendre(coupure + apresMs - Date.now());
+        expect(age()).toBe(texte);
+      }
+      expect(ligne(1)).toHaveAttribute('data-perimee', 'true');
+      expect(cellule(1, 'prix_vente')).toBe('20,00 €');
+    },
+  );
+});
+
 describe('filter menu', () => {
   const choisir = async (libelle: string) => {
     fireEvent.click(bouton('Filtre'));

@@ -24,7 +24,7 @@ import { TableauMachines } from './tableau_machines';
 import { contexteRecettes } from './contexte_recettes';
 import { TITRE_RECETTES } from '../recettes/contexte_recettes';
 import { RecettesPage } from '../recettes/recettes_page';
-import { formaterAge, seuilPerimeMs, SuiviAnnonces, SuiviReponses } from './annonces_machines';
+import { agesPerimes, SuiviAnnonces } from './annonces_machines';
 import { BandeauLiaison } from './bandeau_liaison';
 
 export const TITRE_MACHINES = 'Centre de gestion';
@@ -206,19 +206,7 @@ function EcranMachines({
   });
 
   // Values older than a few polling rounds, or from before the link went down, are stale.
-  const [reponses] = useState(() => new SuiviReponses());
-  const maintenant = Date.now();
-  const arrivees = reponses.noter(moteur._activites, maintenant);
-  const seuil = seuilPerimeMs(
-    moteur._machinesScrutees,
-    moteur._tempsReponse,
-    moteur._attenteReponse,
-  );
-  const perimees = new Map<number, string>();
-  for (const [numero, instant] of arrivees) {
-    const age = maintenant - instant;
-    if (!moteur._connecte || age > seuil) perimees.set(numero, formaterAge(age));
-  }
+  const perimees = agesPerimes(moteur, Date.now());
   const sansLiaison =
     moteur._connecte || moteur._activites.size > 0
       ? undefined

@@ -491,7 +491,7 @@ describe('polling', () => {
     );
   });
 
-  it('increments the tick every 250 ms while polling, and stops with the link', async () => {
+  it('increments the tick every 250 ms while polling, and once a second without the link', async () => {
     const { moteur, p } = await monter();
     const debut = moteur._tic.valeur;
     await attendre(1000);
@@ -499,8 +499,10 @@ describe('polling', () => {
     p.salle.couperLiaison();
     await attendre(50);
     const apresCoupure = moteur._tic.valeur;
-    await attendre(1000);
-    expect(moteur._tic.valeur).toBe(apresCoupure);
+    // The values shown stay, and their ages move.
+    await attendre(3000);
+    expect(moteur._tic.valeur - apresCoupure).toBe(3);
+    expect(moteur._activites.size).toBeGreaterThan(0);
   });
 
   it('stops when the link drops and restarts from the first machine when it comes back', async () => {

@@ -53,6 +53,8 @@ import { compteursDepuisItems } from '../recettes/recettes';
 import { routerLigne, type Destination } from './routage_ligne';
 
 const PERIODE_TIC_MS = 250;
+/** While the link is down, the table is redrawn this often so that the ages of its values move. */
+const PERIODE_AGES_MS = 1_000;
 
 /** Who holds a pause of the polling: the machines screen itself, or one opening of a screen. */
 export type TitulairePause = symbol;
@@ -110,6 +112,8 @@ export class MachinesPageState implements EtatCaissesCommunes {
   readonly _envoisActivite = new Map<number, number>();
   /** Last reply time of each machine, in ms. */
   readonly _tempsReponse = new Map<number, number>();
+  /** When each machine's current activity record came (ms since the epoch). */
+  readonly _instantsActivite = new Map<number, number>();
   _machinesScrutees: readonly number[] = [1, 2, 3, 4];
   _nombreJoueurs = 0;
   _adresse: string | undefined;
@@ -126,6 +130,8 @@ export class MachinesPageState implements EtatCaissesCommunes {
   _machineAttendue: number | undefined;
   _minuterieReponse: Minuterie | undefined;
   _minuterieTic: ReturnType<typeof setInterval> | undefined;
+  /** The slower redraw while the link is down and values are shown. */
+  _minuterieAges: ReturnType<typeof setInterval> | undefined;
   _etapeCashbox = false;
   /**
    * After each full pass of activity polls, one cashbox read of the next polled machine in turn
@@ -267,7 +273,12 @@ export class MachinesPageState implements EtatCaissesCommunes {
    */
   private _oublierNonScrutees(scrutees: readonly number[]): void {
     const gardees = new Set(scrutees);
-    for (const carte of [this._activites, this._tempsReponse, this._envoisActivite]) {
+    for (const carte of [
+      this._activites,
+      this._tempsReponse,
+      this._envoisActivite,
+      this._instantsActivite,
+    ]) {
       for (const numero of [...carte.keys()]) if (!gardees.has(numero)) carte.delete(numero);
     }
     for (const carte of [this._modesDemandes, this._modesEnFile]) {
@@ -311,6 +322,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
    * end starts the new pass.
    */
   _demarrerScrutation(): void {
+    this._arreterMinuterieAges();
     if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
     this._minuterieTic = setInterval(() => this._incrementerTic(), PERIODE_TIC_MS);
     this._indexScrutation = 0;
@@ -334,7 +346,17 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._etapeReleve = false;
     if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
     this._minuterieTic = undefined;
+    // The values stay on screen, greyed with their age, which must go on counting.
+    this._arreterMinuterieAges();
+    if (this._activites.size > 0 && !this._libere) {
+      this._minuterieAges = setInterval(() => this._incrementerTic(), PERIODE_AGES_MS);
+    }
     this._incrementerTic();
+  }
+
+  private _arreterMinuterieAges(): void {
+    if (this._minuterieAges !== undefined) clearInterval(this._minuterieAges);
+    this._minuterieAges = undefined;
   }
 
   private _annulerAttente(): void {
@@ -393,6 +415,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
       if (!cashbox) {
         this._activites.delete(machine);
         this._tempsReponse.delete(machine);
+        this._instantsActivite.delete(machine);
       }
       this._avancerScrutation();
     });
@@ -484,6 +507,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
         // deselected, an unsolicited frame) would freeze in the table and in its cashbox's total.
         if (this._machinesScrutees.includes(machine)) {
           this._activites.set(machine, activite);
+          this._instantsActivite.set(machine, Date.now());
           if (tempsReponse !== undefined) this._tempsReponse.set(machine, tempsReponse);
           this._evaluerCaissesCommunes();
         }
@@ -800,6 +824,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._annulerAttente();
     if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
     this._minuterieTic = undefined;
+    this._arreterMinuterieAges();
     this._annulerAbonnements();
     this._fileActions.vider();
     this._machineAttendue = undefined;
