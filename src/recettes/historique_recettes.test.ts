@@ -249,13 +249,11 @@ describe('a clock that goes wrong for a while', () => {
     const fabrique = new IDBFactory();
     const stockage = new StockageJoursIndexedDb('relance', fabrique);
     const demain = decalerJour(aujourdhui(), 1);
-    await stockage.enregistrer(
-      [
-        { ...jourDe(1, aujourdhui(), 40), releve: Date.now() - 60_000 },
-        { ...jourDe(1, demain, 1000), derniers: { caisse: 1040 }, releve: Date.now() + 86_400_000 },
-      ],
-      '2000-01-01',
-    );
+    const jours: JourMachine[] = [
+      { ...jourDe(1, aujourdhui(), 40), releve: Date.now() - 60_000 },
+      { ...jourDe(1, demain, 1000), derniers: { caisse: 1040 }, releve: Date.now() + 86_400_000 },
+    ];
+    await stockage.enregistrer(jours, '2000-01-01');
     installer(stockage);
     HistoriqueRecettes.noter(1, { caisse: 1050 });
     await HistoriqueRecettes.charger();
