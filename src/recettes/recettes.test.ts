@@ -282,6 +282,12 @@ describe('reading back', () => {
     ],
     ['a takings field missing', { ...bon, recettes: { caisse: 1 } }, undefined],
     ['no reading time', { ...bon, releve: undefined }, undefined],
+    [
+      'a record holding a value back',
+      { ...bon, douteux: { caisse: 3 } },
+      { ...bon, douteux: { caisse: 3 } },
+    ],
+    ['a value held back that is not an integer', { ...bon, douteux: { caisse: 'x' } }, undefined],
   ])('%s', (_cas, valeur, attendu) => {
     expect(lireJourMachine(valeur)).toEqual(attendu);
   });
