@@ -117,3 +117,36 @@ test('the day’s takings follow the room’s counters, survive a controller res
   expect(dixiemes(rangees[1]![5]!)).toBe(caisse2);
   expect(rangees[1]![2]).toBe('Machine 2');
 });
+
+test('a reload just after a controller reset keeps every cent of the day, and the room its counters', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await ouvrirMachinesDemo(page);
+  await salle(page, (d) => [1, 2, 3, 4].forEach((n) => d.definirJoueursParHeure(n, 0)));
+  await attendreReleves(page, await page.evaluate(() => Date.now()));
+
+  await page.getByRole('button', { name: 'Recettes' }).tap();
+  const caisse3 = page.locator('tr[data-machine="3"] [data-colonne="caisse"]');
+  // 12,50 € taken, then a controller reset and 5,00 € since.
+  await salle(page, (d) => d.definirMachine(3, { caisse: d.machine(3).caisse + 125 }));
+  await expect.poll(async () => dixiemes(await caisse3.innerText())).toBe(125);
+  await salle(page, (d) => {
+    d.reinitialiserCompteurs(3);
+    d.definirMachine(3, { caisse: 50 });
+  });
+  await expect.poll(async () => dixiemes(await caisse3.innerText())).toBe(175);
+
+  await page.reload();
+  await page.waitForFunction(() => 'salleDemo' in window);
+  expect(await salle(page, (d) => d.machine(3).caisse)).toBe(50);
+  await expect(page.getByRole('heading', { level: 1, name: 'Centre de gestion' })).toBeVisible();
+  await salle(page, (d) => d.definirJoueursParHeure(3, 0));
+  // Two readings of every machine since the reload, each one counted.
+  const depuis = await page.evaluate(() => Date.now());
+  await attendreReleves(page, depuis);
+  await attendreReleves(page, await page.evaluate(() => Date.now()));
+  await page.getByRole('button', { name: 'Recettes' }).tap();
+  await expect(page.getByRole('heading', { name: 'Recettes', level: 1 })).toBeVisible();
+  expect(dixiemes(await caisse3.innerText())).toBe(175);
+});

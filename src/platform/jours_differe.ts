@@ -1,4 +1,4 @@
-import type { EnregistrementJour, StockageJours } from './plateforme';
+import type { EnregistrementJour, OptionsEnregistrement, StockageJours } from './plateforme';
 
 /**
  * A store of days loaded on its first use, so that the code behind it stays out of what the
@@ -14,8 +14,11 @@ export function stockageJoursDiffere(charger: () => Promise<StockageJours>): Sto
     return stockage;
   };
   return {
-    enregistrer: async (enregistrements: readonly EnregistrementJour[], jourMin: string) =>
-      (await obtenir()).enregistrer(enregistrements, jourMin),
+    enregistrer: async (
+      enregistrements: readonly EnregistrementJour[],
+      jourMin: string,
+      options?: OptionsEnregistrement,
+    ) => (await obtenir()).enregistrer(enregistrements, jourMin, options),
     lirePeriode: async (depuis: string, jusqua: string) =>
       (await obtenir()).lirePeriode(depuis, jusqua),
     derniersParMachine: async () => (await obtenir()).derniersParMachine(),

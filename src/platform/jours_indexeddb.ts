@@ -1,5 +1,5 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
-import type { EnregistrementJour, StockageJours } from './plateforme';
+import type { EnregistrementJour, OptionsEnregistrement, StockageJours } from './plateforme';
 
 const MAGASIN = 'jours';
 const INDEX_JOUR = 'par_jour';
@@ -65,10 +65,26 @@ export class StockageJoursIndexedDb implements StockageJours {
   async enregistrer(
     enregistrements: readonly EnregistrementJour[],
     jourMin: string,
+    options: OptionsEnregistrement = {},
   ): Promise<void> {
     const db = await this._ouvrir();
     const tx = db.transaction(MAGASIN, 'readwrite');
-    const travaux: Promise<unknown>[] = enregistrements.map((e) => tx.store.put(e));
+    const travaux: Promise<unknown>[] = (options.supprimer ?? []).map((e) =>
+      tx.store.delete([e.machine, e.jour]),
+    );
+    const { fusionner } = options;
+    for (const e of enregistrements) {
+      if (!fusionner) {
+        travaux.push(tx.store.put(e));
+        continue;
+      }
+      // Read and written in this transaction: another tab's write lands before or after, whole.
+      travaux.push(
+        tx.store.get([e.machine, e.jour]).then((stocke) => {
+          return tx.store.put(stocke === undefined ? e : fusionner(stocke, e));
+        }),
+      );
+    }
     travaux.push(
       (async () => {
         let curseur = await tx.store

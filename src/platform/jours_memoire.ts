@@ -1,4 +1,4 @@
-import type { EnregistrementJour, StockageJours } from './plateforme';
+import type { EnregistrementJour, OptionsEnregistrement, StockageJours } from './plateforme';
 
 /** Records by machine and day in memory, for a host without IndexedDB (unit tests, benches). */
 export class StockageJoursMemoire implements StockageJours {
@@ -10,10 +10,17 @@ export class StockageJoursMemoire implements StockageJours {
   async enregistrer(
     enregistrements: readonly EnregistrementJour[],
     jourMin: string,
+    options: OptionsEnregistrement = {},
   ): Promise<void> {
     if (this.echec) throw this.echec;
     this.transactions++;
-    for (const e of enregistrements) this.contenu.set(`${e.machine}|${e.jour}`, structuredClone(e));
+    for (const e of options.supprimer ?? []) this.contenu.delete(`${e.machine}|${e.jour}`);
+    for (const e of enregistrements) {
+      const cle = `${e.machine}|${e.jour}`;
+      const stocke = this.contenu.get(cle);
+      const ecrit = stocke && options.fusionner ? options.fusionner(stocke, e) : e;
+      this.contenu.set(cle, structuredClone(ecrit));
+    }
     for (const [cle, e] of [...this.contenu]) if (e.jour < jourMin) this.contenu.delete(cle);
   }
 

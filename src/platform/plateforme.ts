@@ -65,16 +65,29 @@ export interface EnregistrementJour {
   readonly jour: string;
 }
 
+export interface OptionsEnregistrement {
+  /** Records to drop, by machine and day. */
+  readonly supprimer?: readonly EnregistrementJour[];
+  fusionner?(stocke: unknown, nouveau: EnregistrementJour): EnregistrementJour;
+}
+
 /**
  * Records kept by machine and day (the key), read back as they were stored: the caller checks
  * what it reads, since a store outlives the code that wrote it.
  */
 export interface StockageJours {
   /**
-   * Writes these records, each replacing the one of its machine and day, and drops every record
-   * of a day before `jourMin`, in one transaction.
+   * Writes these records and drops every record of a day before `jourMin`, and those of
+   * `options.supprimer`, in one transaction. A record replaces the one of its machine and day,
+   * or, with `options.fusionner`, is what that function makes of the stored one (whatever it
+   * holds) and the new one, read and written in the same transaction so that two tabs never
+   * overwrite each other.
    */
-  enregistrer(enregistrements: readonly EnregistrementJour[], jourMin: string): Promise<void>;
+  enregistrer(
+    enregistrements: readonly EnregistrementJour[],
+    jourMin: string,
+    options?: OptionsEnregistrement,
+  ): Promise<void>;
   /** The records of the days from `depuis` to `jusqua` included, every machine. */
   lirePeriode(depuis: string, jusqua: string): Promise<unknown[]>;
   /** The record of the latest day of each machine. */
@@ -327,7 +340,8 @@ export interface Systeme {
   /**
    * The application coming to the foreground (true) or going to the background (false).
    * - browser and demo: the page's `visibilitychange`;
-   * - Android: @capacitor/app's `appStateChange` (`isActive`).
+   * - Android: @capacitor/app's `appStateChange` (`isActive`);
+   * - both: false on `pagehide` too (the page closed or reloaded), which may follow a false.
    */
   readonly premierPlan: Flux<boolean>;
 }

@@ -40,4 +40,13 @@ describe('SystemeWeb.premierPlan', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(etats).toEqual([false, true]);
   });
+
+  it('ends with the page closed or reloaded while in view', async () => {
+    const systeme = new SystemeWeb(window);
+    const etats: boolean[] = [];
+    systeme.premierPlan.ecouter((e) => etats.push(e));
+    window.dispatchEvent(new Event('pagehide'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(etats).toEqual([false]);
+  });
 });

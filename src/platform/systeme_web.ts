@@ -8,7 +8,7 @@ import type { Systeme } from './plateforme';
  * browser's back pops one history entry per open screen or dialog; Android's back button comes
  * from @capacitor/app. Both end on `retour`. The foreground comes from the page's visibility in
  * a browser, from @capacitor/app's state in the Android shell (its WebView's visibility is not
- * a reliable sign there).
+ * a reliable sign there); the page's `pagehide` ends it in both.
  */
 export class SystemeWeb implements Systeme {
   private readonly _retour = new FluxControleur<void>();
@@ -28,6 +28,8 @@ export class SystemeWeb implements Systeme {
       this._entrees--;
       this._retour.ajouter();
     });
+    // A page closed or reloaded while in view (a tab closed, a reload) goes as well.
+    this._fenetre.addEventListener('pagehide', () => this._premierPlan.ajouter(false));
     if (Capacitor.isNativePlatform()) {
       void App.addListener('backButton', () => this._retour.ajouter());
       void App.addListener('appStateChange', ({ isActive }) => this._premierPlan.ajouter(isActive));

@@ -1,11 +1,15 @@
 import type { Abonnement } from '../commun/flux';
 import { Notificateur } from '../commun/notificateur';
-import { plateforme, type StockageJours } from '../platform/plateforme';
+import { plateforme, type EnregistrementJour, type StockageJours } from '../platform/plateforme';
 import {
   appliquerReleve,
+  baseBaissee,
+  decalerJour,
+  fusionnerJours,
   jourLocal,
   lireJourMachine,
   premierJourConserve,
+  reporterJours,
   type CompteursPartiels,
   type JourMachine,
 } from './recettes';
@@ -14,6 +18,10 @@ import {
 export const DELAI_ECRITURE_MS = 10_000;
 /** Readings kept while the history loads (a slow store); beyond, the oldest go. */
 const RELEVES_EN_ATTENTE_MAX = 500;
+const JOUR_MS = 86_400_000;
+
+/** Said once when days counted under a clock that was ahead are brought back to today. */
+export const PREFIXE_HORLOGE = 'L’horloge de la tablette a changé : ';
 
 interface Releve {
   readonly machine: number;
@@ -21,155 +29,261 @@ interface Releve {
   readonly instant: number;
 }
 
-const _cle = (j: JourMachine) => `${j.machine}|${j.jour}`;
+const _cle = (j: EnregistrementJour) => `${j.machine}|${j.jour}`;
 
 const _message = (erreur: unknown) => (erreur instanceof Error ? erreur.message : String(erreur));
 
-/**
- * The local history of the takings, for the whole run: the latest record of each machine in
- * memory, the day's readings written in one transaction every few seconds and when the app goes
- * to the background. A store that fails is told once on `erreur` and never stops the readings:
- * they go on counting in memory, and the next write tries again.
- */
-export class HistoriqueRecettes {
-  /** The latest record of each machine. */
-  static readonly _derniers = new Map<number, JourMachine>();
-  /** Records changed since the last write, by machine and day. */
-  static readonly _aEcrire = new Map<string, JourMachine>();
-  static _enAttente: Releve[] = [];
-  static _chargement: Promise<void> | undefined;
-  static _charge = false;
-  static _minuterie: ReturnType<typeof setTimeout> | undefined;
-  static _arrierePlan: Abonnement | undefined;
-  static _ecriture: Promise<void> = Promise.resolve();
-  /** Incremented after each change of the records. */
-  static readonly revision = new Notificateur(0);
-  /** The last failure of the store, as one French sentence; undefined when all is well. */
-  static readonly erreur = new Notificateur<string | undefined>(undefined);
+const _date = (jour: string) => jour.split('-').reverse().join('/');
 
-  private static _stockage(): StockageJours {
-    const stockage = plateforme().historique;
+const _fusionner = (stocke: unknown, nouveau: EnregistrementJour) =>
+  fusionnerJours(stocke, nouveau as JourMachine);
+
+/**
+ * The local history of the takings, for the whole run: the records of the run in memory, the
+ * day's readings written in one transaction every few seconds, at once after a controller reset
+ * and when the app goes to the background. A store that fails is told once on `erreur` and never
+ * stops the readings: they go on counting in memory, and the next write tries again. Each write
+ * merges with what another tab wrote meanwhile.
+ *
+ * Days follow the tablet's clock. A clock found behind the latest day (it was ahead, and is right
+ * again) brings the days counted ahead back into today's record, once, said on `annonce`; the
+ * oldest days are dropped only by a day the history has seen come, never by a clock alone.
+ */
+export class Historique {
+  /** The latest record of each machine. */
+  readonly _derniers = new Map<number, JourMachine>();
+  /** Every record of the run (loaded or counted), by machine and day. */
+  readonly _jours = new Map<string, JourMachine>();
+  /** Records changed since the last write, by machine and day. */
+  readonly _aEcrire = new Map<string, JourMachine>();
+  /** Records to drop from the store at the next write (brought into another day). */
+  readonly _aSupprimer = new Map<string, EnregistrementJour>();
+  _enAttente: Releve[] = [];
+  _chargement: Promise<void> | undefined;
+  _charge = false;
+  _minuterie: ReturnType<typeof setTimeout> | undefined;
+  _arrierePlan: Abonnement | undefined;
+  _ecriture: Promise<void> = Promise.resolve();
+  /** The latest day loaded, and when (monotonic): days may be dropped from it on, as time goes. */
+  _jourCharge: string | undefined;
+  _chargeA = 0;
+  /** Incremented after each change of the records. */
+  readonly revision = new Notificateur(0);
+  /** The last failure of the store, as one French sentence; undefined when all is well. */
+  readonly erreur = new Notificateur<string | undefined>(undefined);
+  /** A sentence for the operator, to be said once and cleared by whoever says it. */
+  readonly annonce = new Notificateur<string | undefined>(undefined);
+
+  /** @param _source the store (the platform's by default). */
+  constructor(
+    private readonly _source: () => StockageJours | undefined = () => plateforme().historique,
+  ) {}
+
+  private _stockage(): StockageJours {
+    const stockage = this._source();
     if (!stockage) throw new Error('pas de stockage local sur cette plateforme');
     return stockage;
   }
 
-  private static _signaler(texte: string): void {
-    HistoriqueRecettes.erreur.valeur = texte;
+  private _signaler(texte: string): void {
+    this.erreur.valeur = texte;
   }
 
   /** Loads the latest record of each machine, once; resolves even when the store fails. */
-  static charger(): Promise<void> {
-    HistoriqueRecettes._chargement ??= HistoriqueRecettes._charger();
-    return HistoriqueRecettes._chargement;
+  charger(): Promise<void> {
+    this._chargement ??= this._charger();
+    return this._chargement;
   }
 
-  private static async _charger(): Promise<void> {
+  private async _charger(): Promise<void> {
     try {
-      HistoriqueRecettes._arrierePlan ??= plateforme().systeme?.premierPlan?.ecouter(
-        (auPremierPlan) => {
-          if (!auPremierPlan) void HistoriqueRecettes.ecrire();
-        },
-      );
-      const lus = await HistoriqueRecettes._stockage().derniersParMachine();
+      this._arrierePlan ??= plateforme().systeme?.premierPlan?.ecouter((auPremierPlan) => {
+        if (!auPremierPlan) void this.ecrire();
+      });
+      const lus = await this._stockage().derniersParMachine();
       let illisibles = 0;
       for (const valeur of lus) {
         const jour = lireJourMachine(valeur);
         if (!jour) illisibles++;
-        else if (!HistoriqueRecettes._derniers.has(jour.machine))
-          HistoriqueRecettes._derniers.set(jour.machine, jour);
+        else if (!this._derniers.has(jour.machine)) this._retenir(jour);
       }
       if (illisibles > 0) {
-        HistoriqueRecettes._signaler(
+        this._signaler(
           `Historique des recettes : ${illisibles} enregistrement(s) illisible(s) ignoré(s).`,
         );
       }
     } catch (erreur) {
-      HistoriqueRecettes._signaler(
+      this._signaler(
         `Historique des recettes illisible (${_message(erreur)}) : les recettes du jour repartent de zéro.`,
       );
     }
-    HistoriqueRecettes._charge = true;
-    const enAttente = HistoriqueRecettes._enAttente;
-    HistoriqueRecettes._enAttente = [];
-    for (const r of enAttente) HistoriqueRecettes._appliquer(r);
-    HistoriqueRecettes.revision.valeur++;
+    this._chargeA = performance.now();
+    const aujourdhui = jourLocal(Date.now());
+    if (this._jourMax() > aujourdhui) await this._ramener(aujourdhui);
+    this._jourCharge = this._jourMax() || aujourdhui;
+    this._reprendre();
+  }
+
+  private _reprendre(): void {
+    this._charge = true;
+    const enAttente = this._enAttente;
+    this._enAttente = [];
+    for (const r of enAttente) this._appliquer(r);
+    this.revision.valeur++;
+  }
+
+  private _retenir(jour: JourMachine): void {
+    this._jours.set(_cle(jour), jour);
+    this._derniers.set(jour.machine, jour);
+  }
+
+  /** The latest day of the records in memory; "" when there is none. */
+  private _jourMax(): string {
+    let max = '';
+    for (const j of this._derniers.values()) if (j.jour > max) max = j.jour;
+    return max;
   }
 
   /** One reading of a machine's counters; counted at once, written with the next batch. */
-  static noter(machine: number, compteurs: CompteursPartiels, instant = Date.now()): void {
+  noter(machine: number, compteurs: CompteursPartiels, instant = Date.now()): void {
     const releve = { machine, compteurs, instant };
-    if (!HistoriqueRecettes._charge) {
-      void HistoriqueRecettes.charger();
-      HistoriqueRecettes._enAttente.push(releve);
-      if (HistoriqueRecettes._enAttente.length > RELEVES_EN_ATTENTE_MAX)
-        HistoriqueRecettes._enAttente.shift();
+    if (!this._charge) {
+      void this.charger();
+      this._enAttente.push(releve);
+      if (this._enAttente.length > RELEVES_EN_ATTENTE_MAX) this._enAttente.shift();
       return;
     }
-    HistoriqueRecettes._appliquer(releve);
-    HistoriqueRecettes.revision.valeur++;
+    this._appliquer(releve);
+    this.revision.valeur++;
   }
 
-  private static _appliquer({ machine, compteurs, instant }: Releve): void {
-    const jour = appliquerReleve(
-      HistoriqueRecettes._derniers.get(machine),
+  private _appliquer(releve: Releve): void {
+    const { machine, compteurs, instant } = releve;
+    const jour = jourLocal(instant);
+    if (this._jourMax() > jour) {
+      // The clock is behind days already counted: they were counted ahead. The readings wait
+      // while those days come back into this one.
+      this._charge = false;
+      this._enAttente.push(releve);
+      this._chargement = this._ramener(jour).then(() => this._reprendre());
+      return;
+    }
+    const precedent = this._derniers.get(machine);
+    const suivant = appliquerReleve(
+      precedent,
       machine,
       compteurs,
       instant,
+      this._jours.get(`${machine}|${jour}`),
     );
-    HistoriqueRecettes._derniers.set(machine, jour);
-    HistoriqueRecettes._aEcrire.set(_cle(jour), jour);
-    HistoriqueRecettes._minuterie ??= setTimeout(() => {
-      HistoriqueRecettes._minuterie = undefined;
-      void HistoriqueRecettes.ecrire();
+    this._jours.set(_cle(suivant), suivant);
+    this._derniers.set(machine, suivant);
+    this._aEcrire.set(_cle(suivant), suivant);
+    // What a reset changes cannot wait: the stored base would read as a second one.
+    if (baseBaissee(precedent, suivant)) {
+      void this.ecrire();
+      return;
+    }
+    this._minuterie ??= setTimeout(() => {
+      this._minuterie = undefined;
+      void this.ecrire();
     }, DELAI_ECRITURE_MS);
   }
 
-  /** Writes what changed since the last write, in one transaction; resolves even on failure. */
-  static ecrire(): Promise<void> {
-    if (HistoriqueRecettes._minuterie !== undefined) clearTimeout(HistoriqueRecettes._minuterie);
-    HistoriqueRecettes._minuterie = undefined;
-    // Writes follow one another so that an older batch never lands after a newer one.
-    HistoriqueRecettes._ecriture = HistoriqueRecettes._ecriture.then(() =>
-      HistoriqueRecettes._ecrireLot(),
-    );
-    return HistoriqueRecettes._ecriture;
+  /** Brings every record dated after `jour` into its machine's record of `jour`, and says so. */
+  private async _ramener(jour: string): Promise<void> {
+    try {
+      // Today's records stored by an earlier run, so that what is brought in adds to them.
+      for (const valeur of await this._stockage().lirePeriode(jour, jour)) {
+        const lu = lireJourMachine(valeur);
+        if (lu && !this._jours.has(_cle(lu))) this._jours.set(_cle(lu), lu);
+      }
+    } catch {
+      // The store's merge keeps the larger takings of what it holds.
+    }
+    const enAvance = [...this._jours.values()].filter((j) => j.jour > jour);
+    if (enAvance.length === 0) return;
+    for (const machine of new Set(enAvance.map((j) => j.machine))) {
+      const reportes = enAvance.filter((j) => j.machine === machine);
+      const cible = reporterJours(this._jours.get(`${machine}|${jour}`), machine, jour, reportes);
+      for (const r of reportes) {
+        this._jours.delete(_cle(r));
+        this._aEcrire.delete(_cle(r));
+        this._aSupprimer.set(_cle(r), { machine, jour: r.jour });
+      }
+      this._jours.set(_cle(cible), cible);
+      this._aEcrire.set(_cle(cible), cible);
+      this._derniers.set(machine, cible);
+    }
+    const jours = [...new Set(enAvance.map((j) => j.jour))].sort();
+    const depuis =
+      jours.length === 1
+        ? `du ${_date(jours[0]!)}`
+        : `du ${_date(jours[0]!)} au ${_date(jours.at(-1)!)}`;
+    this.annonce.valeur = `${PREFIXE_HORLOGE}les recettes comptées à la date ${depuis} sont ajoutées à celles du ${_date(jour)}.`;
+    void this.ecrire();
   }
 
-  private static async _ecrireLot(): Promise<void> {
-    const lot = [...HistoriqueRecettes._aEcrire.values()];
-    if (lot.length === 0) return;
-    HistoriqueRecettes._aEcrire.clear();
+  /**
+   * The day the oldest kept days are counted from: today, but never beyond the latest day
+   * loaded by more than one plus the days the run has lasted, so that a clock ahead drops none.
+   */
+  private _jourMin(): string {
+    // Nothing is dropped before the latest day is known.
+    if (this._jourCharge === undefined) return '';
+    const aujourdhui = jourLocal(Date.now());
+    const jours = Math.floor(Math.max(0, performance.now() - this._chargeA) / JOUR_MS);
+    const borne = decalerJour(this._jourCharge ?? aujourdhui, 1 + jours);
+    return premierJourConserve(aujourdhui < borne ? aujourdhui : borne);
+  }
+
+  /** Writes what changed since the last write, in one transaction; resolves even on failure. */
+  ecrire(): Promise<void> {
+    if (this._minuterie !== undefined) clearTimeout(this._minuterie);
+    this._minuterie = undefined;
+    // Started at once (a page being closed gives no later turn); the store keeps their order.
+    const lot = this._ecrireLot();
+    this._ecriture = Promise.all([this._ecriture, lot]).then(() => undefined);
+    return this._ecriture;
+  }
+
+  private async _ecrireLot(): Promise<void> {
+    const lot = [...this._aEcrire.values()];
+    const supprimer = [...this._aSupprimer.values()];
+    if (lot.length === 0 && supprimer.length === 0) return;
+    this._aEcrire.clear();
+    this._aSupprimer.clear();
     try {
-      await HistoriqueRecettes._stockage().enregistrer(
-        lot,
-        premierJourConserve(jourLocal(Date.now())),
-      );
-      if (HistoriqueRecettes.erreur.valeur?.startsWith('Historique des recettes non enregistré'))
-        HistoriqueRecettes.erreur.valeur = undefined;
+      await this._stockage().enregistrer(lot, this._jourMin(), {
+        supprimer,
+        fusionner: _fusionner,
+      });
+      if (this.erreur.valeur?.startsWith('Historique des recettes non enregistré'))
+        this.erreur.valeur = undefined;
     } catch (erreur) {
       // Kept for the next write, unless newer readings have replaced them meanwhile.
       for (const jour of lot) {
-        if (!HistoriqueRecettes._aEcrire.has(_cle(jour)))
-          HistoriqueRecettes._aEcrire.set(_cle(jour), jour);
+        if (!this._aEcrire.has(_cle(jour))) this._aEcrire.set(_cle(jour), jour);
       }
-      HistoriqueRecettes._signaler(
+      for (const s of supprimer) if (!this._jours.has(_cle(s))) this._aSupprimer.set(_cle(s), s);
+      this._signaler(
         `Historique des recettes non enregistré (${_message(erreur)}) : nouvel essai dans quelques secondes.`,
       );
-      HistoriqueRecettes._minuterie ??= setTimeout(() => {
-        HistoriqueRecettes._minuterie = undefined;
-        void HistoriqueRecettes.ecrire();
+      this._minuterie ??= setTimeout(() => {
+        this._minuterie = undefined;
+        void this.ecrire();
       }, DELAI_ECRITURE_MS);
     }
   }
 
   /** The latest record of a machine, whatever its day. */
-  static dernier(machine: number): JourMachine | undefined {
-    return HistoriqueRecettes._derniers.get(machine);
+  dernier(machine: number): JourMachine | undefined {
+    return this._derniers.get(machine);
   }
 
   /** The records of `jour` in memory (today's, as the readings come). */
-  static duJour(jour: string): JourMachine[] {
-    return [...HistoriqueRecettes._derniers.values()]
+  duJour(jour: string): JourMachine[] {
+    return [...this._jours.values()]
       .filter((j) => j.jour === jour)
       .sort((a, b) => a.machine - b.machine);
   }
@@ -178,37 +292,41 @@ export class HistoriqueRecettes {
    * The records of the days from `depuis` to `jusqua`: those stored, with the newer ones in
    * memory over them. A store that fails gives what memory holds, and is told on `erreur`.
    */
-  static async periode(depuis: string, jusqua: string): Promise<JourMachine[]> {
-    await HistoriqueRecettes.charger();
+  async periode(depuis: string, jusqua: string): Promise<JourMachine[]> {
+    await this.charger();
     const parCle = new Map<string, JourMachine>();
     try {
-      for (const valeur of await HistoriqueRecettes._stockage().lirePeriode(depuis, jusqua)) {
+      for (const valeur of await this._stockage().lirePeriode(depuis, jusqua)) {
         const jour = lireJourMachine(valeur);
-        if (jour) parCle.set(_cle(jour), jour);
+        if (jour && !this._aSupprimer.has(_cle(jour))) parCle.set(_cle(jour), jour);
       }
     } catch (erreur) {
-      HistoriqueRecettes._signaler(`Historique des recettes illisible (${_message(erreur)}).`);
+      this._signaler(`Historique des recettes illisible (${_message(erreur)}).`);
     }
-    const dansPeriode = (j: JourMachine) => j.jour >= depuis && j.jour <= jusqua;
-    for (const j of HistoriqueRecettes._aEcrire.values())
-      if (dansPeriode(j)) parCle.set(_cle(j), j);
-    for (const j of HistoriqueRecettes._derniers.values())
-      if (dansPeriode(j)) parCle.set(_cle(j), j);
+    for (const j of this._jours.values())
+      if (j.jour >= depuis && j.jour <= jusqua) parCle.set(_cle(j), j);
     return [...parCle.values()];
   }
 
   /** Forgets everything in memory (tests; the store is left as it is). */
-  static _reinitialiser(): void {
-    if (HistoriqueRecettes._minuterie !== undefined) clearTimeout(HistoriqueRecettes._minuterie);
-    HistoriqueRecettes._minuterie = undefined;
-    HistoriqueRecettes._arrierePlan?.annuler();
-    HistoriqueRecettes._arrierePlan = undefined;
-    HistoriqueRecettes._derniers.clear();
-    HistoriqueRecettes._aEcrire.clear();
-    HistoriqueRecettes._enAttente = [];
-    HistoriqueRecettes._chargement = undefined;
-    HistoriqueRecettes._charge = false;
-    HistoriqueRecettes._ecriture = Promise.resolve();
-    HistoriqueRecettes.erreur.valeur = undefined;
+  _reinitialiser(): void {
+    if (this._minuterie !== undefined) clearTimeout(this._minuterie);
+    this._minuterie = undefined;
+    this._arrierePlan?.annuler();
+    this._arrierePlan = undefined;
+    this._derniers.clear();
+    this._jours.clear();
+    this._aEcrire.clear();
+    this._aSupprimer.clear();
+    this._enAttente = [];
+    this._chargement = undefined;
+    this._charge = false;
+    this._ecriture = Promise.resolve();
+    this._jourCharge = undefined;
+    this.erreur.valeur = undefined;
+    this.annonce.valeur = undefined;
   }
 }
+
+/** The history of the run. */
+export const HistoriqueRecettes = new Historique();

@@ -2,9 +2,12 @@ import {
   appliquerReleve,
   compteursDepuisItems,
   decalerJour,
+  fusionnerJours,
+  hausseVraisemblable,
   jourLocal,
   lireJourMachine,
   premierJourConserve,
+  reporterJours,
   serieJours,
   totauxParNom,
   type CompteursPartiels,
@@ -77,13 +80,14 @@ describe('the increment rule', () => {
       caisse: 50,
     },
     {
-      cas: 'the first reading of a day after the counters were cleared overnight counts them whole',
+      cas: 'counters cleared overnight count whole once the next reading goes on from them',
       releves: [
         [a('2026-03-02'), c(400)],
         [a('2026-03-03'), c(35)],
+        [a('2026-03-03', 1), c(40)],
       ],
       jour: '2026-03-03',
-      caisse: 35,
+      caisse: 40,
     },
     {
       cas: 'a missed day: the growth over the gap counts on the day it is seen',
@@ -128,12 +132,123 @@ describe('the increment rule', () => {
     expect(fin!.recettes).toMatchObject({ caisse: 20, ventes: 30 });
   });
 
-  it('counts a reading from a clock set back on the latest day', () => {
-    const [, recule] = jouer([
-      [a('2026-03-03'), c(100)],
-      [a('2026-03-02'), c(120)],
+  it('files a reading under the clock’s day, adding to that day’s record', () => {
+    const lundi = appliquerReleve(undefined, 7, c(100), a('2026-03-02'));
+    const mardi = appliquerReleve(lundi, 7, c(130), a('2026-03-03'));
+    // The clock goes back to Monday: the growth since Tuesday's reading goes to Monday.
+    const retour = appliquerReleve(mardi, 7, c(150), a('2026-03-02', 1), lundi);
+    expect(retour).toMatchObject({ jour: '2026-03-02', recettes: { caisse: 20 } });
+    expect(mardi.recettes.caisse).toBe(30);
+  });
+});
+
+/** Local noon of 2 March 2026 plus some minutes. */
+const m = (minutes: number) => a('2026-03-02') + minutes * 60_000;
+
+describe('readings that leave the plausible', () => {
+  // Cash and sales 1000 → 1010 → X → 1020, a minute apart.
+  it.each([
+    ['a high outlier', 999_999],
+    ['a low outlier', 0],
+    ['a negative item', -5],
+  ])('%s between two good readings counts nothing', (_cas, x) => {
+    const fin = jouer([
+      [m(0), c(1000)],
+      [m(1), c(1010)],
+      [m(2), c(x)],
+      [m(3), c(1020)],
+    ]).at(-1)!;
+    expect(fin.recettes).toMatchObject({ caisse: 20, ventes: 20 });
+    expect(fin.douteux).toBeUndefined();
+  });
+
+  it.each([
+    {
+      cas: 'a reset confirmed by the next reading counts from zero',
+      releves: [c(1000), c(1010), c(3), c(8)],
+      caisse: 10 + 8,
+      base: 8,
+    },
+    {
+      cas: 'a reset confirmed by a reading equal to it',
+      releves: [c(1000), c(1010), c(0), c(0), c(5)],
+      caisse: 15,
+      base: 5,
+    },
+    {
+      cas: 'a high outlier held, then confirmed by a reading going on from it',
+      releves: [c(1000), c(1010), c(90_000), c(90_040)],
+      caisse: 10 + 89_030,
+      base: 90_040,
+    },
+    {
+      cas: 'a decrease held while the next readings are missing the field',
+      releves: [c(1000), c(1010), c(3), { partiesJouees: 2 }, c(1020)],
+      caisse: 20,
+      base: 1020,
+    },
+    {
+      cas: 'two outliers on either side never confirm each other',
+      releves: [c(1000), c(1010), c(0), c(999_999), c(1020)],
+      caisse: 20,
+      base: 1020,
+    },
+  ] as const)('$cas', ({ releves, caisse, base }) => {
+    const fin = jouer(releves.map((r, i) => [m(i), r] as [number, CompteursPartiels])).at(-1)!;
+    expect(fin.recettes.caisse).toBe(caisse);
+    expect(fin.derniers.caisse).toBe(base);
+  });
+
+  it('takes a large rise at once after a power cut of some hours', () => {
+    const fin = jouer([
+      [m(0), c(1000)],
+      [m(1), c(1010)],
+      [m(6 * 60), c(9010)],
+    ]).at(-1)!;
+    expect(fin.recettes.caisse).toBe(8010);
+  });
+
+  it('holds a rise the machine cannot take in a minute, the same rise over hours is taken', () => {
+    expect(hausseVraisemblable('caisse', 60_000)).toBeLessThan(8000);
+    expect(hausseVraisemblable('caisse', 6 * 3_600_000)).toBeGreaterThan(8000);
+    const tenu = jouer([
+      [m(0), c(1000)],
+      [m(1), c(9000)],
+    ]).at(-1)!;
+    expect(tenu).toMatchObject({ recettes: { caisse: 0 }, douteux: { caisse: 9000 } });
+  });
+});
+
+describe('two versions of a day', () => {
+  const version = (caisse: number, releve: number, base: number): JourMachine => ({
+    machine: 2,
+    jour: '2026-03-02',
+    derniers: { caisse: base },
+    recettes: { caisse, ventes: caisse, partiesJouees: 1, lotsDistribues: 0, prixAchat: 0 },
+    releve,
+  });
+
+  it.each([
+    ['the stored one larger and older', version(250, 1, 1250), version(100, 2, 1260)],
+    ['the stored one larger and newer', version(250, 3, 1270), version(100, 2, 1260)],
+  ])('keeps the larger takings and the later reading: %s', (_cas, stocke, nouveau) => {
+    const fusion = fusionnerJours(stocke, nouveau);
+    const recent = stocke.releve > nouveau.releve ? stocke : nouveau;
+    expect(fusion.recettes.caisse).toBe(250);
+    expect(fusion.derniers).toEqual(recent.derniers);
+    expect(fusion.releve).toBe(recent.releve);
+  });
+
+  it('lets an unreadable stored version give way', () => {
+    expect(fusionnerJours('rien', version(100, 2, 1260))).toEqual(version(100, 2, 1260));
+  });
+
+  it('brings days counted ahead into one, the base the latest reading’s', () => {
+    const jour = reporterJours(version(50, 1, 1050), 2, '2026-03-02', [
+      { ...version(10, 5, 1060), jour: '2027-03-02' },
     ]);
-    expect(recule).toMatchObject({ jour: '2026-03-03', recettes: { caisse: 20 } });
+    expect(jour).toMatchObject({ jour: '2026-03-02', recettes: { caisse: 60 }, releve: 5 });
+    expect(jour.derniers).toEqual({ caisse: 1060 });
   });
 });
 
@@ -167,6 +282,12 @@ describe('reading back', () => {
     ],
     ['a takings field missing', { ...bon, recettes: { caisse: 1 } }, undefined],
     ['no reading time', { ...bon, releve: undefined }, undefined],
+    [
+      'a record holding a value back',
+      { ...bon, douteux: { caisse: 3 } },
+      { ...bon, douteux: { caisse: 3 } },
+    ],
+    ['a value held back that is not an integer', { ...bon, douteux: { caisse: 'x' } }, undefined],
   ])('%s', (_cas, valeur, attendu) => {
     expect(lireJourMachine(valeur)).toEqual(attendu);
   });

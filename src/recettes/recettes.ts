@@ -31,6 +31,11 @@ export interface JourMachine {
   readonly recettes: Compteurs;
   /** When the latest counters were read (ms since the epoch). */
   readonly releve: number;
+  /**
+   * Values read but held back until the next reading says whether they were a controller reset
+   * or a jump the machine made for real, or a bad reading; absent when none is held.
+   */
+  readonly douteux?: CompteursPartiels;
 }
 
 /** Days kept, today included; older days are dropped. */
@@ -64,40 +69,127 @@ export function premierJourConserve(aujourdhui: string): string {
   return decalerJour(aujourdhui, -(JOURS_CONSERVES - 1));
 }
 
+const MINUTE_MS = 60_000;
+
+/**
+ * The most a counter can grow by in `dureeMs`: amounts (tenths of a euro) a large note plus
+ * 50 € a minute, counts 50 plus 20 a minute. Beyond, a value waits for the next reading.
+ */
+export function hausseVraisemblable(champ: ChampCompteur, dureeMs: number): number {
+  const minutes = Math.max(0, dureeMs) / MINUTE_MS;
+  return champ === 'partiesJouees' || champ === 'lotsDistribues'
+    ? 50 + 20 * minutes
+    : 1000 + 500 * minutes;
+}
+
 /**
  * The record after one reading of a machine's counters. Each counter adds its growth since the
- * latest reading, whatever day that was: the growth is counted on the day it is seen, since
- * nothing tells when it happened in between. A counter lower than its latest reading was reset
- * by the controller: it counted from zero since, so its whole value is growth, and what the day
- * had counted before the reset stays. A counter never read before gives its base only.
- * A reading dated before the latest day (the clock went back) counts on that latest day.
+ * latest reading, whatever day that was: the growth is counted on the day the clock gives, since
+ * nothing tells when it happened in between; the takings add to `duJour`, the machine's record of
+ * that day when it is not `precedent` (the clock went back to it).
+ *
+ * A reading is not trusted alone when it leaves the plausible: a value below the base, or above
+ * it by more than the machine can take in the time since the last reading, is held back; the next
+ * reading confirms it when it goes on from it (a controller reset counted from zero: its whole
+ * value is growth, and what the day had counted before stays; a real jump: its whole growth), and
+ * drops it when it goes on from the base. A negative value is no counter and is ignored.
+ * A counter never read before gives its base only.
  */
 export function appliquerReleve(
   precedent: JourMachine | undefined,
   machine: number,
   compteurs: CompteursPartiels,
   instant: number,
+  duJour?: JourMachine,
 ): JourMachine {
-  let jour = jourLocal(instant);
-  if (precedent && jour < precedent.jour) jour = precedent.jour;
-  const memeJour = precedent?.jour === jour;
+  const jour = jourLocal(instant);
   const recettes: Record<ChampCompteur, number> = {
-    ...(memeJour ? precedent.recettes : COMPTEURS_NULS),
+    ...(precedent?.jour === jour
+      ? precedent.recettes
+      : duJour?.jour === jour
+        ? duJour.recettes
+        : COMPTEURS_NULS),
   };
   const derniers: Partial<Record<ChampCompteur, number>> = { ...precedent?.derniers };
+  const douteux: Partial<Record<ChampCompteur, number>> = { ...precedent?.douteux };
+  const ecoule = precedent ? instant - precedent.releve : 0;
   for (const champ of CHAMPS_COMPTEURS) {
     const valeur = compteurs[champ];
-    if (valeur === undefined) continue;
+    if (valeur === undefined || valeur < 0) continue;
     const base = derniers[champ];
-    if (base !== undefined) recettes[champ] += valeur >= base ? valeur - base : Math.max(0, valeur);
-    derniers[champ] = valeur;
+    const tenu = douteux[champ];
+    delete douteux[champ];
+    if (base === undefined) {
+      derniers[champ] = valeur;
+    } else if (valeur >= base && valeur - base <= hausseVraisemblable(champ, ecoule)) {
+      recettes[champ] += valeur - base;
+      derniers[champ] = valeur;
+    } else if (
+      tenu !== undefined &&
+      valeur >= tenu &&
+      valeur - tenu <= hausseVraisemblable(champ, ecoule) &&
+      tenu < base === valeur < base
+    ) {
+      recettes[champ] += valeur < base ? valeur : valeur - base;
+      derniers[champ] = valeur;
+    } else {
+      douteux[champ] = valeur;
+    }
   }
-  return Object.freeze({
+  const suivant: JourMachine = {
     machine,
     jour,
     derniers: Object.freeze(derniers),
     recettes: Object.freeze(recettes),
     releve: instant,
+  };
+  return Object.freeze(
+    Object.keys(douteux).length > 0 ? { ...suivant, douteux: Object.freeze(douteux) } : suivant,
+  );
+}
+
+/** Whether a reading took a counter's base down: a controller reset the history just counted. */
+export function baseBaissee(avant: JourMachine | undefined, apres: JourMachine): boolean {
+  if (!avant) return false;
+  return CHAMPS_COMPTEURS.some((champ) => {
+    const a = avant.derniers[champ];
+    const b = apres.derniers[champ];
+    return a !== undefined && b !== undefined && b < a;
+  });
+}
+
+/**
+ * One record of a machine and day out of two versions of it (another tab counting the same day):
+ * within a day takings only grow, so each counter keeps the larger takings, and the base is the
+ * later reading's. An unreadable stored version gives way.
+ */
+export function fusionnerJours(stocke: unknown, nouveau: JourMachine): JourMachine {
+  const autre = lireJourMachine(stocke);
+  if (!autre || autre.machine !== nouveau.machine || autre.jour !== nouveau.jour) return nouveau;
+  const recent = autre.releve > nouveau.releve ? autre : nouveau;
+  const recettes = { ...COMPTEURS_NULS };
+  for (const champ of CHAMPS_COMPTEURS)
+    recettes[champ] = Math.max(autre.recettes[champ], nouveau.recettes[champ]);
+  return Object.freeze({ ...recent, recettes: Object.freeze(recettes) });
+}
+
+/**
+ * A machine's record of `jour` with the takings of records filed under other days added in
+ * (days counted under a clock that was ahead). The base is the latest reading's of them all.
+ */
+export function reporterJours(
+  cible: JourMachine | undefined,
+  machine: number,
+  jour: string,
+  reportes: readonly JourMachine[],
+): JourMachine {
+  const tous = cible ? [cible, ...reportes] : [...reportes];
+  const recent = tous.reduce((a, b) => (b.releve > a.releve ? b : a));
+  return Object.freeze({
+    ...recent,
+    machine,
+    jour,
+    recettes: Object.freeze(additionner(tous.map((j) => j.recettes))),
   });
 }
 
@@ -127,8 +219,10 @@ export function lireJourMachine(valeur: unknown): JourMachine | undefined {
   if (!_estEntier(v.releve)) return undefined;
   const derniers = _compteurs(v.derniers, false);
   const recettes = _compteurs(v.recettes, true) as Compteurs | undefined;
-  if (!derniers || !recettes) return undefined;
-  return Object.freeze({ machine: v.machine, jour: v.jour, derniers, recettes, releve: v.releve });
+  const douteux = v.douteux === undefined ? {} : _compteurs(v.douteux, false);
+  if (!derniers || !recettes || !douteux) return undefined;
+  const jour = { machine: v.machine, jour: v.jour, derniers, recettes, releve: v.releve };
+  return Object.freeze(Object.keys(douteux).length > 0 ? { ...jour, douteux } : jour);
 }
 
 /** The sum of several days or machines. */

@@ -34,3 +34,25 @@ describe('creerPlateformeDemo', () => {
     await expect(demo.systeme.pleinEcran()).resolves.toBeUndefined();
   });
 });
+
+describe('creerPlateformeDemo with a session', () => {
+  it('gives the room of the next page the counters of the previous one', async () => {
+    vi.useFakeTimers();
+    try {
+      const cles = new Map<string, string>();
+      const memoireSalle = {
+        getItem: (cle: string) => cles.get(cle) ?? null,
+        setItem: (cle: string, valeur: string) => void cles.set(cle, valeur),
+      };
+      const avant = creerPlateformeDemo({ navigateur: false, memoireSalle });
+      avant.salle.machine(2).definir({ caisse: 2200 });
+      vi.advanceTimersByTime(1000);
+      avant.salle.arreter();
+      const apres = creerPlateformeDemo({ navigateur: false, memoireSalle });
+      expect(apres.salle.machine(2).instantane().caisse).toBe(2200);
+      apres.salle.arreter();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

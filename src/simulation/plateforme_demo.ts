@@ -26,6 +26,7 @@ import { ClientBleVirtuel, type OptionsBleVirtuel } from './ble_virtuel';
 import { AdaptateurClassiqueVirtuel, type OptionsClassiqueVirtuel } from './classique_virtuel';
 import { ID_MODULE_SALLE } from './modules_ble';
 import { RadioVirtuelle, type OptionsRadio } from './radio_virtuelle';
+import { conserverSalle } from './salle_demo';
 import { SalleVirtuelle, type OptionsSalle } from './salle_virtuelle';
 
 /** Namespace of the demo's preferences: the demo never touches the real app's settings. */
@@ -51,6 +52,11 @@ export interface OptionsPlateformeDemo {
   readonly stockage?: StockageCleValeur;
   readonly audio?: LecteurAudio;
   readonly systeme?: Systeme;
+  /**
+   * Where the room's machines keep their values across reloads of the page: by default the
+   * tab's session storage in a browser when no room is given, none otherwise.
+   */
+  readonly memoireSalle?: Pick<Storage, 'getItem' | 'setItem'>;
   /** The takings history (in memory by default without a browser). */
   readonly historique?: StockageJours;
   /** The document pickers: the browser's own by default, none outside a browser. */
@@ -127,6 +133,12 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
   const navigateur = options.navigateur ?? typeof window !== 'undefined';
   const salle =
     options.salle instanceof SalleVirtuelle ? options.salle : new SalleVirtuelle(options.salle);
+  const memoireSalle =
+    options.memoireSalle ??
+    (navigateur && options.salle === undefined && typeof sessionStorage !== 'undefined'
+      ? sessionStorage
+      : undefined);
+  if (memoireSalle) conserverSalle(salle, memoireSalle);
   const radio =
     options.radio instanceof RadioVirtuelle
       ? options.radio

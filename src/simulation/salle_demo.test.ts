@@ -1,7 +1,13 @@
 import { Reassembleur } from '../commun/reassembleur';
 import { construireTrameKorvat, decoderTrameKorvat } from '../protocol/protocole_korvat';
 import { RadioVirtuelle } from './radio_virtuelle';
-import { exposerSalleDemo, type SalleDemo } from './salle_demo';
+import {
+  CLE_SALLE_SESSION,
+  conserverSalle,
+  exposerSalleDemo,
+  PERIODE_CONSERVATION_MS,
+  type SalleDemo,
+} from './salle_demo';
 import { SalleVirtuelle } from './salle_virtuelle';
 
 let salle: SalleVirtuelle;
@@ -129,5 +135,52 @@ describe('exposerSalleDemo', () => {
     demo.definirJoueursParHeure(3, 120);
     expect(demo.machine(3).joueursParHeure).toBe(120);
     expect(() => demo.definirDelaiReponse(50, 10)).toThrow(/50 à 10/);
+  });
+});
+
+describe('conserverSalle', () => {
+  /** A session storage of its own. */
+  const memoire = () => {
+    const cles = new Map<string, string>();
+    return {
+      getItem: (cle: string) => cles.get(cle) ?? null,
+      setItem: (cle: string, valeur: string) => void cles.set(cle, valeur),
+    };
+  };
+
+  it('gives a reloaded room the counters its machines had, not their first ones', () => {
+    const session = memoire();
+    const page = new EventTarget();
+    const arreter = conserverSalle(salle, session, page);
+    const initiale = salle.machine(3).instantane().caisse;
+    salle.machine(3).definir({ caisse: initiale + 220, ventes: 500, partiesJouees: 40 });
+    vi.advanceTimersByTime(PERIODE_CONSERVATION_MS);
+    // Taken just before the page goes: kept on its way out.
+    salle.machine(3).definir({ caisse: initiale + 250 });
+    page.dispatchEvent(new Event('pagehide'));
+    arreter();
+
+    const rechargee = new SalleVirtuelle({ vie: false });
+    expect(rechargee.machine(3).instantane().caisse).toBe(initiale);
+    conserverSalle(rechargee, session, new EventTarget())();
+    expect(rechargee.machine(3).instantane()).toMatchObject({
+      caisse: initiale + 250,
+      ventes: 500,
+      partiesJouees: 40,
+    });
+    expect(rechargee.machine(4).instantane()).toEqual(salle.machine(4).instantane());
+    rechargee.arreter();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a list', '{"caisse": 5}'],
+    ['a machine with a bad value', JSON.stringify([null, null, { caisse: 'beaucoup' }])],
+  ])('starts afresh from kept values that are %s', (_cas, texte) => {
+    const session = memoire();
+    session.setItem(CLE_SALLE_SESSION, texte);
+    const neuve = new SalleVirtuelle({ vie: false }).machine(3).instantane();
+    conserverSalle(salle, session, new EventTarget())();
+    expect(salle.machine(3).instantane()).toEqual(neuve);
   });
 });

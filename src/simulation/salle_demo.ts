@@ -1,7 +1,11 @@
 import type { InstantaneMachine, ValeursMachine } from './machine_virtuelle';
 import type { Pannes } from './pannes';
 import type { RadioVirtuelle } from './radio_virtuelle';
-import type { SalleVirtuelle, TrameRecueSalle } from './salle_virtuelle';
+import {
+  NOMBRE_MACHINES_SALLE,
+  type SalleVirtuelle,
+  type TrameRecueSalle,
+} from './salle_virtuelle';
 
 /** What a machine looks like from the console: its values, power, players and faults. */
 export type EtatMachineDemo = InstantaneMachine & {
@@ -107,4 +111,60 @@ export function exposerSalleDemo(
   const cible = options.cible ?? (globalThis as { salleDemo?: SalleDemo });
   cible.salleDemo = demo;
   return demo;
+}
+
+/** The session key under which the demo keeps its machines' values. */
+export const CLE_SALLE_SESSION = 'varno-salle-demo';
+/** The values are kept this often, and when the page goes. */
+export const PERIODE_CONSERVATION_MS = 1000;
+
+/**
+ * Keeps the room's machines' values in `memoire` (the tab's session storage) across reloads,
+ * as real controllers keep theirs when the tablet restarts: the values kept are put back at
+ * once (a machine whose kept values are not valid keeps its own), then kept again every second
+ * and on the page's `pagehide`. Returns what stops it.
+ */
+export function conserverSalle(
+  salle: SalleVirtuelle,
+  memoire: Pick<Storage, 'getItem' | 'setItem'>,
+  page:
+    Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined = typeof window ===
+  'undefined'
+    ? undefined
+    : window,
+): () => void {
+  let lues: unknown;
+  try {
+    lues = JSON.parse(memoire.getItem(CLE_SALLE_SESSION) ?? 'null');
+  } catch {
+    lues = null;
+  }
+  if (Array.isArray(lues)) {
+    for (let numero = 1; numero <= NOMBRE_MACHINES_SALLE; numero++) {
+      const valeurs: unknown = lues[numero - 1];
+      if (typeof valeurs !== 'object' || valeurs === null) continue;
+      try {
+        salle.machine(numero).definir(valeurs as Partial<ValeursMachine>);
+      } catch {
+        // Values of another version of the room: this machine starts afresh.
+      }
+    }
+  }
+  const garder = () => {
+    const valeurs = Array.from({ length: NOMBRE_MACHINES_SALLE }, (_, i) => {
+      const { prixAchat: _derive, ...v } = salle.machine(i + 1).instantane();
+      return v;
+    });
+    try {
+      memoire.setItem(CLE_SALLE_SESSION, JSON.stringify(valeurs));
+    } catch {
+      // A full session storage: the next reload starts the room afresh.
+    }
+  };
+  const minuterie = setInterval(garder, PERIODE_CONSERVATION_MS);
+  page?.addEventListener('pagehide', garder);
+  return () => {
+    clearInterval(minuterie);
+    page?.removeEventListener('pagehide', garder);
+  };
 }

@@ -23,6 +23,7 @@ import {
 import { TableauMachines } from './tableau_machines';
 import { contexteRecettes } from './contexte_recettes';
 import { TITRE_RECETTES } from '../recettes/contexte_recettes';
+import { HistoriqueRecettes } from '../recettes/historique_recettes';
 import { RecettesPage } from '../recettes/recettes_page';
 import { agesPerimes, SuiviAnnonces } from './annonces_machines';
 import { BandeauLiaison } from './bandeau_liaison';
@@ -204,6 +205,18 @@ function EcranMachines({
     });
     if (messages.length > 0) navigateur.message(messages.join(' · '));
   });
+
+  // What the takings history has to say once (the tablet's clock changed) goes there too.
+  useEffect(() => {
+    const dire = () => {
+      const texte = HistoriqueRecettes.annonce.valeur;
+      if (texte === undefined) return;
+      HistoriqueRecettes.annonce.valeur = undefined;
+      navigateur.message(texte);
+    };
+    dire();
+    return HistoriqueRecettes.annonce.ecouter(dire);
+  }, [navigateur]);
 
   // Values older than a few polling rounds, or from before the link went down, are stale.
   const perimees = agesPerimes(moteur, Date.now());
