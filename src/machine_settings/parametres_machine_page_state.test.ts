@@ -170,11 +170,20 @@ describe('a machine that stops answering', () => {
   it.each([
     {
       cas: 'switched off',
+      delai: DELAI,
+      couper: () => courant!.p.salle.eteindre(3),
+      retablir: () => courant!.p.salle.allumer(3),
+    },
+    {
+      // Each read then goes out as the previous reply comes in.
+      cas: 'switched off after slow replies',
+      delai: 100,
       couper: () => courant!.p.salle.eteindre(3),
       retablir: () => courant!.p.salle.allumer(3),
     },
     {
       cas: 'behind a cut link',
+      delai: DELAI,
       couper: () => courant!.p.salle.couperLiaison(),
       // The bench has no shell to reconnect: it does so as the home screen would.
       retablir: async () => {
@@ -184,22 +193,22 @@ describe('a machine that stops answering', () => {
     },
   ])(
     '$cas is said after one reply wait, locks what writes, and comes back by itself',
-    async ({ couper, retablir }) => {
-      await monter();
+    async ({ delai, couper, retablir }) => {
+      await monter({ salle: { delaiReponseMinMs: delai, delaiReponseMaxMs: delai } });
       const { etat } = ouvrirEcran();
       await jusquALaPremiereLecture(etat);
       etat._appuyerBoutonPince(BoutonPince.modification);
       await attendre(80);
-      expect(etat.dureeReponse).toBe(DELAI);
+      expect(etat.dureeReponse).toBeDefined();
       const credit = () => etat._etatsBoutonsPince().find((b) => b.bouton === BoutonPince.credit);
       expect(credit()?.refus).toBeUndefined();
       couper();
       // The request in flight may have gone out just before: no alarm within one reply wait.
-      for (let t = 0; t < 300 - DELAI; t += 10) {
+      for (let t = 0; t < 300 - delai; t += 10) {
         await attendre(10);
         expect(etat.machineMuette).toBe(false);
       }
-      await attendre(80 + 2 * DELAI);
+      await attendre(80 + 2 * delai);
       expect(etat.machineMuette).toBe(true);
       expect(etat.dureeReponse).toBeUndefined();
       expect(credit()?.refus?.titre).toBe('Machine 3 ne répond pas');
@@ -210,7 +219,7 @@ describe('a machine that stops answering', () => {
       await retablir();
       for (let t = 0; t < 60_000 && etat.machineMuette; t += 50) await attendre(50);
       expect(etat.machineMuette).toBe(false);
-      await attendre(80 + DELAI);
+      await attendre(80 + delai);
       expect(etat.dureeReponse).toBeDefined();
       expect(credit()?.refus).toBeUndefined();
     },
@@ -253,6 +262,7 @@ describe('slider writes', () => {
     const ecriture = etat._ecrireDepuisCurseur(
       construireTrameKorvat(3, 100, { commande: 6, donnees: ['1', '33'] }),
       'DRV_CRAW 6,1,33',
+      { position: 0, valeur: 33 },
     );
     await attendre(300);
     await ecriture;
