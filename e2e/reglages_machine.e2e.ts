@@ -277,3 +277,95 @@ test.describe('upright tablet', () => {
     }
   });
 });
+
+/** A tap on a tab card, brought into view first as a swipe would. */
+async function choisirOnglet(page: Page, titre: string): Promise<void> {
+  const carte = page.getByRole('button', { name: titre });
+  await carte.scrollIntoViewIfNeeded();
+  await toucher(page, carte);
+  await expect(carte).toHaveAttribute('aria-pressed', 'true');
+}
+
+test('a silent machine is said and greyed until it answers; unwritten settings are values; a write lost in a cut is told', async ({
+  page,
+}) => {
+  await ouvrirMachines(page, true);
+  await salle(page, (d) => {
+    const pince = d.machine(3).pince;
+    pince[1] = 8;
+    pince[7] = 0;
+    pince[8] = 0;
+    d.definirMachine(3, { pince });
+  });
+  await appuiLongTactile(page, ligne(page, 3));
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 3' }),
+  ).toBeVisible();
+  const muette = page.getByTestId('machine-muette');
+
+  // The carriage tab: values, nothing to move; a tap changes nothing.
+  await choisirOnglet(page, 'Réglage du chariot');
+  const premier = zone(page, 'Réglage 1');
+  await expect(premier).toBeVisible();
+  await expect(
+    page.getByText('Lecture seule : ces réglages se changent sur la machine.'),
+  ).toBeVisible();
+  const valeur = await premier.getByTestId('pastille-valeur').textContent();
+  await expect(page.getByRole('slider')).toHaveCount(0);
+  await expect(premier.getByRole('button')).toHaveCount(0);
+  await toucher(page, premier);
+  const apresTap = await page.evaluate(() => Date.now());
+  // A read answered after the tap: the value shown is still the machine's.
+  await expect
+    .poll(async () => (await recues(page, apresTap)).map((r) => r.ligne))
+    .toContain('71,3*101,14*');
+  await expect(premier.getByTestId('pastille-valeur')).toHaveText(valeur!);
+
+  // The tiers: the games have no buttons and one line says where they are set.
+  await choisirOnglet(page, 'Réglage des parties');
+  const palier1 = page.getByRole('group', { name: 'Palier 1' });
+  await expect(
+    page.getByText('Le nombre de parties de chaque palier se règle sur la machine.'),
+  ).toBeVisible();
+  await expect(palier1.getByRole('button', { name: /parties/ })).toHaveCount(0);
+  const plusMise = page.getByRole('button', { name: 'Augmenter la mise du palier 1' });
+  await expect(plusMise).toBeEnabled();
+  await expect(muette).toHaveCount(0);
+
+  // Machine 3 switched off: said, greyed, the prices locked; back by itself.
+  await salle(page, (d) => d.eteindre(3));
+  await expect(muette).toHaveText('Machine 3 ne répond pas');
+  await expect(plusMise).toBeDisabled();
+  await expect(palier1).toHaveAttribute('aria-disabled', 'true');
+  await salle(page, (d) => d.allumer(3));
+  await expect(muette).toHaveCount(0);
+  await expect(plusMise).toBeEnabled();
+
+  // A slider let go while the link is cut: not shown as applied.
+  await choisirOnglet(page, 'Réglage de la pince');
+  await toucher(page, barre(page).getByRole('button', { name: 'Modification' }));
+  // No favourite chosen: the selection shows every field.
+  await toucher(page, barre(page).getByRole('button', { name: 'Favori' }));
+  const lachee = zone(page, 'Force lâchée');
+  await expect(lachee).toHaveAttribute('aria-disabled', 'false');
+  await expect(lachee).toContainText('8 V');
+  const rail = lachee.locator('.MuiSlider-root');
+  const boite = (await rail.boundingBox())!;
+  const y = boite.y + boite.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const doigt = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await doigt('touchStart', boite.x + boite.width * 0.1);
+  for (let i = 1; i <= 8; i++) await doigt('touchMove', boite.x + boite.width * (0.1 + 0.05 * i));
+  await salle(page, (d) => d.couperLiaison());
+  await doigt('touchEnd', 0);
+  await cdp.detach();
+  await expect(page.getByText('Réglage non appliqué : liaison perdue.')).toBeVisible();
+  await expect(lachee).toContainText('8 V');
+  expect(await salle(page, (d) => d.machine(3).pince[1])).toBe(8);
+  await expect(muette).toHaveText('Machine 3 ne répond pas');
+  await salle(page, (d) => d.retablirLiaison());
+});

@@ -261,6 +261,13 @@ export function _valeursInitiales(champs: readonly _ChampReglage[] | undefined):
   return champs ? champs.map((c) => c.min) : [];
 }
 
+/** What a claw write should make the machine report: the value at a position of its variables. */
+export interface EcritureAttendue {
+  readonly position: number;
+  /** The value written, rounded as the write sends it. */
+  readonly valeur: number;
+}
+
 /** The field being dragged and the value under the finger. */
 export interface ChampEnCours {
   readonly index: number;

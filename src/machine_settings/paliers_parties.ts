@@ -48,11 +48,6 @@ export function _partiesDepuisDonnees(palier: _PalierPartie, variables: readonly
   return _borner(_lireDecimal(variables[palier.entreeParties]) ?? 0, 0, PARTIES_PALIER_MAX);
 }
 
-/** A shown number of games moved by one, within 0..20. */
-export function _partiesVoisines(parties: number, pas: 1 | -1): number {
-  return _borner(_arrondir(parties) + pas, 0, PARTIES_PALIER_MAX);
-}
-
 /** The price command of a tier: 71,N*46,{codePalier},{sensPrix}*, "CREDITPRIXSUP K,S". */
 export function commandePrixSup(
   numero: number,

@@ -14,8 +14,13 @@ import { couleurContour } from '../affichage/couleurs_theme';
 import { ContexteClic } from '../commun/use_clic';
 import { decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
 import type { OptionsAction } from '../supervision/contrats';
-import { champsPince } from './catalogue_reglages';
-import { _PanneauReglage, TEXTE_AUCUN_FAVORI, type PanneauReglageProps } from './panneau_reglage';
+import { champsPince, type EcritureAttendue } from './catalogue_reglages';
+import {
+  _PanneauReglage,
+  TEXTE_AUCUN_FAVORI,
+  TEXTE_LECTURE_SEULE,
+  type PanneauReglageProps,
+} from './panneau_reglage';
 import { installerPointerEvent, toucher } from './pointeur_test_outils';
 
 installerPointerEvent();
@@ -46,7 +51,7 @@ function monter(entrees: Entrees = {}, clic: () => void = () => {}) {
     journal.push(`enfiler ${requete(octets)} ${libelle}`);
     return true;
   });
-  const ecrire = vi.fn((octets: Uint8Array, libelle: string) => {
+  const ecrire = vi.fn((octets: Uint8Array, libelle: string, _attendu?: EcritureAttendue) => {
     journal.push(`ecrire ${requete(octets)} ${libelle}`);
   });
   const suspendre = vi.fn(() => void journal.push('suspendre'));
@@ -239,6 +244,20 @@ describe('claw panel', () => {
     expect(zones().slice(0, 2)).toEqual(['Force levée (pince_start)', 'Force lâchée (pince_end)']);
   });
 
+  it('with the machine silent, greys every field, locks it without a notice and shows no reply time', () => {
+    const { journal } = monter({ injoignable: true, dureeReponse: undefined });
+    for (const c of champsPince) {
+      expect(curseur(c.libelle)).toBeDisabled();
+      expect(moins(c.libelle)).toBeDisabled();
+      expect(plus(c.libelle)).toBeDisabled();
+      expect(couleurPastille(c.libelle)).toBe(rgb(couleurContour(theme)));
+    }
+    fireEvent.click(zone('Force levée'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByTestId('duree-reponse')).toHaveTextContent('— ms');
+    expect(journal).toEqual([]);
+  });
+
   it('shows the reply time in whole ms, or a dash', () => {
     const { redessiner } = monter();
     expect(screen.getByTestId('duree-reponse')).toHaveTextContent('— ms');
@@ -257,6 +276,8 @@ describe('claw panel', () => {
     glisser('Force levée', [10, 12, 14]);
     expect(journal).toEqual(['suspendre', 'ecrire 71,3*100,6,1,14* DRV_CRAW 6,1,14']);
     expect(ecrire).toHaveBeenCalledTimes(1);
+    // What the reply must show for the write to count as done: Force levée sits at position 0.
+    expect(ecrire.mock.calls[0]![2]).toEqual({ position: 0, valeur: 14 });
     expect(pastille('Force levée')).toHaveTextContent('14 V');
   });
 
@@ -357,25 +378,38 @@ describe('generic panel', () => {
     expect(screen.queryByText(TEXTE_AUCUN_FAVORI)).not.toBeInTheDocument();
   });
 
-  it('turns 254 into 255 with plus, then disables it, sends nothing, and a reply restores it', () => {
-    const liste = ['254'];
-    const { journal, redessiner } = monter({ ...generique, variables: liste });
-    toucher(plus('Réglage 1'));
-    expect(pastille('Réglage 1')).toHaveTextContent('255');
-    expect(plus('Réglage 1')).toBeDisabled();
-    redessiner({ variables: liste });
-    expect(pastille('Réglage 1')).toHaveTextContent('255');
-    redessiner({ variables: ['254'] });
-    expect(pastille('Réglage 1')).toHaveTextContent('254');
+  it('shows each value with nothing to move: no slider, no button, a tap changes and sends nothing', () => {
+    const { journal, enfilerAction } = monter({ ...generique, variables: ['254', '7'] });
+    expect(screen.getByText(TEXTE_LECTURE_SEULE)).toBeInTheDocument();
+    expect(screen.queryAllByRole('slider')).toEqual([]);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    for (const titre of ['Réglage 1', 'Réglage 2']) {
+      fireEvent.click(zone(titre));
+      fireEvent.pointerDown(pastille(titre), { pointerType: 'touch' });
+      fireEvent.pointerUp(pastille(titre), { pointerType: 'touch' });
+    }
+    expect(zones().map((t) => pastille(t!).textContent)).toEqual(['254', '7']);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(journal).toEqual([]);
+    expect(enfilerAction).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with data', false, ['#6750A4', '#00696B']],
+    ['with the machine silent', true, [undefined, undefined]],
+  ])('colours the values %s', (_cas, injoignable, couleurs) => {
+    monter({ ...generique, variables: ['1', '2'], injoignable });
+    expect(
+      ['Réglage 1', 'Réglage 2'].map((t) => getComputedStyle(pastille(t)).backgroundColor),
+    ).toEqual(couleurs.map((c) => rgb(c ?? couleurContour(theme))));
   });
 
   it('starts afresh on a new title, even with the list already shown', () => {
-    const liste = ['254'];
-    const { redessiner } = monter({ ...generique, variables: liste });
-    toucher(moins('Réglage 1'));
-    expect(pastille('Réglage 1')).toHaveTextContent('253');
-    redessiner({ titre: 'Divers', variables: liste });
-    expect(pastille('Réglage 1')).toHaveTextContent('254');
+    const liste = reponsePince();
+    const { redessiner } = monter({ variables: liste });
+    expect(zones()).toHaveLength(champsPince.length);
+    redessiner({ ...generique, variables: liste });
+    expect(zones()).toEqual(liste.map((_v, i) => `Réglage ${i + 1}`));
+    expect(pastille('Réglage 4')).toHaveTextContent('100');
   });
 });

@@ -16,11 +16,10 @@ import {
   _formaterEntier,
   commandeEcritureCraw,
   CommandePasPince,
-  MAX_GENERIQUE,
-  MIN_GENERIQUE,
   RemplissageOnglet,
   titreGenerique,
   type _ChampReglage,
+  type EcritureAttendue,
   type EnfilerAction,
 } from './catalogue_reglages';
 import {
@@ -31,6 +30,9 @@ import {
   fractionCurseur,
   type EntreesRegles,
 } from './panneau_reglage_regles';
+
+/** Under the header of a tab whose settings no command writes. */
+export const TEXTE_LECTURE_SEULE = 'Lecture seule : ces réglages se changent sur la machine.';
 
 export const TEXTE_AUCUN_FAVORI =
   "Aucun champ favori pour l'instant — active la sélection (icône Favori en pied de page) pour en choisir.";
@@ -226,6 +228,54 @@ function ZoneReglage({
   );
 }
 
+/** A setting that no command writes: its title and its value, nothing to move. */
+function ValeurReglage({
+  titre,
+  couleur,
+  texte,
+}: {
+  titre: string;
+  couleur: string;
+  texte: string;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label={titre}
+      data-lecture-seule
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        minHeight: 48,
+        borderRadius: '12px',
+        backgroundColor: alpha(couleur, 0.1),
+        border: `1px solid ${alpha(couleur, 0.35)}`,
+        px: 1.5,
+        py: 0.5,
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{titre}</Typography>
+      <Box
+        data-testid="pastille-valeur"
+        sx={{
+          backgroundColor: couleur,
+          color: '#fff',
+          fontWeight: 700,
+          fontSize: 15,
+          lineHeight: '24px',
+          fontVariantNumeric: 'tabular-nums',
+          px: 1.25,
+          borderRadius: '12px',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {texte}
+      </Box>
+    </Box>
+  );
+}
+
 export interface PanneauReglageProps {
   readonly numero: number;
   readonly titre: string;
@@ -245,12 +295,15 @@ export interface PanneauReglageProps {
   readonly basculerFavori?: ((champ: number) => void) | undefined;
   /** Called at the first movement of a slider. */
   readonly suspendre?: (() => void) | undefined;
-  /** Takes a slider's write instead of the queue. */
-  readonly ecrire?: ((octets: Uint8Array, libelle: string) => unknown) | undefined;
+  /** Takes a slider's write instead of the queue, with what the machine should then report. */
+  readonly ecrire?:
+    ((octets: Uint8Array, libelle: string, attendu: EcritureAttendue) => unknown) | undefined;
   /** Called when a slider is released where it started. */
   readonly reprendre?: (() => void) | undefined;
   /** Reply time in ms. */
   readonly dureeReponse?: number | undefined;
+  /** The machine leaves the requests unanswered: everything greyed and nothing may change. */
+  readonly injoignable?: boolean | undefined;
 }
 
 interface EtatPanneau {
@@ -263,7 +316,7 @@ interface EtatPanneau {
 /**
  * The fields of one settings tab: on the claw tab, named fields under the Modification lock and
  * the claw restriction, filtered by favourites, sending the claw driver's commands; on the other
- * tabs, the received variables as numbered fields that change only what is shown.
+ * tabs, the received variables as numbered values, which no command writes.
  */
 function PanneauReglage(props: PanneauReglageProps) {
   const {
@@ -282,6 +335,7 @@ function PanneauReglage(props: PanneauReglageProps) {
     ecrire,
     reprendre,
     dureeReponse,
+    injoignable = false,
   } = props;
   const theme = useTheme();
   const [, redessiner] = useReducer((n: number) => n + 1, 0);
@@ -308,7 +362,7 @@ function PanneauReglage(props: PanneauReglageProps) {
   const regles: EntreesRegles = {
     variables,
     champs,
-    actif,
+    actif: actif && !injoignable,
     indexAutorise,
     recu: etat.remplissage.recu,
     valeurs,
@@ -323,19 +377,20 @@ function PanneauReglage(props: PanneauReglageProps) {
     suspendre?.();
   };
 
-  const _envoyerWriteValCraw = (indexEcriture: number, v: number) => {
-    const commande = commandeEcritureCraw(numero, indexEcriture, v);
-    if (ecrire) ecrire(commande.octets, commande.libelle);
+  const _envoyerWriteValCraw = (champ: _ChampReglage, v: number) => {
+    const commande = commandeEcritureCraw(numero, champ.indexEcriture, v);
+    if (ecrire)
+      ecrire(commande.octets, commande.libelle, { position: champ.position, valeur: _arrondir(v) });
     else enfilerAction(commande.octets, commande.libelle, commande.options);
   };
 
-  const _terminerModification = (indexEcriture: number, v: number) => {
+  const _terminerModification = (champ: _ChampReglage, v: number) => {
     const debut = etat.valeurDebut;
     etat.indexEnCours = undefined;
     etat.valeurDebut = undefined;
     redessiner();
     if (debut !== undefined && _arrondir(v) !== _arrondir(debut)) {
-      _envoyerWriteValCraw(indexEcriture, v);
+      _envoyerWriteValCraw(champ, v);
     } else {
       reprendre?.();
     }
@@ -345,45 +400,57 @@ function PanneauReglage(props: PanneauReglageProps) {
 
   const _zoneReglage = (i: number) => {
     const champ = champs?.[i];
+    if (!champ) {
+      // No command writes the generic tabs: their values are shown, not offered to change.
+      const vivante = aDesDonnees && !injoignable;
+      return (
+        <ValeurReglage
+          key={i}
+          titre={titreGenerique(i)}
+          couleur={vivante ? couleurChamp(i) : couleurContour(theme)}
+          texte={_formaterEntier(valeurs[i] as number)}
+        />
+      );
+    }
     const manipulable = _champManipulable(regles, i);
-    const titreZone = champ ? (modeExpert ? champ.titreAffiche : champ.libelle) : titreGenerique(i);
+    const titreZone = modeExpert ? champ.titreAffiche : champ.libelle;
     return (
       <ZoneReglage
         key={i}
         titre={titreZone}
         couleur={manipulable ? couleurChamp(i) : couleurContour(theme)}
         valeur={valeurs[i] as number}
-        min={champ?.min ?? MIN_GENERIQUE}
-        max={champ?.max ?? MAX_GENERIQUE}
+        min={champ.min}
+        max={champ.max}
         pas={1}
-        formateur={champ?.formateur ?? _formaterEntier}
+        formateur={champ.formateur}
         manipulable={manipulable}
         surChangement={
           manipulable
             ? (v) => {
-                if (champ) _commencerModification(i);
+                _commencerModification(i);
                 etat.remplissage.definir(i, v);
                 redessiner();
               }
             : undefined
         }
-        surFinChangement={
-          manipulable && champ ? (v) => _terminerModification(champ.indexEcriture, v) : undefined
-        }
+        surFinChangement={manipulable ? (v) => _terminerModification(champ, v) : undefined}
         diminuer={
-          manipulable && champ
+          manipulable
             ? () => _envoyerIncDecCraw(cible, CommandePasPince.diminuer, champ.indexEcriture)
             : undefined
         }
         augmenter={
-          manipulable && champ
+          manipulable
             ? () => _envoyerIncDecCraw(cible, CommandePasPince.augmenter, champ.indexEcriture)
             : undefined
         }
         favori={selectionFavoris ? (favoris?.has(i) ?? false) : undefined}
         basculerFavori={selectionFavoris && basculerFavori ? () => basculerFavori(i) : undefined}
         surTapVerrouille={
-          aDesDonnees && !selectionFavoris && !manipulable ? _signalerChampVerrouille : undefined
+          aDesDonnees && !selectionFavoris && !manipulable && !injoignable
+            ? _signalerChampVerrouille
+            : undefined
         }
       />
     );
@@ -409,6 +476,11 @@ function PanneauReglage(props: PanneauReglageProps) {
           {dureeReponse === undefined ? '— ms' : `${Math.trunc(dureeReponse)} ms`}
         </Typography>
       </Box>
+      {!champs && affiches.length > 0 && (
+        <Typography sx={{ fontSize: 13, color: couleurContour(theme), mb: 1 }}>
+          {TEXTE_LECTURE_SEULE}
+        </Typography>
+      )}
       {aDesDonnees && affiches.length === 0 && (
         <Typography sx={{ fontSize: 13, color: couleurContour(theme) }}>
           {TEXTE_AUCUN_FAVORI}

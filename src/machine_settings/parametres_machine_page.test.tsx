@@ -23,6 +23,7 @@ const AMBRE = 'rgb(245, 197, 24)';
 function contexte() {
   const file: string[] = [];
   let enPause = false;
+  const lien = { coupe: false };
   const basculer = vi.fn(() => (enPause = !enPause));
   const ctx: ContexteEcranReglages = {
     numero: 3,
@@ -38,6 +39,7 @@ function contexte() {
     enfilerAction: (octets, libelle) => {
       const texte = new TextDecoder('latin1').decode(octets);
       const trame = decoderTrameKorvat(texte) ?? decoderTrameKorvatV1(texte);
+      if (lien.coupe) return false;
       file.push(`${libelle} → ${trame?.destination}`);
       return true;
     },
@@ -49,7 +51,7 @@ function contexte() {
     _viderReceptionsReglages: () => {},
     attenteReponse: () => 300,
   };
-  return { ctx, file, basculer };
+  return { ctx, file, basculer, lien };
 }
 
 const attendre = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -153,6 +155,55 @@ describe('footer', () => {
     expect(screen.getByRole('dialog')).toHaveTextContent('Action verrouillée');
     await attendre(600);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('a machine that does not answer', () => {
+  it('is said over the tab, whose fields grey with no reply time, until a reply comes', async () => {
+    const c = await monter();
+    const pince = c.ctx.receptionsReglages.get(_driversReglagesMachine[0]!)!;
+    const reponse = () => [
+      '20',
+      '8',
+      '30',
+      '60',
+      '120',
+      '10',
+      '3',
+      '0',
+      '0',
+      '0',
+      '0',
+      '80',
+      '90',
+      '100',
+    ];
+    act(() => {
+      c.ctx.receptionStructure.valeur = [];
+      pince.valeur = reponse();
+    });
+    const barre = within(screen.getByRole('toolbar'));
+    fireEvent.click(barre.getByRole('button', { name: 'Modification' }));
+    // No favourite chosen yet: the selection shows every field.
+    fireEvent.click(barre.getByRole('button', { name: 'Favori' }));
+    await attendre(400);
+    expect(screen.queryByTestId('machine-muette')).toBeNull();
+    expect(screen.getByRole('slider', { name: 'Force levée' })).toBeEnabled();
+
+    c.lien.coupe = true;
+    // The first refused read comes at the next tick; one reply wait after it, the next tick tells.
+    await attendre(80 + 300 + 80);
+    expect(screen.getByTestId('machine-muette')).toHaveTextContent('Grue bleue ne répond pas');
+    expect(screen.getByTestId('duree-reponse')).toHaveTextContent('— ms');
+    expect(screen.getByRole('slider', { name: 'Force levée' })).toBeDisabled();
+    const credit = barre.getByRole('button', { name: 'Credit' });
+    expect(credit).toHaveAttribute('data-disponible', 'false');
+
+    c.lien.coupe = false;
+    act(() => void (pince.valeur = reponse()));
+    expect(screen.queryByTestId('machine-muette')).toBeNull();
+    expect(screen.getByRole('slider', { name: 'Force levée' })).toBeEnabled();
+    expect(credit).toHaveAttribute('data-disponible', 'true');
   });
 });
 

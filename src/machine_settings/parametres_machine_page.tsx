@@ -1,6 +1,7 @@
 import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import EditIcon from '@mui/icons-material/Edit';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
 import LockIcon from '@mui/icons-material/Lock';
 import MoneyOutlinedIcon from '@mui/icons-material/MoneyOutlined';
 import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
@@ -47,6 +48,7 @@ import {
   _ouvrirEcranReglages,
   BoutonPince,
   ParametresMachinePageState,
+  texteMachineMuette,
   type Avis,
   type EtatBoutonPince,
 } from './parametres_machine_page_state';
@@ -236,6 +238,29 @@ function BarreActionsPince({
   );
 }
 
+/** Says that the machine leaves the screen's requests unanswered; it goes when it answers. */
+function BandeauMachineMuette({ nom }: { nom: string }) {
+  return (
+    <Box
+      role="status"
+      data-testid="machine-muette"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        mb: 1,
+        px: 2,
+        py: 1,
+        borderRadius: 3,
+        border: `2px solid ${CouleursEtat.rouge}`,
+      }}
+    >
+      <LinkOffIcon aria-hidden sx={{ color: CouleursEtat.rouge }} />
+      <Typography sx={{ fontWeight: 700 }}>{texteMachineMuette(nom)}</Typography>
+    </Box>
+  );
+}
+
 /** The last read request and the reply time it got. */
 function LigneTrameEmise({
   trame,
@@ -393,6 +418,14 @@ function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
     etat.demarrer();
     return () => etat.fermer();
   }, [etat]);
+  useEffect(
+    () =>
+      etat.message.ecouter(() => {
+        const message = etat.message.valeur;
+        if (message) navigateur.message(message.texte);
+      }),
+    [etat, navigateur],
+  );
   useNotificateur(etat.redessin);
   const variables = useNotificateur(etat.receptionOnglet ?? _AUCUN);
   useNotificateur(etat.contexte.receptionStructure);
@@ -428,6 +461,7 @@ function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
           selectionner={(i) => etat._selectionnerOnglet(i)}
         />
         <Box sx={{ pb: 2 }}>
+          {etat.machineMuette && <BandeauMachineMuette nom={etat.contexte.nom} />}
           <ContenuOnglet etat={etat} variables={variables} />
         </Box>
       </Box>
@@ -490,6 +524,7 @@ function ContenuOnglet({
         numero={contexte.numero}
         variables={variables}
         enfilerAction={contexte.enfilerAction}
+        injoignable={etat.machineMuette}
       />
     );
   }
@@ -498,7 +533,7 @@ function ContenuOnglet({
       <_PanneauReglage
         numero={contexte.numero}
         titre={titre}
-        variables={variables}
+        variables={variables ?? etat.variablesRetablies}
         champs={champsPince}
         enfilerAction={contexte.enfilerAction}
         modeExpert={etat.modeExpert}
@@ -508,9 +543,10 @@ function ContenuOnglet({
         favoris={etat.favoris}
         basculerFavori={(n) => etat._basculerFavoriPince(n)}
         suspendre={() => etat._suspendrePourCurseur()}
-        ecrire={(octets, libelle) => etat._ecrireDepuisCurseur(octets, libelle)}
+        ecrire={(octets, libelle, attendu) => etat._ecrireDepuisCurseur(octets, libelle, attendu)}
         reprendre={() => etat._reprendreApresCurseur()}
         dureeReponse={etat.dureeReponse}
+        injoignable={etat.machineMuette}
       />
     );
   }
@@ -524,6 +560,7 @@ function ContenuOnglet({
       actif
       selectionFavoris={false}
       dureeReponse={etat.dureeReponse}
+      injoignable={etat.machineMuette}
     />
   );
 }

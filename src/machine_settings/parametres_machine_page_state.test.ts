@@ -7,6 +7,7 @@ import { valeursConnues } from '../simulation/machine_test_outils';
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
 import { machinesExemple } from '../commun/flotte';
 import {
+  connecterSalle,
   demonterBanc,
   entenduesPar,
   monterMoteur,
@@ -18,6 +19,7 @@ import {
   BoutonPince,
   DUREE_AVIS_MS,
   ParametresMachinePageState,
+  TEXTE_LIAISON_PERDUE,
 } from './parametres_machine_page_state';
 
 const C = ClesPreferences;
@@ -108,6 +110,24 @@ describe('read cycles', () => {
     expect(entendues()).toEqual(['101,14@3', '100,3@3', '44@3', '10@3']);
   });
 
+  it('with polling paused before opening, reads a chosen tab at once and the claw tab once its structure comes', async () => {
+    await monter();
+    courant!.moteur._basculerPauseScrutation();
+    await attendre(DELAI);
+    courant!.p.salle.eteindre(3);
+    const { etat } = ouvrirEcran();
+    await attendre(150);
+    etat._selectionnerOnglet(1);
+    expect(etat.derniereTrame).toBe(lisibleOctets(construireTrameKorvat(3, 101, { commande: 14 })));
+    // Back on the claw tab before any structure reply: it is asked for again.
+    etat._selectionnerOnglet(0);
+    courant!.p.salle.allumer(3);
+    await attendre(1000);
+    expect(etat.contexte.receptionStructure.valeur).toBeDefined();
+    expect(etat.variables).toEqual(courant!.p.salle.machine(3).itemsPince());
+    expect(entendues()).toContain('100,3@3');
+  });
+
   it('asks again for a structure that never comes, one request in the queue, and stops on another tab', async () => {
     await monter({ preferences: { [C.nombreJoueurs.nom]: 3 } });
     courant!.p.salle.eteindre(3);
@@ -146,6 +166,66 @@ describe('read cycles', () => {
   });
 });
 
+describe('a machine that stops answering', () => {
+  it.each([
+    {
+      cas: 'switched off',
+      delai: DELAI,
+      couper: () => courant!.p.salle.eteindre(3),
+      retablir: () => courant!.p.salle.allumer(3),
+    },
+    {
+      // Each read then goes out as the previous reply comes in.
+      cas: 'switched off after slow replies',
+      delai: 100,
+      couper: () => courant!.p.salle.eteindre(3),
+      retablir: () => courant!.p.salle.allumer(3),
+    },
+    {
+      cas: 'behind a cut link',
+      delai: DELAI,
+      couper: () => courant!.p.salle.couperLiaison(),
+      // The bench has no shell to reconnect: it does so as the home screen would.
+      retablir: async () => {
+        courant!.p.salle.retablirLiaison();
+        await connecterSalle(courant!.p, false);
+      },
+    },
+  ])(
+    '$cas is said after one reply wait, locks what writes, and comes back by itself',
+    async ({ delai, couper, retablir }) => {
+      await monter({ salle: { delaiReponseMinMs: delai, delaiReponseMaxMs: delai } });
+      const { etat } = ouvrirEcran();
+      await jusquALaPremiereLecture(etat);
+      etat._appuyerBoutonPince(BoutonPince.modification);
+      await attendre(80);
+      expect(etat.dureeReponse).toBeDefined();
+      const credit = () => etat._etatsBoutonsPince().find((b) => b.bouton === BoutonPince.credit);
+      expect(credit()?.refus).toBeUndefined();
+      couper();
+      // The request in flight may have gone out just before: no alarm within one reply wait.
+      for (let t = 0; t < 300 - delai; t += 10) {
+        await attendre(10);
+        expect(etat.machineMuette).toBe(false);
+      }
+      await attendre(80 + 2 * delai);
+      expect(etat.machineMuette).toBe(true);
+      expect(etat.dureeReponse).toBeUndefined();
+      expect(credit()?.refus?.titre).toBe('Machine 3 ne répond pas');
+      const file = courant!.moteur._fileActions.actions.length;
+      etat._appuyerBoutonPince(BoutonPince.credit);
+      expect(courant!.moteur._fileActions.actions.length).toBe(file);
+
+      await retablir();
+      for (let t = 0; t < 60_000 && etat.machineMuette; t += 50) await attendre(50);
+      expect(etat.machineMuette).toBe(false);
+      await attendre(80 + delai);
+      expect(etat.dureeReponse).toBeDefined();
+      expect(credit()?.refus).toBeUndefined();
+    },
+  );
+});
+
 describe('slider writes', () => {
   it('holds every request during a drag, writes to this machine alone and resumes at its reply', async () => {
     await monter();
@@ -182,10 +262,13 @@ describe('slider writes', () => {
     const ecriture = etat._ecrireDepuisCurseur(
       construireTrameKorvat(3, 100, { commande: 6, donnees: ['1', '33'] }),
       'DRV_CRAW 6,1,33',
+      { position: 0, valeur: 33 },
     );
     await attendre(300);
     await ecriture;
     expect(courant!.p.salle.machine(3).instantane().pince[0]).toBe(33);
+    // The reply to the read in flight does not answer the write.
+    expect(etat.message.valeur).toBeUndefined();
     expect(entendues().filter((e) => e.startsWith('100,6'))).toEqual(['100,6@3|1,33']);
   });
 
@@ -205,6 +288,39 @@ describe('slider writes', () => {
     await ecriture;
     expect(entendues().filter((e) => e.startsWith('100,6'))).toEqual(['100,6@3|2,18']);
     expect(courant!.p.salle.machine(3).instantane().pince[1]).toBe(18);
+  });
+
+  it.each([
+    { cas: 'a reply shows it', couper: () => {}, texte: undefined, affichee: '18' },
+    {
+      cas: 'the link is cut at the release',
+      couper: () => courant!.p.salle.couperLiaison(),
+      texte: TEXTE_LIAISON_PERDUE,
+      affichee: String(valeursConnues().pince[1]),
+    },
+    {
+      cas: 'the machine goes silent',
+      couper: () => courant!.p.salle.eteindre(3),
+      texte: TEXTE_LIAISON_PERDUE,
+      affichee: String(valeursConnues().pince[1]),
+    },
+  ])('counts a write as done only when $cas', async ({ couper, texte, affichee }) => {
+    await monter();
+    const { etat } = ouvrirEcran();
+    await jusquALaPremiereLecture(etat);
+    etat._suspendrePourCurseur();
+    couper();
+    const ecriture = etat._ecrireDepuisCurseur(
+      construireTrameKorvat(3, 100, { commande: 6, donnees: ['2', '18'] }),
+      'DRV_CRAW 6,2,18',
+      { position: 1, valeur: 18 },
+    );
+    await attendre(300);
+    await ecriture;
+    expect(etat.message.valeur?.texte).toBe(texte);
+    // What the screen shows: the reply, or the machine's value from before the write.
+    expect((etat.variables ?? etat.variablesRetablies)?.[1]).toBe(affichee);
+    expect(etat.suspenduPourCurseur).toBe(false);
   });
 
   it('resumes after the reply wait when the write gets no reply', async () => {

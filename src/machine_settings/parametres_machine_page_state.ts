@@ -1,16 +1,20 @@
 import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../fleet/cles_preferences';
 import { Preferences } from '../fleet/preferences';
-import type { ContexteEcranReglages } from '../supervision/contrats';
+import type { ContexteEcranReglages, OptionsAction } from '../supervision/contrats';
 import {
+  _arrondir,
   _driversReglagesMachine,
   _envoyerCreditInc,
   _envoyerPince,
   _envoyerReadStructPince,
   _envoyerTest,
   _interrogerOnglet,
+  _lireDecimal,
   _testDepuisDonnees,
   ONGLET_PINCE,
+  type CibleReglages,
+  type EcritureAttendue,
 } from './catalogue_reglages';
 
 /** Period of the read cycle of the selected tab. */
@@ -38,6 +42,29 @@ const _MOTIF_PINCE: Avis = Object.freeze({
   titre: 'Pince activée',
   texte: 'Désactivez le bouton Pince avant de passer en mode Test.',
 });
+
+/** A slider write that no reply confirmed: the machine's value is shown again. */
+export const TEXTE_LIAISON_PERDUE = 'Réglage non appliqué : liaison perdue.';
+/** A slider write answered by a reply that still holds the machine's former value. */
+export const TEXTE_VALEUR_GARDEE = 'Réglage non appliqué : la machine a gardé sa valeur.';
+
+/** The line shown while the machine leaves the screen's requests unanswered. */
+export function texteMachineMuette(nom: string): string {
+  return `${nom} ne répond pas`;
+}
+
+/** A line for the bottom of the screen; a new object each time, so that a repeat shows too. */
+export interface MessageEcran {
+  readonly texte: string;
+}
+
+/** Why the buttons that would write refuse while the machine is silent. */
+function _motifMuette(nom: string): Avis {
+  return {
+    titre: texteMachineMuette(nom),
+    texte: 'Rien ne se change tant qu’elle ne répond pas ; l’écran reprend dès qu’elle répond.',
+  };
+}
 
 /** The buttons of the claw action bar, in their order. */
 export const BoutonPince = Object.freeze({
@@ -84,21 +111,37 @@ export class ParametresMachinePageState {
   testActive = false;
   favoris: ReadonlySet<number> = new Set();
   suspenduPourCurseur = false;
-  ecritureEnAttente: { readonly terminer: () => void } | undefined;
+  ecritureEnAttente:
+    { readonly envoyee: boolean; readonly terminer: (parReponse: boolean) => void } | undefined;
+  /** A request went out (or was refused) over a reply wait ago and the machine said nothing since. */
+  machineMuette = false;
+  /** The tab's variables as they were before a write that no reply confirmed. */
+  variablesRetablies: readonly string[] | undefined;
 
   /** Incremented on every change the screen shows. */
   readonly redessin = new Notificateur(0);
   /** The notice on screen, if any. */
   readonly avis = new Notificateur<Avis | undefined>(undefined);
+  /** The last line for the bottom of the screen. */
+  readonly message = new Notificateur<MessageEcran | undefined>(undefined);
 
   private _ouvert = false;
   private _desabonner: (() => void) | undefined;
   private _minuterieAvis: Minuterie | undefined;
   private _minuterieEcriture: Minuterie | undefined;
   private _favorisTouches = false;
+  private _desabonnerReponses: (() => void)[] = [];
+  /** When the first request since the machine's last reply went out, or was refused. */
+  private _sansReponseDepuis: number | undefined;
+  /** The queue for the requests that expect a reply: each one starts the wait for the machine. */
+  private readonly _cibleSuivie: CibleReglages;
 
   constructor(readonly contexte: ContexteEcranReglages) {
     this._emissionEnPause = contexte.scrutationEnPause();
+    this._cibleSuivie = {
+      numero: contexte.numero,
+      enfilerAction: (octets, libelle, options) => this._enfilerSuivi(octets, libelle, options),
+    };
   }
 
   /** The notifier of the selected tab's received variables. */
@@ -126,6 +169,14 @@ export class ParametresMachinePageState {
     if (this._ouvert) return;
     this._ouvert = true;
     void this._chargerChampsFavorisPince();
+    const { receptionsReglages, receptionStructure } = this.contexte;
+    for (const notificateur of [...receptionsReglages.values(), receptionStructure]) {
+      this._desabonnerReponses.push(
+        notificateur.ecouter(() => {
+          if (notificateur.valeur !== undefined) this._onReponseMachine();
+        }),
+      );
+    }
     this._mettreAJourEcoute();
     this._demarrerStructurePinceSiNecessaire();
     this._interrogerOngletSiPret(this.onglet);
@@ -141,11 +192,13 @@ export class ParametresMachinePageState {
     this._ouvert = false;
     this._desabonner?.();
     this._desabonner = undefined;
+    for (const desabonner of this._desabonnerReponses) desabonner();
+    this._desabonnerReponses = [];
     this._cleEcoutee = undefined;
     this._arreterLecture();
     this._arreterStructurePince();
     this._fermerAvis();
-    this.ecritureEnAttente?.terminer();
+    this.ecritureEnAttente?.terminer(false);
     if (this.suspenduPourCurseur) {
       this.suspenduPourCurseur = false;
       this.contexte._definirPauseScrutation(false);
@@ -156,11 +209,14 @@ export class ParametresMachinePageState {
     if (!this._ouvert || i < 0 || i >= _driversReglagesMachine.length) return;
     this.onglet = i;
     this.dureeReponse = undefined;
+    this.variablesRetablies = undefined;
     this._mettreAJourEcoute();
+    // The screen's own cycles decide, whatever the engine's polling: stopped from the analysis
+    // window or by a drag, a tab change must not start sending again.
+    const cycles = this._minuterieLecture !== undefined;
     if (i !== ONGLET_PINCE) this._arreterStructurePince();
-    // Paused from the analysis window, a tab change must not start sending again.
-    else if (!this._emissionEnPause) this._demarrerStructurePinceSiNecessaire();
-    if (!this._emissionEnPause) this._interrogerOngletSiPret(i);
+    else if (cycles) this._demarrerStructurePinceSiNecessaire();
+    if (cycles) this._interrogerOngletSiPret(i);
     this._redessiner();
   }
 
@@ -177,10 +233,50 @@ export class ParametresMachinePageState {
     if (!this._ouvert) return;
     // Emptying the receptions before a write is no reply.
     if (this.variables === undefined) return;
-    this.ecritureEnAttente?.terminer();
+    // Only a reply that follows the write answers it, not that of a read in flight before it.
+    if (this.ecritureEnAttente?.envoyee) this.ecritureEnAttente.terminer(true);
     if (this.instantEmission !== undefined) {
       this.dureeReponse = Date.now() - this.instantEmission;
     }
+    this._redessiner();
+  }
+
+  /** Any settings reply of the machine: it is answering. */
+  private _onReponseMachine(): void {
+    this._sansReponseDepuis = undefined;
+    if (!this.machineMuette) return;
+    this.machineMuette = false;
+    this._redessiner();
+  }
+
+  /**
+   * Queues a request that expects a reply and starts the wait for the machine when it goes out
+   * or is refused (no link).
+   */
+  private _enfilerSuivi(octets: Uint8Array, libelle: string, options: OptionsAction = {}): boolean {
+    const prise = this.contexte.enfilerAction(octets, libelle, {
+      ...options,
+      surIssue: (envoyee) => {
+        // The reply that let this request go is delivered just after it: noted once that is done.
+        if (envoyee) queueMicrotask(() => this._noterDemande());
+        options.surIssue?.(envoyee);
+      },
+    });
+    if (!prise) this._noterDemande();
+    return prise;
+  }
+
+  private _noterDemande(): void {
+    if (this._ouvert) this._sansReponseDepuis ??= Date.now();
+  }
+
+  /** Marks the machine silent once a whole reply wait has passed since an unanswered request. */
+  _verifierReponse(): void {
+    const depuis = this._sansReponseDepuis;
+    if (this.machineMuette || depuis === undefined) return;
+    if (Date.now() - depuis < this.contexte.attenteReponse()) return;
+    this.machineMuette = true;
+    this.dureeReponse = undefined;
     this._redessiner();
   }
 
@@ -193,6 +289,7 @@ export class ParametresMachinePageState {
     this._arreterLecture();
     if (!this._ouvert) return;
     this._minuterieLecture = setInterval(() => {
+      this._verifierReponse();
       this._redessiner();
       this._interrogerOngletSiPret(this.onglet);
     }, PERIODE_LECTURE_MS);
@@ -219,7 +316,7 @@ export class ParametresMachinePageState {
   }
 
   _interrogerOnglet(i: number): void {
-    const emission = _interrogerOnglet(this.contexte, i);
+    const emission = _interrogerOnglet(this._cibleSuivie, i);
     this.derniereTrame = emission.trame;
     this.instantEmission = emission.instant;
   }
@@ -231,7 +328,7 @@ export class ParametresMachinePageState {
   }
 
   _envoyerReadStructPince(): void {
-    _envoyerReadStructPince(this.contexte);
+    _envoyerReadStructPince(this._cibleSuivie);
   }
 
   /** First movement of a slider: nothing may overwrite the value under the finger. */
@@ -253,35 +350,69 @@ export class ParametresMachinePageState {
 
   /**
    * A slider released on a new value: the write is queued alone, then the cycles resume at the
-   * first reply of the tab or after the reply wait, whichever comes first.
+   * first reply of the tab or after the reply wait, whichever comes first. Given what the write
+   * should make the machine report, the write counts as done only when a reply shows it; else the
+   * screen says so and shows the machine's value again.
    */
-  async _ecrireDepuisCurseur(octets: Uint8Array, libelle: string): Promise<void> {
+  async _ecrireDepuisCurseur(
+    octets: Uint8Array,
+    libelle: string,
+    attendu?: EcritureAttendue,
+  ): Promise<void> {
     if (!this._ouvert) return;
+    const avant = this.variables ?? this.variablesRetablies;
+    this.variablesRetablies = undefined;
     this.contexte._viderReceptionsReglages();
-    this.ecritureEnAttente?.terminer();
-    let terminer: () => void = () => {};
-    const fin = new Promise<void>((r) => (terminer = r));
+    this.ecritureEnAttente?.terminer(false);
+    let terminer: (parReponse: boolean) => void = () => {};
+    const fin = new Promise<boolean>((r) => (terminer = r));
     const attente = {
-      terminer: () => {
+      envoyee: false,
+      terminer: (parReponse: boolean) => {
         if (this._minuterieEcriture !== undefined) clearTimeout(this._minuterieEcriture);
         this._minuterieEcriture = undefined;
         if (this.ecritureEnAttente === attente) this.ecritureEnAttente = undefined;
-        terminer();
+        terminer(parReponse);
       },
     };
     this.ecritureEnAttente = attente;
     // Pushed out by the queue's limit (a burst of steps), the write goes back in: it is the value
     // the operator let go, and only the oldest of the others is dropped then.
     const enfiler = () =>
-      this.contexte.enfilerAction(octets, libelle, {
+      this._enfilerSuivi(octets, libelle, {
         surIssue: (envoyee) => {
-          if (!envoyee) enfiler();
+          // The reply that let the write go is delivered just after it: it does not answer it.
+          if (envoyee) queueMicrotask(() => (attente.envoyee = true));
+          else enfiler();
         },
       });
     enfiler();
-    this._minuterieEcriture = setTimeout(attente.terminer, this.contexte.attenteReponse());
-    await fin;
-    if (this._ouvert) this._reprendreApresCurseur();
+    this._minuterieEcriture = setTimeout(
+      () => attente.terminer(false),
+      this.contexte.attenteReponse(),
+    );
+    const parReponse = await fin;
+    if (!this._ouvert) return;
+    if (attendu !== undefined) this._constaterEcriture(attendu, parReponse, avant);
+    this._reprendreApresCurseur();
+  }
+
+  /** Tells a write that the machine does not report, and shows its value again. */
+  private _constaterEcriture(
+    attendu: EcritureAttendue,
+    parReponse: boolean,
+    avant: readonly string[] | undefined,
+  ): void {
+    if (parReponse) {
+      const lue = _lireDecimal(this.variables?.[attendu.position]);
+      if (lue !== undefined && _arrondir(lue) === attendu.valeur) return;
+      this.message.valeur = { texte: TEXTE_VALEUR_GARDEE };
+      return;
+    }
+    // A copy: the panel takes a list it has already shown for no news.
+    if (avant !== undefined) this.variablesRetablies = Object.freeze([...avant]);
+    this.message.valeur = { texte: TEXTE_LIAISON_PERDUE };
+    this._redessiner();
   }
 
   _basculerPauseEmission(): void {
@@ -359,7 +490,11 @@ export class ParametresMachinePageState {
   /** What each button of the claw action bar shows, in bar order. */
   _etatsBoutonsPince(): EtatBoutonPince[] {
     const test = this.test;
-    const verrou = this.modification ? undefined : _motifModification;
+    const verrou = this.machineMuette
+      ? _motifMuette(this.contexte.nom)
+      : this.modification
+        ? undefined
+        : _motifModification;
     return [
       { bouton: BoutonPince.modification, selectionne: this.modification, refus: undefined },
       {

@@ -2,10 +2,15 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppTheme, ThemeApp } from '../app/themes';
+import { couleurContour } from '../affichage/couleurs_theme';
 import { decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
 import type { OptionsAction } from '../supervision/contrats';
 import { installerPointerEvent, toucher } from './pointeur_test_outils';
-import { _TableauMiseParties, TEXTE_ATTENTE_PALIERS } from './tableau_mise_parties';
+import {
+  _TableauMiseParties,
+  TEXTE_ATTENTE_PALIERS,
+  TEXTE_PARTIES_MACHINE,
+} from './tableau_mise_parties';
 
 installerPointerEvent();
 
@@ -17,7 +22,7 @@ function requete(octets: Uint8Array): string {
   return ligne.slice(1, ligne.lastIndexOf('*') + 1);
 }
 
-function monter(variables: readonly string[] | undefined, numero = 7) {
+function monter(variables: readonly string[] | undefined, numero = 7, injoignable = false) {
   const envoyes: [string, string][] = [];
   const enfilerAction = vi.fn((octets: Uint8Array, libelle: string, _options?: OptionsAction) => {
     envoyes.push([requete(octets), libelle]);
@@ -25,7 +30,12 @@ function monter(variables: readonly string[] | undefined, numero = 7) {
   });
   const dessiner = (v: readonly string[] | undefined) => (
     <ThemeProvider theme={theme}>
-      <_TableauMiseParties numero={numero} variables={v} enfilerAction={enfilerAction} />
+      <_TableauMiseParties
+        numero={numero}
+        variables={v}
+        enfilerAction={enfilerAction}
+        injoignable={injoignable}
+      />
     </ThemeProvider>
   );
   const rendu = render(dessiner(variables));
@@ -119,16 +129,31 @@ describe('price tiers', () => {
     }
   });
 
-  it('changes the shown games only, within 0..20, until the next reply', () => {
+  it('shows the games as the machine reports them, with nothing to change them', () => {
     const reponse = ['10', '20', '20', '3', '0', '0', '0', '0', '0', '0'];
-    const { envoyes, redessiner } = monter(reponse);
-    toucher(bouton(1, 'Augmenter les parties du palier 1'));
-    toucher(bouton(2, 'Baisser les parties du palier 2'));
-    expect(paliers().slice(0, 2)).toEqual(['1,00 € = 20', '2,00 € = 2']);
-    redessiner(reponse);
-    expect(paliers()[1]).toBe('2,00 € = 2');
-    redessiner([...reponse]);
-    expect(paliers()[1]).toBe('2,00 € = 3');
+    const { envoyes } = monter(reponse);
+    expect(screen.getByText(TEXTE_PARTIES_MACHINE)).toBeInTheDocument();
+    for (const n of [1, 2, 3, 4, 5]) {
+      expect(within(palier(n)).queryByRole('button', { name: /parties/ })).not.toBeInTheDocument();
+      expect(within(palier(n)).getAllByRole('button')).toHaveLength(2);
+      const parties = within(palier(n)).getAllByTestId('valeur-palier')[1]!;
+      fireEvent.click(parties);
+      fireEvent.pointerDown(parties, { pointerType: 'touch' });
+      fireEvent.pointerUp(parties, { pointerType: 'touch' });
+    }
+    expect(paliers().slice(0, 2)).toEqual(['1,00 € = 20', '2,00 € = 3']);
+    expect(envoyes).toEqual([]);
+  });
+
+  it('greys the tiers and locks the prices while the machine is silent, keeping its values', () => {
+    const { envoyes } = monter(['15', '3', '20', '5'], 7, true);
+    expect(screen.queryByText(TEXTE_ATTENTE_PALIERS)).not.toBeInTheDocument();
+    for (const b of screen.getAllByRole('button')) expect(b).toBeDisabled();
+    expect(paliers()[0]).toBe('1,50 € = 3');
+    const gris = `rgb(${[1, 3, 5].map((i) => parseInt(couleurContour(theme).slice(i, i + 2), 16)).join(', ')})`;
+    for (const valeur of screen.getAllByTestId('valeur-palier'))
+      expect(getComputedStyle(valeur).color).toBe(gris);
+    toucher(bouton(1, 'Augmenter la mise du palier 1'));
     expect(envoyes).toEqual([]);
   });
 

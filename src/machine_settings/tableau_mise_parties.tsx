@@ -16,18 +16,22 @@ import {
   _envoyerPrixSup,
   _miseDepuisDonnees,
   _partiesDepuisDonnees,
-  _partiesVoisines,
   paliersParties,
   SensPrix,
 } from './paliers_parties';
 
 export const TEXTE_ATTENTE_PALIERS = 'En attente de réponse de la machine…';
+/** No command writes a tier's games: they are shown as the machine reports them. */
+export const TEXTE_PARTIES_MACHINE =
+  'Le nombre de parties de chaque palier se règle sur la machine.';
 
 export interface TableauMisePartiesProps {
   readonly numero: number;
   /** The tab's received variables: price (tenths) then games, tier by tier; nothing before a reply. */
   readonly variables: readonly string[] | undefined;
   readonly enfilerAction: EnfilerAction;
+  /** The machine leaves the requests unanswered: the tiers are greyed and the prices locked. */
+  readonly injoignable?: boolean | undefined;
 }
 
 interface EtatPaliers {
@@ -60,6 +64,8 @@ interface ValeurPalierEditableProps {
   readonly augmenter: (() => void) | undefined;
   /** Names the buttons: "Baisser {quoi}", "Augmenter {quoi}". */
   readonly quoi: string;
+  /** A value no command changes: drawn without buttons. */
+  readonly lectureSeule?: boolean;
 }
 
 /** One side of a tier row: its label above the minus button, the value and the plus button. */
@@ -70,6 +76,7 @@ function ValeurPalierEditable({
   diminuer,
   augmenter,
   quoi,
+  lectureSeule = false,
 }: ValeurPalierEditableProps) {
   return (
     <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
@@ -79,14 +86,24 @@ function ValeurPalierEditable({
       >
         {libelle}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-        <_BoutonImpulsion
-          icone={RemoveCircleIcon}
-          taille={36}
-          couleur={couleur}
-          action={diminuer}
-          libelle={`Baisser ${quoi}`}
-        />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 0.5,
+          minHeight: 52,
+        }}
+      >
+        {!lectureSeule && (
+          <_BoutonImpulsion
+            icone={RemoveCircleIcon}
+            taille={36}
+            couleur={couleur}
+            action={diminuer}
+            libelle={`Baisser ${quoi}`}
+          />
+        )}
         <Typography
           data-testid="valeur-palier"
           sx={{
@@ -100,13 +117,15 @@ function ValeurPalierEditable({
         >
           {valeurAffichee}
         </Typography>
-        <_BoutonImpulsion
-          icone={AddCircleIcon}
-          taille={36}
-          couleur={couleur}
-          action={augmenter}
-          libelle={`Augmenter ${quoi}`}
-        />
+        {!lectureSeule && (
+          <_BoutonImpulsion
+            icone={AddCircleIcon}
+            taille={36}
+            couleur={couleur}
+            action={augmenter}
+            libelle={`Augmenter ${quoi}`}
+          />
+        )}
       </Box>
     </Box>
   );
@@ -121,7 +140,6 @@ interface LignePalierPartieProps {
   readonly actif: boolean;
   readonly diminuerMise: (() => void) | undefined;
   readonly augmenterMise: (() => void) | undefined;
-  readonly changerParties: ((pas: 1 | -1) => void) | undefined;
 }
 
 /** One tier: its price side, "=", its games side. */
@@ -133,7 +151,6 @@ function LignePalierPartie({
   actif,
   diminuerMise,
   augmenterMise,
-  changerParties,
 }: LignePalierPartieProps) {
   return (
     <Box
@@ -165,9 +182,10 @@ function LignePalierPartie({
         libelle="Parties"
         valeurAffichee={String(_arrondir(partiesPalier))}
         couleur={couleur}
-        diminuer={actif && changerParties ? () => changerParties(-1) : undefined}
-        augmenter={actif && changerParties ? () => changerParties(1) : undefined}
+        diminuer={undefined}
+        augmenter={undefined}
         quoi={`les parties du palier ${numeroPalier}`}
+        lectureSeule
       />
     </Box>
   );
@@ -175,33 +193,35 @@ function LignePalierPartie({
 
 /**
  * The five game price tiers of a machine. The price buttons queue the price command and the price
- * moves when the machine reports it; the games buttons change the shown number only, until the
- * next reply.
+ * moves when the machine reports it; the games are shown as reported, no command writing them.
  */
-function TableauMiseParties({ numero, variables, enfilerAction }: TableauMisePartiesProps) {
+function TableauMiseParties({
+  numero,
+  variables,
+  enfilerAction,
+  injoignable = false,
+}: TableauMisePartiesProps) {
   const theme = useTheme();
   const [etat, setEtat] = useState(() => _synchroniser(ETAT_INITIAL, variables));
   const courant = _synchroniser(etat, variables);
   if (courant !== etat) setEtat(courant);
 
-  const actif = variables !== undefined;
+  const actif = variables !== undefined && !injoignable;
   const cible = { numero, enfilerAction };
-  const changerParties = (i: number, pas: 1 | -1) =>
-    setEtat((e) => ({
-      ...e,
-      parties: e.parties.map((p, j) => (j === i ? _partiesVoisines(p, pas) : p)),
-    }));
 
   return (
     <Box sx={{ borderRadius: 4, bgcolor: couleurSurfaceHaute(theme), p: 2 }}>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, mb: 1 }}>
         {reglagesMachine[ONGLET_PARTIES]!.titre}
       </Typography>
-      {!actif && (
+      {variables === undefined && (
         <Typography sx={{ color: couleurContour(theme), mb: 1 }}>
           {TEXTE_ATTENTE_PALIERS}
         </Typography>
       )}
+      <Typography sx={{ fontSize: 13, color: couleurContour(theme), mb: 1 }}>
+        {TEXTE_PARTIES_MACHINE}
+      </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {paliersParties.map((palier, i) => (
           <LignePalierPartie
@@ -213,7 +233,6 @@ function TableauMiseParties({ numero, variables, enfilerAction }: TableauMisePar
             actif={actif}
             diminuerMise={() => _envoyerPrixSup(cible, palier, SensPrix.baisser)}
             augmenterMise={() => _envoyerPrixSup(cible, palier, SensPrix.augmenter)}
-            changerParties={(pas) => changerParties(i, pas)}
           />
         ))}
       </Box>
