@@ -10,15 +10,22 @@ import { dirname, resolve } from 'node:path';
 const couche = (nom) => `./src/${nom}`;
 const hote = {
   group: ['@capacitor/*', '@capacitor-community/*'],
-  message: 'Passer par src/platform.',
+  message: 'Passer par src/plateforme.',
 };
 const sansReact = {
   group: ['react', 'react-dom', 'react/*', '@mui/*'],
   message: 'Pas de React hors des écrans.',
 };
-const hautes = ['supervision', 'recettes', 'machine_settings', 'fleet', 'update', 'app'].map(
-  couche,
-);
+const hautes = [
+  'supervision',
+  'recettes',
+  'reglages_machine',
+  'configuration',
+  'mise_a_jour',
+  'debogage',
+  'appareils',
+  'app',
+].map(couche);
 
 // A framework-free module must not pull a component in through an import written without extension.
 const sansTsxDepuisTs = {
@@ -46,7 +53,7 @@ const sansTsxDepuisTs = {
 };
 const globalesHote = ['navigator', 'window', 'document', 'localStorage'].map((name) => ({
   name,
-  message: 'Passer par src/platform.',
+  message: 'Passer par src/plateforme.',
 }));
 
 export default tseslint.config(
@@ -82,31 +89,31 @@ export default tseslint.config(
         {
           zones: [
             { target: couche('commun'), from: './src', except: ['./commun'] },
-            { target: couche('platform'), from: './src', except: ['./platform', './commun'] },
+            { target: couche('plateforme'), from: './src', except: ['./plateforme', './commun'] },
             // Shared display pieces: below every screen, above nothing but the common layer.
             { target: couche('affichage'), from: './src', except: ['./affichage', './commun'] },
             {
-              target: [couche('protocol'), couche('link')],
-              from: [...hautes.filter((h) => h !== couche('fleet')), couche('simulation')],
+              target: [couche('protocole'), couche('liaison')],
+              from: [...hautes.filter((h) => h !== couche('configuration')), couche('simulation')],
             },
             {
               // The typed preference store sits with the registries but serves the links too.
-              target: [couche('protocol'), couche('link')],
-              from: couche('fleet'),
+              target: [couche('protocole'), couche('liaison')],
+              from: couche('configuration'),
               except: ['./preferences.ts', './cles_preferences.ts'],
             },
             {
               target: [
                 couche('supervision'),
                 couche('recettes'),
-                couche('machine_settings'),
-                couche('fleet'),
-                couche('update'),
+                couche('reglages_machine'),
+                couche('configuration'),
+                couche('mise_a_jour'),
               ],
               from: [couche('app'), couche('simulation')],
             },
             // Registries never lean on the engine or the machines screen.
-            { target: couche('fleet'), from: [couche('supervision'), couche('recettes')] },
+            { target: couche('configuration'), from: [couche('supervision'), couche('recettes')] },
             // The takings feed on the engine's readings; the engine is theirs to call, not to see.
             {
               target: couche('recettes'),
@@ -115,7 +122,7 @@ export default tseslint.config(
             },
             // Other features see the machines screen only through what its engine hands them.
             {
-              target: [couche('machine_settings'), couche('update')],
+              target: [couche('reglages_machine'), couche('mise_a_jour')],
               from: couche('supervision'),
               except: ['./contrats.ts'],
             },
@@ -129,7 +136,7 @@ export default tseslint.config(
     // Only the platform seam, the virtual room and start-up reach the host directly.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
-      'src/platform/**',
+      'src/plateforme/**',
       'src/simulation/**',
       'src/main.tsx',
       'src/**/*.test.ts',
@@ -147,7 +154,7 @@ export default tseslint.config(
       'src/**/*.test.ts',
       'src/commun/use_*.ts',
       'src/test_setup.ts',
-      'src/platform/**',
+      'src/plateforme/**',
       'src/simulation/**',
       // The application's theme data is MUI theme data.
       'src/app/themes.ts',
@@ -157,7 +164,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [hote, sansReact] }] },
   },
   {
-    files: ['src/platform/**/*.ts', 'src/simulation/**/*.ts'],
+    files: ['src/plateforme/**/*.ts', 'src/simulation/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [sansReact] }] },
   },
