@@ -213,6 +213,8 @@ describe('_charger', () => {
       if (c !== C.attenteReponseMs) expect(etat._attenteReponse).toBe(450);
       expect(etat._illisibles.map((r) => r.cle.nom)).toEqual([c.nom]);
       expect(etat._illisibles[0]!.raison).toContain(`« ${c.nom} »`);
+      // The operator's words only, not the parser's.
+      expect(etat._illisibles[0]!.raison).not.toMatch(/Error|Unexpected|token/);
 
       await etat._retablir(c);
       expect(stockage.contenu.has(c.nom)).toBe(false);

@@ -15,11 +15,17 @@ import {
 import { Preferences, type Cle, type TypePreference } from './preferences';
 import {
   AliasMachine,
+  ATTENTE_MAX_MS,
+  ATTENTE_MIN_MS,
   borner,
   GroupesMachines,
   invaliderRegistres,
+  JOUEURS_MAX,
+  JOUEURS_MIN,
   LONGUEUR_MAX_ALIAS_MACHINE,
 } from './registres';
+
+export { ATTENTE_MAX_MS, ATTENTE_MIN_MS, JOUEURS_MAX, JOUEURS_MIN };
 import { TermesRegroupement } from './termes_regroupement';
 
 /** Followed by the store's error: a change that could not be saved. */
@@ -38,10 +44,6 @@ export function messageReglageRetabli(nomCle: string): string {
 /** Followed by the store's or registry's error: the page could not be filled. */
 export const MESSAGE_CHARGEMENT_PARAMETRES_IMPOSSIBLE = 'Chargement des paramètres impossible : ';
 
-export const JOUEURS_MIN = 1;
-export const JOUEURS_MAX = 99;
-export const ATTENTE_MIN_MS = 50;
-export const ATTENTE_MAX_MS = 5000;
 const NOMBRE_JOUEURS_DEFAUT = 8;
 const ATTENTE_DEFAUT_MS = 300;
 /** How many machines a first opening selects, when fewer are not installed. */

@@ -6,6 +6,9 @@ import {
 } from '../fleet/cles_preferences';
 import { ErreurPreferenceIllisible, Preferences, type Cle } from '../fleet/preferences';
 
+/** Longest alias of a device, as its rename dialog takes it: short enough for every list. */
+export const LONGUEUR_MAX_ALIAS_APPAREIL = 40;
+
 /**
  * The operator's names for Bluetooth devices, by device address (compared exactly), and the name
  * each device had when it was first given one. Loaded once, written back whole; nothing is ever
