@@ -53,6 +53,10 @@ export const ClesObjetJson: ReadonlySet<Cle> = new Set<Cle>([
   ClesPreferences.aliasBluetoothOrigine,
 ]);
 
+function messagePasObjet(nomCle: string): string {
+  return `La préférence « ${nomCle} » n’est pas un objet JSON de textes.`;
+}
+
 /** A JSON object of strings stored as text; anything else is an error naming the key. */
 export function decoderObjetDeChaines(nomCle: string, texte: string): Map<string, string> {
   let valeur: unknown;
@@ -62,10 +66,7 @@ export function decoderObjetDeChaines(nomCle: string, texte: string): Map<string
     valeur = undefined;
   }
   if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) {
-    throw new ErreurPreferenceIllisible(
-      nomCle,
-      `La préférence « ${nomCle} » n’est pas un objet JSON de textes.`,
-    );
+    throw new ErreurPreferenceIllisible(nomCle, messagePasObjet(nomCle));
   }
   const resultat = new Map<string, string>();
   for (const [k, v] of Object.entries(valeur)) {
@@ -88,9 +89,17 @@ export interface ReglageIllisible {
 
 /** Why the key's stored value cannot be read, or `undefined` when it can (absent included). */
 export function raisonIllisible(prefs: Preferences, c: Cle): string | undefined {
+  let valeur: unknown;
   try {
-    const valeur = prefs.lire(c);
-    if (typeof valeur === 'string' && ClesObjetJson.has(c)) decoderObjetDeChaines(c.nom, valeur);
+    valeur = prefs.lire(c);
+  } catch (erreur) {
+    if (!(erreur instanceof ErreurPreferenceIllisible)) throw erreur;
+    // A map stored as anything but text is said to be what it should be, not merely "a text".
+    return ClesObjetJson.has(c) ? messagePasObjet(c.nom) : erreur.message;
+  }
+  if (typeof valeur !== 'string' || !ClesObjetJson.has(c)) return undefined;
+  try {
+    decoderObjetDeChaines(c.nom, valeur);
     return undefined;
   } catch (erreur) {
     if (erreur instanceof ErreurPreferenceIllisible) return erreur.message;
