@@ -8,8 +8,8 @@ import {
   type Navigateur,
 } from '../affichage/navigation';
 import { GardeApparition } from '../commun/garde_apparition';
-import { SignalementsPreferences } from '../fleet/cles_preferences';
-import { plateforme } from '../platform/plateforme';
+import { SignalementsPreferences } from '../preferences/cles_preferences';
+import { plateforme } from '../plateforme/plateforme';
 
 interface Couche {
   id: number;

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { FluxControleur } from '../commun/flux';
-import { StockageJoursIndexedDb } from '../platform/jours_indexeddb';
-import { installerPlateforme, type Plateforme, type StockageJours } from '../platform/plateforme';
+import { StockageJoursIndexedDb } from '../plateforme/jours_indexeddb';
+import { installerPlateforme, type Plateforme, type StockageJours } from '../plateforme/plateforme';
 import { DELAI_ECRITURE_MS, HistoriqueRecettes } from './historique_recettes';
 import {
   appliquerReleve,
