@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
 import { expect, test } from './fixture';
-import { ouvrirMachinesDemo } from './demo';
+import { ouvrirDemo, ouvrirListeBluetooth, ouvrirMachinesDemo } from './demo';
 
 const ROUGE = 'rgb(248, 113, 113)';
 
@@ -205,4 +205,52 @@ test('in portrait, a finger pages the cards, selects every machine and renames o
   await page.getByRole('button', { name: 'Retour' }).tap();
   await expect(page.getByText('Nombre de machines = 8')).toBeVisible();
   await expect(page.locator('[data-numero="8"]')).toContainText('Grue du fond');
+});
+
+test('unreadable settings keep the device connecting and the settings page open, each brought back to its default, on a phone', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.addInitScript(() => {
+    localStorage.setItem('VarnoDemo.alias_bluetooth', 'pas du JSON');
+    localStorage.setItem('VarnoDemo.parametres_verrouille', '"oui"');
+  });
+  await ouvrirDemo(page);
+  const liste = await ouvrirListeBluetooth(page);
+  await expect(
+    page.getByText(/^Le réglage « alias_bluetooth » est illisible : il est ignoré/),
+  ).toBeVisible();
+  await liste.getByText('Salle virtuelle', { exact: true }).first().click();
+  await expect(page.getByText('Centre de gestion')).toBeVisible();
+
+  await ouvrirParametres(page);
+  const illisibles = page.getByRole('region', { name: 'Réglages illisibles' });
+  await expect(illisibles).toContainText('« alias_bluetooth » n’est pas un objet JSON de textes.');
+  await expect(illisibles).toContainText(
+    '« parametres_verrouille » n’est pas un choix oui ou non.',
+  );
+  await expect(carte(page, 'Verrouillage')).toContainText('Déverrouillé');
+  await verifierCiblesTactiles(page);
+  const largeur = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(largeur).toBeLessThanOrEqual(412);
+
+  await toucher(page, carte(page, 'Paramètres'));
+  const generaux = page.getByRole('dialog', { name: 'Paramètres' });
+  await expect(generaux.getByRole('button', { name: /^Sauvegarde/ })).toBeVisible();
+  await generaux.getByRole('button', { name: 'Fermer' }).tap();
+  await expect(generaux).toBeHidden();
+
+  const retablir = (cle: string) =>
+    illisibles.getByRole('button', { name: `Rétablir la valeur par défaut : ${cle}` });
+  await retablir('parametres_verrouille').tap();
+  await expect(
+    page.getByText('Réglage « parametres_verrouille » rétabli à sa valeur par défaut.'),
+  ).toBeVisible();
+  await expect(retablir('parametres_verrouille')).toBeHidden();
+  await retablir('alias_bluetooth').tap();
+  await expect(illisibles).toBeHidden();
+  const restes = await page.evaluate(() =>
+    ['alias_bluetooth', 'parametres_verrouille'].map((k) => localStorage.getItem(`VarnoDemo.${k}`)),
+  );
+  expect(restes).toEqual([null, null]);
 });

@@ -204,3 +204,50 @@ test('the update row shows the installed version and opens the update dialog ove
   await ligneMaj.tap();
   await expect(dialogue(page, 'Mise à jour')).toBeVisible();
 });
+
+test('an unreadable setting is left out of the export by name, and a backup beyond a screen’s bounds is refused whole', async ({
+  page,
+}, info) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('VarnoDemo.alias_bluetooth', 'pas du JSON');
+  });
+  await ouvrirMachinesDemo(page);
+  await ouvrirParametres(page);
+  await nombreJoueurs(page, 6);
+
+  const sauvegarde = await ouvrirSauvegarde(page);
+  const telechargement = page.waitForEvent('download');
+  await sauvegarde.getByRole('button', { name: 'Exporter dans un fichier' }).tap();
+  const fichier = await telechargement;
+  const bilan = sauvegarde.getByText(
+    'Réglages exportés dans le fichier. 1 réglage illisible non exporté : alias_bluetooth.',
+  );
+  await expect(bilan).toBeVisible();
+  await expect(bilan).toHaveCSS('color', 'rgb(248, 113, 113)');
+  const exporte = info.outputPath('exporte.json');
+  await fichier.saveAs(exporte);
+  const valeurs = JSON.parse(await readFile(exporte, 'utf8')).valeurs as Record<string, unknown>;
+  expect(valeurs.parametres_nombre_joueurs).toBe(6);
+  expect(valeurs).not.toHaveProperty('alias_bluetooth');
+
+  const avant = await preferences(page);
+  const hors = info.outputPath('hors-bornes.json');
+  await writeFile(
+    hors,
+    JSON.stringify({
+      application: 'DEDUVaraZuvu',
+      type: 'parametres',
+      valeurs: { parametres_attente_reponse_ms: 400, parametres_nombre_joueurs: -5 },
+    }),
+    'utf8',
+  );
+  await importer(page, sauvegarde, hors);
+  await expect(
+    sauvegarde.getByText(
+      'Sauvegarde illisible : « parametres_nombre_joueurs » doit être un nombre entier de 1 à 99.',
+    ),
+  ).toBeVisible();
+  expect(await preferences(page)).toEqual(avant);
+  await fermerSauvegarde(page, sauvegarde);
+  await expect(carte(page, 'Nombre de joueurs')).toContainText('6 joueurs');
+});

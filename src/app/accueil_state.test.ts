@@ -1,4 +1,8 @@
-import { ClesPreferences } from '../preferences/cles_preferences';
+import {
+  ClesPreferences,
+  messageReglageIgnore,
+  SignalementsPreferences,
+} from '../preferences/cles_preferences';
 import { DernierAppareil } from '../configuration/registres';
 import { AliasBluetooth } from '../liaison/alias_bluetooth';
 import { BluetoothClassique } from '../liaison/bluetooth_classique';
@@ -159,9 +163,7 @@ describe('opening the home screen', () => {
 
   it('a store that cannot be read is reported and nothing is connected', async () => {
     await ouvrir({ [ClesPreferences.dernierAppareilAdresse.nom]: 42 });
-    expect(messages).toEqual([
-      'La préférence « dernier_appareil_adresse » n’est pas de type chaine.',
-    ]);
+    expect(messages).toEqual(['La préférence « dernier_appareil_adresse » n’est pas un texte.']);
     expect(tentatives).toEqual([]);
   });
 });
@@ -268,6 +270,34 @@ describe('"Reconnecter" on the machines screen', () => {
 
 describe('choosing a device', () => {
   const module = (id: string, nom: string): AppareilBle => ({ id, nom });
+
+  it.each([
+    [ClesPreferences.aliasBluetooth.nom, 'pas du JSON'],
+    [ClesPreferences.aliasBluetoothOrigine.nom, '{"AA:BB":7}'],
+    [ClesPreferences.aliasBluetooth.nom, 12],
+  ])(
+    'an unreadable « %s » (%j) keeps no device from connecting, told once by name',
+    async (nomCle, valeur) => {
+      const signales: string[] = [];
+      const fin = SignalementsPreferences.ecouter((texte) => signales.push(texte));
+      try {
+        await ouvrir({ ...memorise(ID_MODULE_SALLE, false, 'Salle virtuelle'), [nomCle]: valeur });
+        expect(messages).toEqual([UART_OK]);
+        expect(v().connecte).toBe(true);
+        expect(ouvrirMachines).toHaveBeenCalledOnce();
+
+        choisirAppareil.mockResolvedValue(
+          module(ADRESSE_ADAPTATEUR_SALLE, 'Salle virtuelle (série)'),
+        );
+        await jusquAuBout(etat._ouvrirListe(), 1_000);
+        expect(v()).toMatchObject({ classique: true, connecte: true, alias: undefined });
+        expect(signales).toEqual([messageReglageIgnore(nomCle)]);
+      } finally {
+        fin();
+        SignalementsPreferences.oublier(nomCle);
+      }
+    },
+  );
 
   it('remembers the device with its kind and name, then connects to it', async () => {
     await ouvrir();

@@ -8,6 +8,7 @@ import {
   type Navigateur,
 } from '../affichage/navigation';
 import { GardeApparition } from '../commun/garde_apparition';
+import { SignalementsPreferences } from '../preferences/cles_preferences';
 import { plateforme } from '../plateforme/plateforme';
 
 interface Couche {
@@ -147,6 +148,11 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
       },
     }),
     [ouvrir, messages],
+  );
+  // A stored setting that some convenience goes on without is told once, whatever screen is up.
+  useEffect(
+    () => SignalementsPreferences.ecouter((texte) => navigateur.message(texte)),
+    [navigateur],
   );
 
   const affiche = message ?? enAttente;

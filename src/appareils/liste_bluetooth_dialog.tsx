@@ -27,6 +27,7 @@ import { RenommerDialog, type SorteRenommer } from '../affichage/renommer_dialog
 import { useNotificateur } from '../commun/use_notificateur';
 import type { AppareilBle } from '../plateforme/plateforme';
 import { JumelageDialog } from './jumelage_dialog';
+import { LONGUEUR_MAX_ALIAS_APPAREIL } from '../liaison/alias_bluetooth';
 import {
   ListeBluetoothDialogState,
   _nomAffiche,
@@ -38,7 +39,7 @@ import {
 /** A device's alias: long enough for a readable label, short enough for every list. */
 export const RENOMMER_APPAREIL: SorteRenommer = Object.freeze({
   titre: 'Renommer l’appareil',
-  longueurMax: 40,
+  longueurMax: LONGUEUR_MAX_ALIAS_APPAREIL,
 });
 
 /** What the device list needs from the screen that opens it. */

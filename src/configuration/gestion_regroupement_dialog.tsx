@@ -23,11 +23,12 @@ import { couleurContour } from '../affichage/couleurs_theme';
 import { RenommerDialog } from '../affichage/renommer_dialog';
 import { texteErreur } from '../appareils/liste_bluetooth';
 import { listeApresAjout } from './affectation_regroupement';
+import { LONGUEUR_MAX_NOM_REGROUPEMENT } from './registres';
 import { IconeTermes } from './icone_regroupement';
 import type { TermesRegroupement } from './termes_regroupement';
 
 /** Longest target name the operator can type. */
-export const LONGUEUR_MAX_NOM_GROUPE = 24;
+export const LONGUEUR_MAX_NOM_GROUPE = LONGUEUR_MAX_NOM_REGROUPEMENT;
 
 /** Opens a dialog above the current one; resolves with its result, `undefined` when dismissed. */
 export type OuvrirDialogue = <T>(

@@ -227,6 +227,40 @@ describe('ParametresPage', () => {
     await waitFor(() => expect(ouvrir).toHaveBeenCalledTimes(1));
     expect(ouvrir.mock.calls[0]![0].attenteReponse).toBe(700);
   });
+
+  it('unreadable settings are listed, card 4 stays open, and each is brought back to its default', async () => {
+    const ouvrir = vi.fn<OuvrirReglagesGeneraux>(async () => undefined);
+    await monterPage(
+      { [C.nombreJoueurs.nom]: 'six', [C.groupesMachines.nom]: 'pas du JSON' },
+      ouvrir,
+    );
+    const section = within(screen.getByRole('region', { name: 'Réglages illisibles' }));
+    expect(
+      section.getByText(/« parametres_nombre_joueurs » n’est pas un nombre entier/),
+    ).toBeInTheDocument();
+    expect(section.getAllByRole('button', { name: /^Rétablir la valeur par défaut/ })).toHaveLength(
+      2,
+    );
+    expect(carte('Nombre de joueurs')).toHaveTextContent('8 joueurs');
+    fireEvent.click(carte('Paramètres'));
+    await waitFor(() => expect(ouvrir).toHaveBeenCalledTimes(1));
+
+    fireEvent.click(
+      section.getByRole('button', {
+        name: 'Rétablir la valeur par défaut : parametres_groupes_machines',
+      }),
+    );
+    expect(
+      await screen.findByText(
+        'Réglage « parametres_groupes_machines » rétabli à sa valeur par défaut.',
+      ),
+    ).toBeInTheDocument();
+    expect(section.getAllByRole('button', { name: /^Rétablir/ })).toHaveLength(1);
+    fireEvent.click(section.getByRole('button', { name: /^Rétablir/ }));
+    await waitFor(() =>
+      expect(screen.queryByRole('region', { name: 'Réglages illisibles' })).not.toBeInTheDocument(),
+    );
+  });
 });
 
 describe('from the machines screen', () => {

@@ -4,7 +4,7 @@ import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/platefor
 import { machinesExemple, type Machine } from '../commun/flotte';
 import type { ChangementsAffectation } from './affectation_regroupement';
 import { ClesPreferences } from '../preferences/cles_preferences';
-import { Preferences } from '../preferences/preferences';
+import { Preferences, type Cle } from '../preferences/preferences';
 import {
   ParametresPageState,
   texteGroupes,
@@ -149,10 +149,6 @@ describe('_charger', () => {
 
   it.each([
     ['a store that cannot be read', (s: StockageMemoire) => (s.echecLecture = new Error('disque'))],
-    [
-      'stored groups that are not a JSON object',
-      (s: StockageMemoire) => s.contenu.set(C.groupesMachines.nom, JSON.stringify('pas du JSON')),
-    ],
   ])(
     'keeps the reason of a failed first load with %s, for the page to show',
     async (_cas, casser) => {
@@ -169,7 +165,7 @@ describe('_charger', () => {
       const redessins = etat.redessin.valeur;
       await etat.ouvrir();
       expect(etat._charge).toBe(false);
-      expect(etat._erreurChargement).toMatch(/disque|objet JSON/);
+      expect(etat._erreurChargement).toMatch(/disque/);
       expect(etat.redessin.valeur).toBe(redessins + 1);
       etat.liberer();
       p.salle.arreter();
@@ -178,13 +174,67 @@ describe('_charger', () => {
 
   it('a later reload that fails rejects and keeps what the page shows', async () => {
     const { etat } = await monter({ [C.nombreJoueurs.nom]: 6 });
-    const prefs = await Preferences.ouvrir();
-    await prefs.ecrire(C.nombreJoueurs, 9);
-    await prefs.ecrire(C.groupesMachines, '[]');
-    GroupesMachines.invalider();
-    await expect(etat._charger()).rejects.toThrow(/objet JSON/);
+    const illisible = new StockageMemoire({ [C.nombreJoueurs.nom]: 9 });
+    illisible.echecLecture = new Error('disque');
+    installerPlateforme(creerPlateformeDemo({ navigateur: false, stockage: illisible }));
+    await expect(etat._charger()).rejects.toThrow('disque');
     expect(etat._nombreJoueurs).toBe(6);
     expect(etat._erreurChargement).toBeUndefined();
+  });
+
+  type Lu = (e: ParametresPageState) => unknown;
+  it.each<{ c: Cle; valeur: unknown; lu: Lu; defaut: unknown }>([
+    { c: C.nombreJoueurs, valeur: 'six', lu: (e) => e._nombreJoueurs, defaut: 8 },
+    {
+      c: C.machinesSelectionnees,
+      valeur: 'Machine 1',
+      lu: (e) => e._selection,
+      defaut: noms(1, 2, 3, 4),
+    },
+    { c: C.attenteReponseMs, valeur: true, lu: (e) => e._attenteReponse, defaut: 300 },
+    { c: C.verrouille, valeur: 'oui', lu: (e) => e._verrouille, defaut: false },
+    { c: C.aliasMachines, valeur: 'Pêche', lu: (e) => e._aliasMachines, defaut: new Map() },
+    { c: C.groupes, valeur: 'Entrée', lu: (e) => e._nomsGroupes, defaut: [] },
+    { c: C.groupesMachines, valeur: '["Entrée"]', lu: (e) => e._nomsGroupes, defaut: [] },
+    // Not one of the page's own: listed all the same, so that it can be brought back here.
+    { c: C.aliasBluetooth, valeur: '{"AA":1}', lu: (e) => e._nombreJoueurs, defaut: 6 },
+  ])(
+    'an unreadable « $c.nom » opens the page at its default and is brought back by name',
+    async ({ c, valeur, lu, defaut }) => {
+      const seul = c === C.aliasBluetooth;
+      const { etat, stockage, messages } = await monter({
+        ...(seul ? { [C.nombreJoueurs.nom]: 6 } : {}),
+        [C.attenteReponseMs.nom]: 450,
+        [c.nom]: valeur,
+      });
+      expect(etat._erreurChargement).toBeUndefined();
+      expect(etat._charge).toBe(true);
+      expect(lu(etat)).toEqual(defaut);
+      if (c !== C.attenteReponseMs) expect(etat._attenteReponse).toBe(450);
+      expect(etat._illisibles.map((r) => r.cle.nom)).toEqual([c.nom]);
+      expect(etat._illisibles[0]!.raison).toContain(`« ${c.nom} »`);
+      // The operator's words only, not the parser's.
+      expect(etat._illisibles[0]!.raison).not.toMatch(/Error|Unexpected|token/);
+
+      await etat._retablir(c);
+      expect(stockage.contenu.has(c.nom)).toBe(false);
+      expect(etat._illisibles).toEqual([]);
+      expect(messages).toEqual([`Réglage « ${c.nom} » rétabli à sa valeur par défaut.`]);
+    },
+  );
+
+  it('after a group map is brought back, groups can be created again', async () => {
+    const montage = await monter({
+      [C.groupes.nom]: ['Entrée'],
+      [C.groupesMachines.nom]: 'pas du JSON',
+    });
+    await expect(GroupesMachines.ajouterGroupe('Fond')).rejects.toThrow(
+      /parametres_groupes_machines/,
+    );
+    await montage.etat._retablir(C.groupesMachines);
+    expect(montage.etat._nomsGroupes).toEqual(['Entrée']);
+    await montage.etat._ajouterGroupe('Fond');
+    expect(stocke(montage, C.groupes)).toEqual(['Entrée', 'Fond']);
   });
 });
 

@@ -5,15 +5,27 @@ import type {
   ChangementsAffectation,
   EntreesAffectationRegroupement,
 } from './affectation_regroupement';
-import { ClesPreferences } from '../preferences/cles_preferences';
-import { Preferences } from '../preferences/preferences';
+import { AliasBluetooth } from '../liaison/alias_bluetooth';
+import {
+  ClesPreferences,
+  reglagesIllisibles,
+  SignalementsPreferences,
+  type ReglageIllisible,
+} from '../preferences/cles_preferences';
+import { Preferences, type Cle, type TypePreference } from '../preferences/preferences';
 import {
   AliasMachine,
-  attenteReponseEnVigueur,
+  ATTENTE_MAX_MS,
+  ATTENTE_MIN_MS,
   borner,
   GroupesMachines,
+  invaliderRegistres,
+  JOUEURS_MAX,
+  JOUEURS_MIN,
   LONGUEUR_MAX_ALIAS_MACHINE,
 } from './registres';
+
+export { ATTENTE_MAX_MS, ATTENTE_MIN_MS, JOUEURS_MAX, JOUEURS_MIN };
 import { TermesRegroupement } from './termes_regroupement';
 
 /** Followed by the store's error: a change that could not be saved. */
@@ -24,13 +36,14 @@ export function messageMachinesMisesAJour(nombre: number): string {
   return `${nombre} machine(s) mise(s) à jour.`;
 }
 
+/** The line shown once an unreadable setting has been brought back to its default. */
+export function messageReglageRetabli(nomCle: string): string {
+  return `Réglage « ${nomCle} » rétabli à sa valeur par défaut.`;
+}
+
 /** Followed by the store's or registry's error: the page could not be filled. */
 export const MESSAGE_CHARGEMENT_PARAMETRES_IMPOSSIBLE = 'Chargement des paramètres impossible : ';
 
-export const JOUEURS_MIN = 1;
-export const JOUEURS_MAX = 99;
-export const ATTENTE_MIN_MS = 50;
-export const ATTENTE_MAX_MS = 5000;
 const NOMBRE_JOUEURS_DEFAUT = 8;
 const ATTENTE_DEFAUT_MS = 300;
 /** How many machines a first opening selects, when fewer are not installed. */
@@ -118,6 +131,8 @@ export class ParametresPageState {
   _verrouille = false;
   /** Why the first load failed, shown instead of the page. */
   _erreurChargement: string | undefined;
+  /** Stored settings no reader can take, as the last load found them; each shows its default. */
+  _illisibles: readonly ReglageIllisible[] = [];
 
   readonly redessin = new Notificateur(0);
   private _libere = false;
@@ -197,16 +212,34 @@ export class ParametresPageState {
    */
   async _charger(): Promise<void> {
     const prefs = await Preferences.ouvrir();
-    const alias = await AliasMachine.tous();
-    const groupes = await GroupesMachines.groupes();
-    const affectations = await GroupesMachines.affectations();
+    // An unreadable setting reads as its default, so that the page, and the way back, stay open.
+    const illisibles = reglagesIllisibles(prefs);
+    const horsLecture = new Set<Cle>(illisibles.map((r) => r.cle));
+    const lireOuDefaut = <K extends TypePreference>(c: Cle<K>) =>
+      horsLecture.has(c) ? c.defaut : prefs.lireOuDefaut(c);
+    const groupesLisibles =
+      !horsLecture.has(ClesPreferences.groupes) &&
+      !horsLecture.has(ClesPreferences.groupesMachines);
+    const alias = horsLecture.has(ClesPreferences.aliasMachines)
+      ? new Map<string, string>()
+      : await AliasMachine.tous();
+    const groupes = groupesLisibles ? await GroupesMachines.groupes() : [];
+    const affectations = groupesLisibles
+      ? await GroupesMachines.affectations()
+      : new Map<string, string>();
     if (this._libere) return;
 
-    const n = prefs.lireOuDefaut(ClesPreferences.nombreJoueurs);
+    const n = lireOuDefaut(ClesPreferences.nombreJoueurs);
     const e = borner(n, JOUEURS_MIN, this._maxInstallation);
-    const stockee = prefs.lire(ClesPreferences.machinesSelectionnees);
-    const attente = attenteReponseEnVigueur(prefs);
-    const verrouille = prefs.lireOuDefaut(ClesPreferences.verrouille);
+    const stockee = horsLecture.has(ClesPreferences.machinesSelectionnees)
+      ? undefined
+      : prefs.lire(ClesPreferences.machinesSelectionnees);
+    const attente = borner(
+      lireOuDefaut(ClesPreferences.attenteReponseMs),
+      ATTENTE_MIN_MS,
+      ATTENTE_MAX_MS,
+    );
+    const verrouille = lireOuDefaut(ClesPreferences.verrouille);
 
     let selection: string[];
     if (stockee === undefined) {
@@ -223,9 +256,35 @@ export class ParametresPageState {
     this._nomsGroupes = groupes;
     this._groupeParMachine = affectations;
     this._selection = selection;
+    this._illisibles = illisibles;
     this._charge = true;
     this._erreurChargement = undefined;
     this._redessiner();
+  }
+
+  /**
+   * "Rétablir la valeur par défaut" of an unreadable setting: its stored value is removed, every
+   * registry reads the store again, and the page reloads. Not affected by the lock.
+   */
+  async _retablir(c: Cle): Promise<void> {
+    if (this._libere) return;
+    try {
+      await (await Preferences.ouvrir()).retablir(c);
+    } catch (erreur) {
+      this._signalerEchec(erreur);
+      return;
+    }
+    SignalementsPreferences.oublier(c.nom);
+    invaliderRegistres();
+    AliasBluetooth.invalider();
+    if (this._libere) return;
+    try {
+      await this._charger();
+    } catch (erreur) {
+      this._outils.message(MESSAGE_CHARGEMENT_PARAMETRES_IMPOSSIBLE + texteErreur(erreur));
+      return;
+    }
+    this._outils.message(messageReglageRetabli(c.nom));
   }
 
   /**

@@ -9,12 +9,18 @@ import { Preferences, type Cle } from '../preferences/preferences';
 /** Number of machines selected when no selection was ever stored. */
 const TAILLE_SELECTION_PAR_DEFAUT = 4;
 
-const JOUEURS_MIN = 1;
-const ATTENTE_MIN_MS = 50;
-const ATTENTE_MAX_MS = 5000;
+/** The number of players as entered on the settings page. */
+export const JOUEURS_MIN = 1;
+export const JOUEURS_MAX = 99;
+/** The reply wait as entered in the general settings, in milliseconds. */
+export const ATTENTE_MIN_MS = 50;
+export const ATTENTE_MAX_MS = 5000;
 
 /** Longest display name of a machine, in UTF-16 code units. */
 export const LONGUEUR_MAX_ALIAS_MACHINE = 36;
+
+/** Longest name of a group or a shared cashbox, as their dialogs take it. */
+export const LONGUEUR_MAX_NOM_REGROUPEMENT = 24;
 
 /** `valeur` brought into [min, max]. */
 export function borner(valeur: number, min: number, max: number): number {

@@ -145,7 +145,12 @@ describe('SauvegardeDialog', () => {
     [
       'a value of the wrong form',
       sauvegarde({ parametres_nombre_joueurs: 'six' }),
-      MessagesSauvegarde.formeInattendue('parametres_nombre_joueurs'),
+      'Sauvegarde illisible : « parametres_nombre_joueurs » doit être un nombre entier de 1 à 99.',
+    ],
+    [
+      'a value out of its screen’s bounds',
+      sauvegarde({ parametres_nombre_joueurs: -5 }),
+      'Sauvegarde illisible : « parametres_nombre_joueurs » doit être un nombre entier de 1 à 99.',
     ],
   ])(
     'refuses %s with its message in the error colour, changing nothing',
@@ -168,6 +173,33 @@ describe('SauvegardeDialog', () => {
     expect(getComputedStyle(await message("Échec de l'import : stockage plein")).color).toBe(
       ERREUR,
     );
+  });
+
+  it('says in French that the tablet is full, and the store keeps its values', async () => {
+    stockage.echecEcriture = new DOMException(
+      "Failed to execute 'setItem' on 'Storage': Setting the value of 'k' exceeded the quota.",
+      'QuotaExceededError',
+    );
+    selecteur.choisir(sauvegarde({ parametres_nombre_joueurs: 6 }));
+    monter();
+    await userEvent.click(boutons()[1]!);
+    const ligne = await message(
+      'Mémoire de la tablette pleine : « parametres_nombre_joueurs » n’a pas pu être enregistré.',
+    );
+    expect(getComputedStyle(ligne).color).toBe(ERREUR);
+    expect(JSON.parse(stockage.contenu.get('parametres_nombre_joueurs')!)).toBe(8);
+  });
+
+  it('exports without an unreadable setting and says which one was left out', async () => {
+    stockage.contenu.set('alias_bluetooth', 'pas du JSON');
+    monter();
+    await userEvent.click(boutons()[0]!);
+    const ligne = await message(
+      'Réglages exportés dans le fichier. 1 réglage illisible non exporté : alias_bluetooth.',
+    );
+    expect(getComputedStyle(ligne).color).toBe(ERREUR);
+    const texte = new TextDecoder().decode(selecteur.enregistres[0]!.octets);
+    expect(JSON.parse(texte).valeurs).toEqual({ parametres_nombre_joueurs: 8 });
   });
 
   it('clears the previous message when a new operation starts', async () => {

@@ -16,6 +16,7 @@ import type { Navigateur } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
 import { texteErreur } from '../appareils/liste_bluetooth';
 import { plateforme } from '../plateforme/plateforme';
+import { ErreurMemoirePleine } from '../preferences/preferences';
 import {
   ErreurFormatSauvegarde,
   MessagesSauvegarde,
@@ -26,6 +27,8 @@ const TYPE_DOCUMENT = 'application/json';
 
 export const TEXTE_SAUVEGARDE =
   "Enregistre dans un fichier : nombre de joueurs, machines sélectionnées, temps de réponse, groupes, noms des machines, surnoms Bluetooth et dernier appareil connecté. À réimporter après une réinstallation ou une mise à jour de l'application.";
+
+export const MESSAGE_EXPORTE = 'Réglages exportés dans le fichier.';
 
 /** The success line of an import of `nombre` values. */
 export const messageImport = (nombre: number) =>
@@ -64,16 +67,19 @@ export function SauvegardeDialog({ apresImport, fermer }: SauvegardeDialogProps)
   const _exporter = async () => {
     _etat(undefined, false, true);
     try {
-      const texte = await SauvegardeParametres.exporter();
+      const { texte, nonExportes } = await SauvegardeParametres.exporterAvecBilan();
       const nom = SauvegardeParametres.nomFichierPropose();
       const place = await plateforme().selecteurFichiers.enregistrer(
         new TextEncoder().encode(texte),
         nom,
         TYPE_DOCUMENT,
       );
-      _etat(place === undefined ? 'Export annulé.' : 'Réglages exportés dans le fichier.');
+      if (place === undefined) _etat('Export annulé.');
+      else if (nonExportes.length === 0) _etat(MESSAGE_EXPORTE);
+      else _etat(`${MESSAGE_EXPORTE} ${MessagesSauvegarde.nonExportes(nonExportes)}`, true);
     } catch (erreur) {
-      _etat(`Échec de l'export : ${texteErreur(erreur)}`, true);
+      if (erreur instanceof ErreurMemoirePleine) _etat(erreur.message, true);
+      else _etat(`Échec de l'export : ${texteErreur(erreur)}`, true);
     }
   };
 
@@ -90,8 +96,10 @@ export function SauvegardeDialog({ apresImport, fermer }: SauvegardeDialogProps)
       await apresImport();
       _etat(messageImport(nombre));
     } catch (erreur) {
-      if (erreur instanceof ErreurFormatSauvegarde) _etat(erreur.message, true);
-      else _etat(`Échec de l'import : ${texteErreur(erreur)}`, true);
+      // Both say in the operator's words what went wrong, with nothing to put before it.
+      if (erreur instanceof ErreurFormatSauvegarde || erreur instanceof ErreurMemoirePleine) {
+        _etat(erreur.message, true);
+      } else _etat(`Échec de l'import : ${texteErreur(erreur)}`, true);
     }
   };
 

@@ -2,7 +2,7 @@ import { AliasBluetooth } from '../liaison/alias_bluetooth';
 import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { ClesPreferences, ClesSauvegarde } from '../preferences/cles_preferences';
-import { Preferences } from '../preferences/preferences';
+import { ErreurMemoirePleine, Preferences } from '../preferences/preferences';
 import { AliasMachine, GroupesMachines, invaliderRegistres } from './registres';
 import {
   ErreurFormatSauvegarde,
@@ -91,11 +91,36 @@ describe('exporter', () => {
     expect(JSON.parse(await SauvegardeParametres.exporter()).valeurs).toEqual({});
   });
 
-  it('carries a value of another type than its key’s as it is', async () => {
-    demarrer(new StockageMemoire({ parametres_nombre_joueurs: 'six' }));
-    expect(JSON.parse(await SauvegardeParametres.exporter()).valeurs).toEqual({
-      parametres_nombre_joueurs: 'six',
+  it.each<[string, Record<string, string>]>([
+    ['a number of players that is text', { parametres_nombre_joueurs: '"six"' }],
+    ['a number of players below 1', { parametres_nombre_joueurs: '-5' }],
+    ['aliases that are not JSON', { alias_bluetooth: 'pas du JSON' }],
+    ['a group name longer than its dialog takes', { parametres_groupes: `["${'G'.repeat(25)}"]` }],
+    ['a selection naming machine 51', { parametres_machines_selectionnees: '["Machine 51"]' }],
+  ])('leaves out %s, names it, and its file imports back', async (_cas, textes) => {
+    const s = new StockageMemoire({
+      parametres_attente_reponse_ms: 450,
+      dernier_appareil_nom: 'M',
     });
+    for (const [cle, texte] of Object.entries(textes)) s.contenu.set(cle, texte);
+    demarrer(s);
+    const { texte, nonExportes } = await SauvegardeParametres.exporterAvecBilan();
+    expect(nonExportes).toEqual(Object.keys(textes));
+    expect(JSON.parse(texte).valeurs).toEqual({
+      parametres_attente_reponse_ms: 450,
+      dernier_appareil_nom: 'M',
+    });
+    demarrer(new StockageMemoire());
+    expect(await SauvegardeParametres.importer(texte)).toBe(2);
+  });
+
+  it('says what it left out, in one line', () => {
+    expect(MessagesSauvegarde.nonExportes(['alias_bluetooth'])).toBe(
+      '1 réglage illisible non exporté : alias_bluetooth.',
+    );
+    expect(MessagesSauvegarde.nonExportes(['alias_bluetooth', 'parametres_groupes'])).toBe(
+      '2 réglages illisibles non exportés : alias_bluetooth, parametres_groupes.',
+    );
   });
 });
 
@@ -182,14 +207,9 @@ describe('importer', () => {
       { parametres_nombre_joueurs: 3 },
     ],
     [
-      'a negative half, away from zero',
-      { parametres_nombre_joueurs: -2.5 },
-      { parametres_nombre_joueurs: -3 },
-    ],
-    [
-      'a selection of numbers, as their decimal texts',
-      { parametres_machines_selectionnees: [1, 12, 3] },
-      { parametres_machines_selectionnees: ['1', '12', '3'] },
+      'a half just under the least wait, rounded into its bounds',
+      { parametres_attente_reponse_ms: 49.5 },
+      { parametres_attente_reponse_ms: 50 },
     ],
     [
       'a list of texts, numbers and booleans, as texts',
@@ -248,8 +268,89 @@ describe('importer', () => {
       fichier({ parametres_attente_reponse_ms: 500, [nomCle]: valeur }),
     );
     await expect(refus).rejects.toThrow(ErreurFormatSauvegarde);
-    await expect(refus).rejects.toThrow(MessagesSauvegarde.formeInattendue(nomCle));
+    await expect(refus).rejects.toThrow(`Sauvegarde illisible : « ${nomCle} » doit être u`);
     expect(stockage.ecritures).toEqual([]);
+  });
+
+  it.each([
+    ['parametres_nombre_joueurs', 'six', 'un nombre entier de 1 à 99'],
+    ['dernier_appareil_classique', 'true', 'un choix oui ou non'],
+    ['dernier_appareil_nom', false, 'un texte'],
+    ['alias_bluetooth_origine', 'null', 'un objet JSON de textes'],
+    ['parametres_groupes', 'Entrée', 'une liste de noms de groupe distincts de 1 à 24 caractères'],
+  ])('says in words what « %s » must hold when it holds %j', async (nomCle, valeur, attendu) => {
+    demarrer(new StockageMemoire());
+    await expect(SauvegardeParametres.importer(fichier({ [nomCle]: valeur }))).rejects.toThrow(
+      `Sauvegarde illisible : « ${nomCle} » doit être ${attendu}.`,
+    );
+  });
+
+  const machines = 'de « Machine 1 » à « Machine 50 »';
+  const nom = (n: number) => 'N'.repeat(n);
+  it.each([
+    ['parametres_nombre_joueurs', -5, 'un nombre entier de 1 à 99'],
+    ['parametres_nombre_joueurs', 0, 'un nombre entier de 1 à 99'],
+    ['parametres_nombre_joueurs', 100, 'un nombre entier de 1 à 99'],
+    ['parametres_attente_reponse_ms', 49, 'un nombre entier de 50 à 5000'],
+    ['parametres_attente_reponse_ms', 999_999, 'un nombre entier de 50 à 5000'],
+    ['parametres_machines_selectionnees', ['Machine 0'], `une liste de machines ${machines}`],
+    ['parametres_machines_selectionnees', ['Grue'], `une liste de machines ${machines}`],
+    // Numbers become their decimal texts, which name no machine.
+    ['parametres_machines_selectionnees', [1, 12, 3], `une liste de machines ${machines}`],
+    ['parametres_nombre_joueurs', -2.5, 'un nombre entier de 1 à 99'],
+    ['alias_machines', JSON.stringify({ 'Machine 3': nom(37) }), 'des noms de 1 à 36 caractères'],
+    ['alias_machines', JSON.stringify({ 'Machine 3': nom(10_000) }), 'de 1 à 36 caractères'],
+    ['alias_machines', JSON.stringify({ 'Machine 3': '' }), 'de 1 à 36 caractères'],
+    ['alias_machines', JSON.stringify({ 'Machine 51': 'A' }), `des machines ${machines}`],
+    ['parametres_groupes', [nom(25)], 'distincts de 1 à 24 caractères'],
+    ['parametres_groupes', [nom(10_000)], 'distincts de 1 à 24 caractères'],
+    ['parametres_groupes', ['A', 'A'], 'distincts de 1 à 24 caractères'],
+    ['parametres_groupes', [''], 'distincts de 1 à 24 caractères'],
+    ['parametres_groupes_machines', JSON.stringify({ 'Machine 1': nom(25) }), 'de 1 à 24'],
+    ['parametres_groupes_machines', JSON.stringify({ 'Machine 99': 'A' }), machines],
+    ['alias_bluetooth', JSON.stringify({ 'AA:BB': nom(41) }), 'des surnoms de 1 à 40 caractères'],
+  ])(
+    'refuses « %s » at %j, naming the bound, and writes nothing',
+    async (nomCle, valeur, borne) => {
+      demarrer(new StockageMemoire({ parametres_nombre_joueurs: 8 }));
+      const refus = SauvegardeParametres.importer(
+        fichier({ parametres_attente_reponse_ms: 500, [nomCle]: valeur }),
+      );
+      await expect(refus).rejects.toThrow(ErreurFormatSauvegarde);
+      await expect(refus).rejects.toThrow(new RegExp(`« ${nomCle} » doit être .*${borne}`));
+      expect(stockage.ecritures).toEqual([]);
+      expect(contenu()).toEqual({ parametres_nombre_joueurs: 8 });
+    },
+  );
+
+  it('takes every value at the edge of its bounds', async () => {
+    demarrer(new StockageMemoire());
+    const bords = {
+      parametres_nombre_joueurs: 99,
+      parametres_attente_reponse_ms: 50,
+      parametres_machines_selectionnees: ['Machine 50', 'Machine 1'],
+      alias_machines: JSON.stringify({ 'Machine 50': nom(36), 'Machine 1': 'A' }),
+      parametres_groupes: [nom(24), 'B'],
+      parametres_groupes_machines: JSON.stringify({ 'Machine 2': nom(24), 'Machine 3': 'Disparu' }),
+      alias_bluetooth: JSON.stringify({ 'AA:BB': nom(40) }),
+    };
+    expect(await SauvegardeParametres.importer(fichier(bords))).toBe(7);
+    expect(contenu()).toEqual(bords);
+    demarrer(new StockageMemoire());
+    const autres = { parametres_nombre_joueurs: 1, parametres_attente_reponse_ms: 5000 };
+    expect(await SauvegardeParametres.importer(fichier(autres))).toBe(2);
+  });
+
+  it('a storage without room refuses in French and leaves the store as it was', async () => {
+    demarrer(new StockageMemoire({ parametres_nombre_joueurs: 8 }));
+    stockage.echecEcriture = new DOMException(
+      "Failed to execute 'setItem' on 'Storage': Setting the value of 'k' exceeded the quota.",
+      'QuotaExceededError',
+    );
+    const refus = SauvegardeParametres.importer(fichier({ parametres_nombre_joueurs: 6 }));
+    await expect(refus).rejects.toThrow(ErreurMemoirePleine);
+    await expect(refus).rejects.toThrow(/^Mémoire de la tablette pleine : /);
+    expect(contenu()).toEqual({ parametres_nombre_joueurs: 8 });
   });
 
   it('leaves the store as it was when its fifth write fails, absent keys absent', async () => {

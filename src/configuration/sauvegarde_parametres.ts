@@ -1,11 +1,22 @@
-import { AliasBluetooth } from '../liaison/alias_bluetooth';
+import { nomFixeMachine, TAILLE_FLOTTE } from '../commun/flotte';
+import { AliasBluetooth, LONGUEUR_MAX_ALIAS_APPAREIL } from '../liaison/alias_bluetooth';
 import {
+  ClesObjetJson,
   ClesPreferences,
   ClesSauvegarde,
   decoderObjetDeChaines,
 } from '../preferences/cles_preferences';
-import { Preferences, type Cle, type EtatCle } from '../preferences/preferences';
-import { AliasMachine, GroupesMachines } from './registres';
+import { DescriptionType, Preferences, type Cle, type EtatCle } from '../preferences/preferences';
+import {
+  AliasMachine,
+  ATTENTE_MAX_MS,
+  ATTENTE_MIN_MS,
+  GroupesMachines,
+  JOUEURS_MAX,
+  JOUEURS_MIN,
+  LONGUEUR_MAX_ALIAS_MACHINE,
+  LONGUEUR_MAX_NOM_REGROUPEMENT,
+} from './registres';
 
 const APPLICATION = 'DEDUVaraZuvu';
 const TYPE_FICHIER = 'parametres';
@@ -15,9 +26,15 @@ export const MessagesSauvegarde = Object.freeze({
   pasJson: "Le fichier n'est pas un JSON valide.",
   nonReconnu: `Fichier non reconnu (ce n'est pas une sauvegarde ${APPLICATION}).`,
   aucuneValeur: 'Sauvegarde illisible : aucune valeur.',
-  formeInattendue: (nomCle: string) =>
-    `Sauvegarde illisible : « ${nomCle} » n’a pas la forme attendue.`,
+  /** `attendu` says, in the operator's words, what the key must hold, bounds included. */
+  formeInattendue: (nomCle: string, attendu: string) =>
+    `Sauvegarde illisible : « ${nomCle} » doit être ${attendu}.`,
   pasUtf8: 'Le fichier n’est pas un texte UTF-8 valide.',
+  /** Stored settings an export leaves out, since no import could take them back. */
+  nonExportes: (noms: readonly string[]) =>
+    noms.length === 1
+      ? `1 réglage illisible non exporté : ${noms[0]}.`
+      : `${noms.length} réglages illisibles non exportés : ${noms.join(', ')}.`,
 });
 
 /** A file that is not a readable backup; its message is shown as it is. */
@@ -27,14 +44,6 @@ export class ErreurFormatSauvegarde extends Error {
     this.name = 'ErreurFormatSauvegarde';
   }
 }
-
-/** Keys whose string is the compact JSON text of an object of strings. */
-const _clesObjetJson: ReadonlySet<Cle> = new Set<Cle>([
-  ClesPreferences.aliasMachines,
-  ClesPreferences.groupesMachines,
-  ClesPreferences.aliasBluetooth,
-  ClesPreferences.aliasBluetoothOrigine,
-]);
 
 const _deuxChiffres = (n: number) => String(n).padStart(2, '0');
 
@@ -70,25 +79,121 @@ function _convertir(valeur: unknown): unknown {
   return undefined;
 }
 
-/** Whether a converted value has the type and form its key is read with. */
-function _aLaForme(c: Cle, valeur: unknown): boolean {
+const _machinesFixes: ReadonlySet<string> = new Set(
+  Array.from({ length: TAILLE_FLOTTE }, (_, i) => nomFixeMachine(i + 1)),
+);
+const _machines = `« ${nomFixeMachine(1)} » à « ${nomFixeMachine(TAILLE_FLOTTE)} »`;
+
+const _entre = (x: number, min: number, max: number) => x >= min && x <= max;
+/** A name as a rename dialog gives it: not empty, at most `max` UTF-16 code units. */
+const _nomDe = (max: number) => (t: string) => _entre(t.length, 1, max);
+const _estMachine = (nom: string) => _machinesFixes.has(nom);
+
+/** What a value must be beyond its type, as the screens that set it allow, and its wording. */
+interface Borne {
+  readonly attendu: string;
+  readonly accepte: (valeur: never) => boolean;
+}
+
+/** An object of strings whose keys and values each pass their check. */
+function _carte(cles: (k: string) => boolean, valeurs: (v: string) => boolean) {
+  return (texte: string) => {
+    const carte = decoderObjetDeChaines('', texte);
+    return [...carte].every(([k, v]) => cles(k) && valeurs(v));
+  };
+}
+
+const _bornes: ReadonlyMap<Cle, Borne> = new Map<Cle, Borne>([
+  [
+    ClesPreferences.nombreJoueurs,
+    {
+      attendu: `un nombre entier de ${JOUEURS_MIN} à ${JOUEURS_MAX}`,
+      accepte: (n: number) => _entre(n, JOUEURS_MIN, JOUEURS_MAX),
+    },
+  ],
+  [
+    ClesPreferences.attenteReponseMs,
+    {
+      attendu: `un nombre entier de ${ATTENTE_MIN_MS} à ${ATTENTE_MAX_MS}`,
+      accepte: (n: number) => _entre(n, ATTENTE_MIN_MS, ATTENTE_MAX_MS),
+    },
+  ],
+  [
+    ClesPreferences.machinesSelectionnees,
+    {
+      attendu: `une liste de machines de ${_machines}`,
+      accepte: (liste: readonly string[]) => liste.every(_estMachine),
+    },
+  ],
+  [
+    ClesPreferences.aliasMachines,
+    {
+      attendu: `un objet JSON qui donne à des machines de ${_machines} des noms de 1 à ${LONGUEUR_MAX_ALIAS_MACHINE} caractères`,
+      accepte: _carte(_estMachine, _nomDe(LONGUEUR_MAX_ALIAS_MACHINE)),
+    },
+  ],
+  [
+    ClesPreferences.groupes,
+    {
+      attendu: `une liste de noms de groupe distincts de 1 à ${LONGUEUR_MAX_NOM_REGROUPEMENT} caractères`,
+      accepte: (liste: readonly string[]) =>
+        new Set(liste).size === liste.length && liste.every(_nomDe(LONGUEUR_MAX_NOM_REGROUPEMENT)),
+    },
+  ],
+  [
+    ClesPreferences.groupesMachines,
+    {
+      attendu: `un objet JSON qui range des machines de ${_machines} dans des groupes aux noms de 1 à ${LONGUEUR_MAX_NOM_REGROUPEMENT} caractères`,
+      accepte: _carte(_estMachine, _nomDe(LONGUEUR_MAX_NOM_REGROUPEMENT)),
+    },
+  ],
+  [
+    ClesPreferences.aliasBluetooth,
+    {
+      attendu: `un objet JSON qui donne à des appareils des surnoms de 1 à ${LONGUEUR_MAX_ALIAS_APPAREIL} caractères`,
+      accepte: _carte(() => true, _nomDe(LONGUEUR_MAX_ALIAS_APPAREIL)),
+    },
+  ],
+]);
+
+/** What a key must hold, in the operator's words. */
+function _attendu(c: Cle): string {
+  const borne = _bornes.get(c);
+  if (borne) return borne.attendu;
+  return ClesObjetJson.has(c) ? 'un objet JSON de textes' : DescriptionType[c.type];
+}
+
+/** Whether a value has the type its key is read with and stays within what its screen allows. */
+function _accepte(c: Cle, valeur: unknown): boolean {
   switch (c.type) {
     case 'entier':
-      return typeof valeur === 'number' && Number.isSafeInteger(valeur);
+      if (typeof valeur !== 'number' || !Number.isSafeInteger(valeur)) return false;
+      break;
     case 'booleen':
-      return typeof valeur === 'boolean';
+      if (typeof valeur !== 'boolean') return false;
+      break;
     case 'listeChaines':
-      return Array.isArray(valeur) && valeur.every((e) => typeof e === 'string');
+      if (!Array.isArray(valeur) || !valeur.every((e) => typeof e === 'string')) return false;
+      break;
     case 'chaine':
       if (typeof valeur !== 'string') return false;
-      if (!_clesObjetJson.has(c)) return true;
-      try {
-        decoderObjetDeChaines(c.nom, valeur);
-        return true;
-      } catch {
-        return false;
+      if (ClesObjetJson.has(c)) {
+        try {
+          decoderObjetDeChaines(c.nom, valeur);
+        } catch {
+          return false;
+        }
       }
+      break;
   }
+  const borne = _bornes.get(c);
+  return !borne || borne.accepte(valeur as never);
+}
+
+/** An export: the file text, and the stored settings it left out because none could read them. */
+export interface Export {
+  readonly texte: string;
+  readonly nonExportes: readonly string[];
 }
 
 /**
@@ -98,12 +203,22 @@ function _aLaForme(c: Cle, valeur: unknown): boolean {
 export class SauvegardeParametres {
   /** The complete file text: every backed-up key the store holds, its value unchanged. */
   static async exporter(): Promise<string> {
+    return (await SauvegardeParametres.exporterAvecBilan()).texte;
+  }
+
+  /**
+   * The file, and the names of the stored values it leaves out: a value an import would refuse
+   * (wrong type, out of its screen's bounds, a text that is not JSON) would make the file useless.
+   */
+  static async exporterAvecBilan(): Promise<Export> {
     const prefs = await Preferences.ouvrir();
     const valeurs: Record<string, unknown> = {};
+    const nonExportes: string[] = [];
     for (const c of ClesSauvegarde) {
       const etat = prefs.etat(c);
-      // A stored text that is not JSON has no value to carry.
-      if (etat.present && etat.valeur !== undefined) valeurs[c.nom] = etat.valeur;
+      if (!etat.present) continue;
+      if (etat.valeur !== undefined && _accepte(c, etat.valeur)) valeurs[c.nom] = etat.valeur;
+      else nonExportes.push(c.nom);
     }
     const fichier = {
       application: APPLICATION,
@@ -112,7 +227,7 @@ export class SauvegardeParametres {
       date: _dateLocale(new Date()),
       valeurs,
     };
-    return JSON.stringify(fichier, null, 2);
+    return { texte: JSON.stringify(fichier, null, 2), nonExportes };
   }
 
   /** "varno-parametres-YYYYMMDD-HHMM.json", at the local time of the call. */
@@ -124,7 +239,7 @@ export class SauvegardeParametres {
 
   /**
    * Restores a backup and answers how many values it wrote. Every value is checked against its
-   * key before anything is written, and the writes go in all or not at all: on a store failure
+   * key's type and the bounds of the screen that sets it before anything is written, and the writes go in all or not at all: on a store failure
    * the keys already written are put back as they were, and the failure passes on. A file that
    * is not a readable backup fails with `ErreurFormatSauvegarde` and writes nothing.
    */
@@ -151,8 +266,8 @@ export class SauvegardeParametres {
       if (!c) continue;
       const valeur = _convertir(brute);
       if (valeur === undefined) continue;
-      if (!_aLaForme(c, valeur)) {
-        throw new ErreurFormatSauvegarde(MessagesSauvegarde.formeInattendue(nom));
+      if (!_accepte(c, valeur)) {
+        throw new ErreurFormatSauvegarde(MessagesSauvegarde.formeInattendue(nom, _attendu(c)));
       }
       aEcrire.push([c, valeur]);
     }

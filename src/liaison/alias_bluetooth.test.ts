@@ -1,4 +1,8 @@
-import { ClesPreferences } from '../preferences/cles_preferences';
+import {
+  ClesPreferences,
+  messageReglageIgnore,
+  SignalementsPreferences,
+} from '../preferences/cles_preferences';
 import { Preferences } from '../preferences/preferences';
 import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
@@ -97,18 +101,33 @@ describe('AliasBluetooth', () => {
     ['former names stored as a list', cleOrigine, ['HC-05']],
     ['a former name that is null', cleOrigine, '{"AA:BB":null}'],
   ])(
-    'fails every use, at each use, on %s, and leaves the stored value as it is',
+    'takes %s as empty, told once by name, the stored value left until a new alias',
     async (_cas, cle, valeur) => {
-      demarrer({ [cle]: valeur });
-      const avant = new Map(stockage.contenu);
-      for (let essai = 0; essai < 2; essai++) {
-        await expect(AliasBluetooth.nom('AA:BB')).rejects.toThrow(TypeError);
-        await expect(AliasBluetooth.tous()).rejects.toThrow(TypeError);
-        await expect(AliasBluetooth.touteOrigines()).rejects.toThrow(TypeError);
-        await expect(AliasBluetooth.definir('AA:BB', 'Module', 'HC-05')).rejects.toThrow(TypeError);
+      demarrer({ [cle]: valeur, [cle === cleAlias ? cleOrigine : cleAlias]: '{"11:22":"X"}' });
+      const lignes: string[] = [];
+      const fin = SignalementsPreferences.ecouter((texte) => lignes.push(texte));
+      try {
+        const avant = new Map(stockage.contenu);
+        for (let essai = 0; essai < 2; essai++) {
+          expect(await AliasBluetooth.nom('AA:BB')).toBeUndefined();
+          const lisible = cle === cleAlias ? AliasBluetooth.touteOrigines() : AliasBluetooth.tous();
+          const illisible =
+            cle === cleAlias ? AliasBluetooth.tous() : AliasBluetooth.touteOrigines();
+          expect(await lisible).toEqual(new Map([['11:22', 'X']]));
+          expect(await illisible).toEqual(new Map());
+          AliasBluetooth.invalider();
+        }
+        expect(lignes).toEqual([messageReglageIgnore(cle)]);
+        expect(lignes[0]).toContain(`« ${cle} »`);
+        expect(stockage.contenu).toEqual(avant);
+
+        await AliasBluetooth.definir('AA:BB', 'Module', 'HC-05');
+        expect(await AliasBluetooth.nom('AA:BB')).toBe('Module');
+        expect(stockage.contenu.get(cle)).not.toEqual(avant.get(cle));
+      } finally {
+        fin();
+        SignalementsPreferences.oublier(cle);
       }
-      expect(stockage.ecritures).toEqual([]);
-      expect(stockage.contenu).toEqual(avant);
     },
   );
 

@@ -2,14 +2,18 @@ import {
   ClesPreferences,
   decoderObjetDeChaines,
   encoderObjetDeChaines,
+  SignalementsPreferences,
 } from '../preferences/cles_preferences';
-import { Preferences, type Cle } from '../preferences/preferences';
+import { ErreurPreferenceIllisible, Preferences, type Cle } from '../preferences/preferences';
+
+/** Longest alias of a device, as its rename dialog takes it: short enough for every list. */
+export const LONGUEUR_MAX_ALIAS_APPAREIL = 40;
 
 /**
  * The operator's names for Bluetooth devices, by device address (compared exactly), and the name
  * each device had when it was first given one. Loaded once, written back whole; nothing is ever
- * removed. A stored value that is not a JSON object of strings makes every operation fail, at
- * each use, and is left as it is.
+ * removed. An alias is a convenience: a stored value that is not a JSON object of strings is told
+ * once and taken as empty, so that no device is kept from connecting; a new alias replaces it.
  */
 export class AliasBluetooth {
   private static _alias: ReadonlyMap<string, string> = new Map();
@@ -79,6 +83,12 @@ export class AliasBluetooth {
 }
 
 function lireCarte(prefs: Preferences, c: Cle<'chaine'>): Map<string, string> {
-  const texte = prefs.lire(c);
-  return texte === undefined ? new Map() : decoderObjetDeChaines(c.nom, texte);
+  try {
+    const texte = prefs.lire(c);
+    return texte === undefined ? new Map() : decoderObjetDeChaines(c.nom, texte);
+  } catch (erreur) {
+    if (!(erreur instanceof ErreurPreferenceIllisible)) throw erreur;
+    SignalementsPreferences.signaler(c.nom);
+    return new Map();
+  }
 }

@@ -1,4 +1,4 @@
-import { cle } from './preferences';
+import { cle, ErreurPreferenceIllisible, type Cle, type Preferences } from './preferences';
 
 /** Every key of the preference store, declared once with its type and default. */
 export const ClesPreferences = Object.freeze({
@@ -44,21 +44,35 @@ export const ClesSauvegarde = Object.freeze([
   ClesPreferences.dernierAppareilNom,
 ]);
 
+/** Keys whose text is the compact JSON of an object of strings. */
+export const ClesObjetJson: ReadonlySet<Cle> = new Set<Cle>([
+  ClesPreferences.aliasMachines,
+  ClesPreferences.groupesMachines,
+  ClesPreferences.caissesCommunesMachines,
+  ClesPreferences.aliasBluetooth,
+  ClesPreferences.aliasBluetoothOrigine,
+]);
+
+function messagePasObjet(nomCle: string): string {
+  return `La préférence « ${nomCle} » n’est pas un objet JSON de textes.`;
+}
+
 /** A JSON object of strings stored as text; anything else is an error naming the key. */
 export function decoderObjetDeChaines(nomCle: string, texte: string): Map<string, string> {
   let valeur: unknown;
   try {
     valeur = JSON.parse(texte);
-  } catch (erreur) {
-    throw new TypeError(`La préférence « ${nomCle} » n’est pas un objet JSON : ${String(erreur)}`);
+  } catch {
+    valeur = undefined;
   }
   if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) {
-    throw new TypeError(`La préférence « ${nomCle} » n’est pas un objet JSON.`);
+    throw new ErreurPreferenceIllisible(nomCle, messagePasObjet(nomCle));
   }
   const resultat = new Map<string, string>();
   for (const [k, v] of Object.entries(valeur)) {
     if (typeof v !== 'string') {
-      throw new TypeError(
+      throw new ErreurPreferenceIllisible(
+        nomCle,
         `La préférence « ${nomCle} » contient une valeur non textuelle pour « ${k} ».`,
       );
     }
@@ -66,6 +80,78 @@ export function decoderObjetDeChaines(nomCle: string, texte: string): Map<string
   }
   return resultat;
 }
+
+/** A stored value no reader can take, and why, in the operator's words. */
+export interface ReglageIllisible {
+  readonly cle: Cle;
+  readonly raison: string;
+}
+
+/** Why the key's stored value cannot be read, or `undefined` when it can (absent included). */
+export function raisonIllisible(prefs: Preferences, c: Cle): string | undefined {
+  let valeur: unknown;
+  try {
+    valeur = prefs.lire(c);
+  } catch (erreur) {
+    if (!(erreur instanceof ErreurPreferenceIllisible)) throw erreur;
+    // A map stored as anything but text is said to be what it should be, not merely "a text".
+    return ClesObjetJson.has(c) ? messagePasObjet(c.nom) : erreur.message;
+  }
+  if (typeof valeur !== 'string' || !ClesObjetJson.has(c)) return undefined;
+  try {
+    decoderObjetDeChaines(c.nom, valeur);
+    return undefined;
+  } catch (erreur) {
+    if (erreur instanceof ErreurPreferenceIllisible) return erreur.message;
+    throw erreur;
+  }
+}
+
+/** The keys among `cles` (every declared key by default) whose stored value cannot be read. */
+export function reglagesIllisibles(
+  prefs: Preferences,
+  cles: readonly Cle[] = Object.values(ClesPreferences),
+): ReglageIllisible[] {
+  return cles.flatMap((c) => {
+    const raison = raisonIllisible(prefs, c);
+    return raison === undefined ? [] : [{ cle: c, raison }];
+  });
+}
+
+/** The line that tells the operator a stored setting is ignored. */
+export function messageReglageIgnore(nomCle: string): string {
+  return `Le réglage « ${nomCle} » est illisible : il est ignoré. Rétablissez sa valeur par défaut depuis la page Paramètres.`;
+}
+
+/**
+ * Unreadable settings a convenience goes on without, each told once per run; lines told before
+ * anyone listens wait for the first listener.
+ */
+export const SignalementsPreferences = (() => {
+  const signales = new Set<string>();
+  const enAttente: string[] = [];
+  const auditeurs = new Set<(texte: string) => void>();
+  return Object.freeze({
+    signaler(nomCle: string): void {
+      if (signales.has(nomCle)) return;
+      signales.add(nomCle);
+      const texte = messageReglageIgnore(nomCle);
+      if (auditeurs.size === 0) enAttente.push(texte);
+      for (const auditeur of [...auditeurs]) auditeur(texte);
+    },
+    /** A key brought back to its default may be told again if it goes bad once more. */
+    oublier(nomCle: string): void {
+      signales.delete(nomCle);
+    },
+    ecouter(auditeur: (texte: string) => void): () => void {
+      auditeurs.add(auditeur);
+      for (const texte of enAttente.splice(0)) auditeur(texte);
+      return () => {
+        auditeurs.delete(auditeur);
+      };
+    },
+  });
+})();
 
 /** Compact JSON text of a map, keys in insertion order. */
 export function encoderObjetDeChaines(carte: ReadonlyMap<string, string>): string {

@@ -4,7 +4,13 @@ import {
   type StockageCleValeur,
 } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
-import { cle, Preferences, type Cle, type TypePreference } from './preferences';
+import {
+  cle,
+  ErreurMemoirePleine,
+  Preferences,
+  type Cle,
+  type TypePreference,
+} from './preferences';
 
 function installerStockage(stockage: StockageCleValeur): void {
   installerPlateforme({ stockage } as unknown as Plateforme);
@@ -140,6 +146,56 @@ describe('Preferences', () => {
       },
     );
   });
+
+  it.each([
+    ['chaine', cles.chaine, 3, 'un texte'],
+    ['entier', cles.entier, 'huit', 'un nombre entier'],
+    ['booleen', cles.booleen, 1, 'un choix oui ou non'],
+    ['listeChaines', cles.listeChaines, 'a', 'une liste de textes'],
+  ])(
+    'a stored value that is not %s says, by name and in words, what it should be',
+    async (_type, c, valeur, mots) => {
+      installerStockage(new StockageMemoire({ k: valeur }));
+      const prefs = await Preferences.ouvrir();
+      expect(() => prefs.lire(c as Cle)).toThrow(`La préférence « k » n’est pas ${mots}.`);
+      await expect(prefs.ecrire(c as Cle, valeur as never)).rejects.toThrow(
+        `Valeur invalide pour « k » : il faut ${mots}.`,
+      );
+    },
+  );
+
+  it.each([
+    ['a promise', (e: Error) => Promise.reject(e)],
+    [
+      'at once',
+      (e: Error) => {
+        throw e;
+      },
+    ],
+  ])(
+    'a write refused for want of room rejects with a French line naming the key (%s)',
+    async (_cas, echouer) => {
+      const quota = new DOMException(
+        "Failed to execute 'setItem' on 'Storage': Setting the value of 'k' exceeded the quota.",
+        'QuotaExceededError',
+      );
+      const plein = new StockageMemoire();
+      plein.ecrire = () => echouer(quota);
+      installerStockage(plein);
+      const prefs = await Preferences.ouvrir();
+      const refus = prefs.ecrire(cles.chaine, 'x');
+      await expect(refus).rejects.toThrow(ErreurMemoirePleine);
+      await expect(refus).rejects.toThrow(
+        'Mémoire de la tablette pleine : « k » n’a pas pu être enregistré.',
+      );
+      await expect(
+        prefs.remettre(cles.chaine, { present: true, valeur: 'y', texte: '"y"' }),
+      ).rejects.toThrow(ErreurMemoirePleine);
+      // Any other failure passes as it is.
+      plein.ecrire = () => Promise.reject(new Error('disque'));
+      await expect(prefs.ecrire(cles.chaine, 'x')).rejects.toThrow('disque');
+    },
+  );
 
   it('reads an absent key as undefined, or as its default, and never shares a list default', async () => {
     const prefs = await Preferences.ouvrir();

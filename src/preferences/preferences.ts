@@ -28,6 +28,49 @@ export type EtatCle =
   | { readonly present: false }
   | { readonly present: true; readonly valeur: unknown; readonly texte: string };
 
+/** What a value of each type is, in the operator's words. */
+export const DescriptionType: Readonly<Record<TypePreference, string>> = Object.freeze({
+  chaine: 'un texte',
+  entier: 'un nombre entier',
+  booleen: 'un choix oui ou non',
+  listeChaines: 'une liste de textes',
+});
+
+/** A stored value that is not of its key's type; it names the key. */
+export class ErreurPreferenceIllisible extends TypeError {
+  constructor(
+    readonly nomCle: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ErreurPreferenceIllisible';
+  }
+}
+
+/** A write the backend refused for want of room. */
+export class ErreurMemoirePleine extends Error {
+  constructor(readonly nomCle: string) {
+    super(`Mémoire de la tablette pleine : « ${nomCle} » n’a pas pu être enregistré.`);
+    this.name = 'ErreurMemoirePleine';
+  }
+}
+
+/** Whether a backend failure says the storage is full (web storage names, old and new). */
+function _estQuotaDepasse(erreur: unknown): boolean {
+  if (typeof erreur !== 'object' || erreur === null) return false;
+  const { name, code } = erreur as { name?: unknown; code?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    code === 22 ||
+    code === 1014
+  );
+}
+
+function _traduireEchec(nomCle: string, erreur: unknown): unknown {
+  return _estQuotaDepasse(erreur) ? new ErreurMemoirePleine(nomCle) : erreur;
+}
+
 /** A backend text that is not JSON: kept as such, so that any typed read of it is a type error. */
 class TexteIllisible {
   constructor(readonly texte: string) {}
@@ -129,7 +172,10 @@ export class Preferences {
     if (!this._valeurs.has(c.nom)) return undefined;
     const valeur = this._valeurs.get(c.nom);
     if (typeDe(valeur) !== c.type) {
-      throw new TypeError(`La préférence « ${c.nom} » n’est pas de type ${c.type}.`);
+      throw new ErreurPreferenceIllisible(
+        c.nom,
+        `La préférence « ${c.nom} » n’est pas ${DescriptionType[c.type]}.`,
+      );
     }
     return (Array.isArray(valeur) ? [...valeur] : valeur) as ValeurDeType[K];
   }
@@ -156,10 +202,18 @@ export class Preferences {
         return TravauxEnCours.pendant(this._backend.supprimer(c.nom));
       }
       this._valeurs.set(c.nom, Preferences._decoder(etat.texte));
-      return TravauxEnCours.pendant(this._backend.ecrire(c.nom, etat.texte));
+      return TravauxEnCours.pendant(this._persister(c.nom, etat.texte));
     } catch (erreur) {
-      return Promise.reject(erreur);
+      return Promise.reject(_traduireEchec(c.nom, erreur));
     }
+  }
+
+  /**
+   * Brings a key back to its default by removing what it holds, the only way out of a stored
+   * value no reader can take. Visible at once; resolves when persisted.
+   */
+  retablir(c: Cle): Promise<void> {
+    return this.remettre(c, { present: false });
   }
 
   /** The stored value, or the key's default when absent. */
@@ -170,15 +224,23 @@ export class Preferences {
   /** Visible at once; resolves when persisted, rejects with the backend's error. */
   ecrire<K extends TypePreference>(c: Cle<K>, valeur: ValeurDeType[K]): Promise<void> {
     if (typeDe(valeur) !== c.type) {
-      return Promise.reject(new TypeError(`Valeur invalide pour « ${c.nom} » (${c.type}).`));
+      return Promise.reject(
+        new TypeError(`Valeur invalide pour « ${c.nom} » : il faut ${DescriptionType[c.type]}.`),
+      );
     }
     const copie = Array.isArray(valeur) ? [...(valeur as readonly string[])] : valeur;
     this._valeurs.set(c.nom, copie);
     try {
       // A reload of the app waits for the write to be persisted.
-      return TravauxEnCours.pendant(this._backend.ecrire(c.nom, JSON.stringify(copie)));
+      return TravauxEnCours.pendant(this._persister(c.nom, JSON.stringify(copie)));
     } catch (erreur) {
-      return Promise.reject(erreur);
+      return Promise.reject(_traduireEchec(c.nom, erreur));
     }
+  }
+
+  private _persister(nom: string, texte: string): Promise<void> {
+    return this._backend.ecrire(nom, texte).catch((erreur: unknown) => {
+      throw _traduireEchec(nom, erreur);
+    });
   }
 }

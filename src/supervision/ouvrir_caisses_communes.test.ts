@@ -169,10 +169,10 @@ describe('_ouvrirCaissesCommunes', () => {
   it('names a store error that carries no message rather than leaving the line unfinished', async () => {
     const m = await monter();
     await ouvrirAvec(() => {
-      m.stockage.echecEcriture = Object.assign(new Error(''), { name: 'QuotaExceededError' });
+      m.stockage.echecEcriture = Object.assign(new Error(''), { name: 'InvalidStateError' });
       return new Map([['Machine 5', 'A']]);
     });
-    expect(m.messages).toEqual(['Enregistrement impossible : QuotaExceededError']);
+    expect(m.messages).toEqual(['Enregistrement impossible : InvalidStateError']);
   });
 
   it('does not open the dialog when the cashboxes cannot be read, and says so', async () => {
