@@ -220,11 +220,11 @@ describe('MiseAJourDialog', () => {
   });
 
   it('back from the installer shows the update again; "Installer" reuses the package', async () => {
-    const pilote = paquetPilote(2 * MIO);
+    const pilote = paquetPilote();
     const { dialogue } = await ouvrir(MAJ);
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
     act(() => {
-      pilote.pousser(apk(2 * MIO));
+      pilote.pousser(apk(4 * MIO));
       pilote.finir();
     });
     await waitFor(() =>
@@ -268,10 +268,10 @@ describe('MiseAJourDialog', () => {
     await waitFor(() => expect(boutons(dialogue)).toEqual(['Fermer', 'Autoriser', 'Installer']));
 
     hote.peutInstaller = true;
-    const pilote = paquetPilote(2 * MIO);
+    const pilote = paquetPilote();
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
     act(() => {
-      pilote.pousser(apk(2 * MIO));
+      pilote.pousser(apk(4 * MIO));
       pilote.finir();
     });
     await waitFor(() =>
@@ -281,11 +281,11 @@ describe('MiseAJourDialog', () => {
 
   it('an installer that does not start asks for the permission', async () => {
     hote.installerRepond = false;
-    const pilote = paquetPilote(2 * MIO);
+    const pilote = paquetPilote();
     const { dialogue } = await ouvrir(MAJ);
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
     act(() => {
-      pilote.pousser(apk(2 * MIO));
+      pilote.pousser(apk(4 * MIO));
       pilote.finir();
     });
     await waitFor(() =>
@@ -357,14 +357,14 @@ describe('MiseAJourDialog', () => {
   });
 
   it('closing during a download drops its result', async () => {
-    const pilote = paquetPilote(2 * MIO);
+    const pilote = paquetPilote();
     const { dialogue, fermeture } = await ouvrir(MAJ);
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
     await waitFor(() => expect(boutons(dialogue)).toEqual(['Fermer']));
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Fermer' }));
     await fermeture;
     act(() => {
-      pilote.pousser(apk(2 * MIO));
+      pilote.pousser(apk(4 * MIO));
       pilote.finir();
     });
     // The download ends on its own: its package is kept, and nothing asks the installer.
