@@ -121,10 +121,14 @@ class ReponseFetch implements ReponseHttp {
       octets = undefined;
     }
     const lecteur = octets ?? corps.getReader();
+    // An abort stops a pending read at once, whether or not the `fetch` underneath heeds it.
+    const arreter = () => void lecteur.cancel().catch(() => undefined);
+    this._abandon.signal.addEventListener('abort', arreter, { once: true });
     let tampon: ArrayBuffer = new ArrayBuffer(TAILLE_TAMPON);
     try {
       for (;;) {
-        let morceau: ReadableStreamReadResult<Uint8Array>;
+        let morceau: ReadableStreamReadResult<Uint8Array> | undefined;
+        let echec: unknown;
         let inactif = false;
         const minuterie = setTimeout(() => {
           inactif = true;
@@ -135,20 +139,25 @@ class ReponseFetch implements ReponseHttp {
             ? await octets.read(new Uint8Array(tampon))
             : await (lecteur as ReadableStreamDefaultReader<Uint8Array>).read();
         } catch (erreur) {
-          if (this._signal?.aborted) throw this._signal.reason;
-          if (inactif) {
-            const secondes = this._delaiInactiviteMs / 1000;
-            throw new ErreurEntreeSortie('protocole', `aucune donnée reçue en ${secondes} s`);
-          }
-          throw erreurCorps(erreur);
+          echec = erreur;
         } finally {
           clearTimeout(minuterie);
         }
+        if (this._signal?.aborted) throw this._signal.reason;
+        if (inactif) {
+          const secondes = this._delaiInactiviteMs / 1000;
+          throw new ErreurEntreeSortie('protocole', `aucune donnée reçue en ${secondes} s`);
+        }
+        if (this._abandon.signal.aborted) {
+          throw new ErreurEntreeSortie('protocole', 'réponse abandonnée');
+        }
+        if (morceau === undefined) throw erreurCorps(echec);
         if (morceau.done) return;
         if (octets) tampon = morceau.value.buffer as ArrayBuffer;
         yield morceau.value;
       }
     } finally {
+      this._abandon.signal.removeEventListener('abort', arreter);
       lecteur.releaseLock();
     }
   }
@@ -178,13 +187,22 @@ export class ClientHttpFetch implements ClientHttp {
       delaiEcoule = true;
       abandon.abort();
     }, delaiMs);
+    // An abort ends the wait for the headers at once, whether or not the `fetch` heeds it.
+    const abandonnee = new Promise<never>((_r, rejeter) =>
+      abandon.signal.addEventListener('abort', () => rejeter(abandon.signal.reason), {
+        once: true,
+      }),
+    );
     try {
-      const reponse = await this._fetch(adresse.href, {
-        method: 'GET',
-        redirect: 'follow',
-        cache: 'no-store',
-        signal: abandon.signal,
-      });
+      const reponse = await Promise.race([
+        this._fetch(adresse.href, {
+          method: 'GET',
+          redirect: 'follow',
+          cache: 'no-store',
+          signal: abandon.signal,
+        }),
+        abandonnee,
+      ]);
       return new ReponseFetch(reponse, abandon, delaiMs, signal);
     } catch (erreur) {
       if (signal?.aborted) throw signal.reason;
