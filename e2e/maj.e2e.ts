@@ -162,7 +162,7 @@ test('the start-up check opens the update over the machines screen; the package 
   expect(await dossierMaj(page)).toContain('deduvarazuvu-999999.apk.part');
   await expect(dialogue.getByTestId('ligne-adresse')).toBeDisabled();
   await dialogue.getByTestId('ligne-adresse').tap({ force: true });
-  await expect(dialogue.getByRole('button')).toHaveText([/Adresse/, 'Fermer']);
+  await expect(dialogue.getByRole('button')).toHaveText([/Adresse/, 'Fermer', 'Annuler']);
 
   const telechargement = page.waitForEvent('download');
   liberer();
@@ -215,14 +215,36 @@ test('checks by hand end in the operator’s sentence for each fault, and a fail
   await verifier();
   await expect(corps(dialogue)).toHaveText('Aucune adresse de mise à jour n’est réglée.');
 
-  await changerAdresse(page, dialogue, '127.0.0.1/deduvarazuvu/maj.json');
-  await verifier();
-  await expect(corps(dialogue)).toHaveText(/^Erreur inattendue : .*127\.0\.0\.1\/deduvarazuvu/);
+  // The address dialog keeps what is no https:// address, with the reason.
+  await dialogue.getByTestId('ligne-adresse').tap();
+  const fenetre = page.getByRole('dialog', { name: 'Adresse de mise à jour' });
+  for (const [refusee, raison] of [
+    [
+      '127.0.0.1/deduvarazuvu/maj.json',
+      'L’adresse doit commencer par https:// suivi du nom du serveur.',
+    ],
+    [`http://127.0.0.1/maj.json`, 'L’adresse doit commencer par https:// et non par « http:// ».'],
+  ] as const) {
+    await fenetre.getByLabel('URL du manifeste').fill(refusee);
+    await fenetre.getByRole('button', { name: 'Valider' }).tap();
+    await expect(fenetre.getByText(raison)).toBeVisible();
+  }
+  await fenetre.getByRole('button', { name: 'Annuler' }).tap();
+  await expect(fenetre).toBeHidden();
+  await expect(dialogue.getByTestId('adresse-maj')).toHaveText('Aucune');
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
 
-  // A browser does not say why: a redirect loop reads as a failed connection.
+  // A browser does not say why: a redirect loop reads as a failed connection, said in French
+  // with the server's name.
   await changerAdresse(page, dialogue, `${serveur.origine}/boucle/a.json`);
   await verifier();
-  await expect(corps(dialogue)).toHaveText(/^Connexion au serveur impossible\. \(.+\)$/);
+  const hote = new URL(serveur.origine).host.replace(/\./g, '\\.');
+  await expect(corps(dialogue)).toHaveText(
+    new RegExp(
+      `^Connexion au serveur impossible\\. \\(le navigateur n’a pas pu joindre ${hote} : .+\\)$`,
+    ),
+  );
+  await expect(corps(dialogue)).not.toContainText('fetch');
 
   await changerAdresse(page, dialogue, `${serveur.origine}/latin1/maj.json`);
   await verifier();
@@ -253,6 +275,67 @@ test('checks by hand end in the operator’s sentence for each fault, and a fail
     await expect(corps(dialogue)).toHaveText(message);
     expect(await dossierMaj(page)).toEqual(['deduvarazuvu-999999.apk']);
   }
+});
+
+/** Machines, Paramètres, card "Paramètres", "Mise à jour": the update dialog from the settings. */
+async function dialogueParametres(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Machines', exact: true }).tap();
+  await expect(page.getByText('Centre de gestion')).toBeVisible();
+  await page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }).tap();
+  await page
+    .getByRole('region', { name: 'Fonctionnalités' })
+    .getByRole('button', { name: /^Paramètres/ })
+    .tap();
+  await page
+    .getByRole('dialog', { name: 'Paramètres' })
+    .getByRole('button', { name: /^Mise à jour/ })
+    .tap();
+  const dialogue = page.getByRole('dialog', { name: 'Mise à jour' });
+  await expect(dialogue).toBeVisible();
+  return dialogue;
+}
+
+test('closed during a download and opened again, "Installer" joins it; "Annuler" stops it and leaves no file', async ({
+  page: onglet,
+}) => {
+  const paquet = contenuPaquet(4 * MIO);
+  let liberer!: () => void;
+  const liberation = new Promise<void>((r) => (liberer = r));
+  serveur.definir(
+    '/rejoindre/paquets/app.apk',
+    fichier(paquet, { retenir: { apres: MIO, liberation } }),
+  );
+  const manifeste = annoncer('rejoindre', { taille: 4 * MIO });
+  const requetesPaquet = () =>
+    serveur.requetes.filter((r) => r === '/rejoindre/paquets/app.apk').length;
+
+  const page = await ouvrirApp(onglet, manifeste);
+  const premier = await dialogueDemarrage(page);
+  await premier.getByRole('button', { name: 'Installer' }).tap();
+  await expect(corps(premier)).toHaveText(/Téléchargement… 25 %/);
+  await premier.getByRole('button', { name: 'Fermer' }).tap();
+  await expect(premier).toBeHidden();
+
+  const dialogue = await dialogueParametres(page);
+  await dialogue.getByRole('button', { name: 'Vérifier' }).tap();
+  await expect(corps(dialogue)).toContainText('Version 9.9.9 disponible (build 999999).');
+  await dialogue.getByRole('button', { name: 'Installer' }).tap();
+  // Joined: where the running download stands, at once, and no second request.
+  await expect(corps(dialogue)).toHaveText(/Téléchargement… 25 % \(1,0 Mo \/ 4,0 Mo\)/);
+  expect(requetesPaquet()).toBe(1);
+  expect(await dossierMaj(page)).toContain('deduvarazuvu-999999.apk.part');
+
+  await dialogue.getByRole('button', { name: 'Annuler' }).tap();
+  await expect(corps(dialogue)).toContainText('Version 9.9.9 disponible (build 999999).');
+  await expect.poll(() => dossierMaj(page)).toEqual([]);
+
+  liberer();
+  const telechargement = page.waitForEvent('download');
+  await dialogue.getByRole('button', { name: 'Installer' }).tap();
+  const livre = await telechargement;
+  expect(sha256(await readFile(await livre.path()))).toBe(sha256(paquet));
+  expect(requetesPaquet()).toBe(2);
+  expect(await dossierMaj(page)).toEqual(['deduvarazuvu-999999.apk']);
 });
 
 test.describe('portrait', () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { TravauxEnCours } from './travaux_en_cours';
+import { describe, expect, it, vi } from 'vitest';
+import { ATTENTE_MAX_FIN_MS, TravauxEnCours } from './travaux_en_cours';
 
 /** Whether the promise has settled once pending callbacks have run. */
 async function reglee(promesse: Promise<unknown>): Promise<boolean> {
@@ -40,5 +40,23 @@ describe('TravauxEnCours', () => {
     expect(await reglee(fin)).toBe(true);
     await expect(TravauxEnCours.pendant(Promise.resolve(7))).resolves.toBe(7);
     expect(TravauxEnCours.nombre).toBe(0);
+  });
+
+  it('a job that never ends holds the wait only until its bound', async () => {
+    vi.useFakeTimers();
+    try {
+      const finir = TravauxEnCours.commencer();
+      let fait = false;
+      void TravauxEnCours.fin().then(() => (fait = true));
+      await vi.advanceTimersByTimeAsync(ATTENTE_MAX_FIN_MS - 1);
+      expect(fait).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fait).toBe(true);
+      expect(TravauxEnCours.nombre).toBe(1);
+      finir();
+      expect(TravauxEnCours.nombre).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,3 +1,6 @@
+/** The longest a reload waits for running work. */
+export const ATTENTE_MAX_FIN_MS = 60_000;
+
 /**
  * Work that reloading the page would cut short (a preference write, an update download) is
  * registered here while it runs, so that a reload of the app can wait until none runs.
@@ -31,9 +34,20 @@ export class TravauxEnCours {
     return travail.finally(TravauxEnCours.commencer());
   }
 
-  /** Resolves once no job runs: at once when none does. */
-  static fin(): Promise<void> {
+  /**
+   * Resolves once no job runs: at once when none does, and after `delaiMaxMs` at the latest,
+   * so that a job that never ends (a stalled download) cannot hold a reload for ever.
+   */
+  static fin(delaiMaxMs = ATTENTE_MAX_FIN_MS): Promise<void> {
     if (TravauxEnCours._nombre === 0) return Promise.resolve();
-    return new Promise((reprendre) => TravauxEnCours._attentes.push(reprendre));
+    return new Promise((reprendre) => {
+      const reprise = () => {
+        clearTimeout(minuterie);
+        TravauxEnCours._attentes = TravauxEnCours._attentes.filter((a) => a !== reprise);
+        reprendre();
+      };
+      const minuterie = setTimeout(reprise, delaiMaxMs);
+      TravauxEnCours._attentes.push(reprise);
+    });
   }
 }

@@ -10,6 +10,7 @@ import {
   fichier,
   redirection,
   texte,
+  type Gestionnaire,
   type ServeurHttps,
 } from '../../e2e/serveur_https';
 import { TravauxEnCours } from '../commun/travaux_en_cours';
@@ -18,6 +19,7 @@ import { ErreurAdresseHttp, installerPlateforme, type Plateforme } from '../plat
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import {
   InfoMaj,
+  LIMITES_MAJ,
   MessagesMaj,
   MiseAJour,
   MiseAJourErreur,
@@ -63,8 +65,19 @@ beforeEach(async () => {
   stockage = new StockageMemoire();
   installer();
   MiseAJour._url = URL_MANIFESTE_DEFAUT;
+  MiseAJour._limites = LIMITES_MAJ;
   return () => rm(dossier, { recursive: true, force: true });
 });
+
+/** Headers at once, then `debut`, then one byte every 20 ms for ever, until the client goes. */
+function goutteAGoutte(entetes: Record<string, string>, debut: Uint8Array): Gestionnaire {
+  return (_req, res) => {
+    res.writeHead(200, entetes);
+    res.write(debut);
+    const minuterie = setInterval(() => res.write(' '), 20);
+    res.on('close', () => clearInterval(minuterie));
+  };
+}
 
 /** The failure's message, or a note that there was none. */
 async function messageDe(promesse: Promise<unknown>): Promise<string> {
@@ -75,6 +88,12 @@ async function messageDe(promesse: Promise<unknown>): Promise<string> {
     return (erreur as Error).message;
   }
   return '(aucune erreur)';
+}
+
+/** A valid manifest of exactly `octets` bytes, padded out by its notes. */
+function grosManifeste(octets: number): string {
+  const base = '{"versionCode": 42, "url": "a.apk", "notes": ""}';
+  return base.replace('""', `"${'n'.repeat(octets - base.length)}"`);
 }
 
 describe('InfoMaj.depuisJson', () => {
@@ -119,6 +138,9 @@ describe('InfoMaj.depuisJson', () => {
     ['an array', '[{"versionCode": 42, "url": "a.apk"}]', MessagesMaj.pasObjet],
     ['a string', '"maj"', MessagesMaj.pasObjet],
     ['null', 'null', MessagesMaj.pasObjet],
+    ['a bare number', '42', MessagesMaj.pasObjet],
+    ['a bare fraction', '-1.5e3', MessagesMaj.pasObjet],
+    ['a boolean', 'true', MessagesMaj.pasObjet],
     ['versionCode missing', '{"url": "a.apk"}', MessagesMaj.versionCode],
     ['versionCode 0', '{"versionCode": 0, "url": "a.apk"}', MessagesMaj.versionCode],
     ['versionCode -3', '{"versionCode": -3, "url": "a.apk"}', MessagesMaj.versionCode],
@@ -272,6 +294,37 @@ describe('MiseAJour.lireManifeste over HTTPS', () => {
     expect(await messageDe(MiseAJour.lireManifeste())).toBe(message);
   });
 
+  it.each([
+    ['declared 200 KB', fichier(Buffer.from(grosManifeste(200_000)))],
+    ['200 KB without a length', fichier(Buffer.from(grosManifeste(200_000)), { longueur: false })],
+    [
+      'without end',
+      goutteAGoutte({ 'Content-Type': 'application/json' }, Buffer.from(' '.repeat(70_000))),
+    ],
+  ])('a manifest %s is refused as too large', async (_cas, gestionnaire) => {
+    serveur.definir('/gros/maj.json', gestionnaire);
+    MiseAJour._url = adresse('/gros/maj.json');
+    expect(await messageDe(MiseAJour.lireManifeste())).toBe(MessagesMaj.manifesteTropGrand);
+  });
+
+  it('a manifest of exactly the cap is read', async () => {
+    const juste = grosManifeste(LIMITES_MAJ.manifesteOctets);
+    expect(Buffer.byteLength(juste)).toBe(65_536);
+    serveur.definir('/juste/maj.json', fichier(Buffer.from(juste), { longueur: false }));
+    MiseAJour._url = adresse('/juste/maj.json');
+    expect((await MiseAJour.lireManifeste()).versionCode).toBe(42);
+  });
+
+  it('a manifest that trickles in fails once its overall time is up', async () => {
+    MiseAJour._limites = { ...LIMITES_MAJ, manifesteMs: 400 };
+    serveur.definir(
+      '/lent/maj.json',
+      goutteAGoutte({ 'Content-Type': 'application/json' }, Buffer.from('{"versionCode": 42')),
+    );
+    MiseAJour._url = adresse('/lent/maj.json');
+    expect(await messageDe(MiseAJour.lireManifeste())).toBe(MessagesMaj.manifesteLent(0.4));
+  });
+
   it('a redirect loop is an interrupted exchange', async () => {
     serveur.definir('/boucle/a', redirection('/boucle/b'));
     serveur.definir('/boucle/b', redirection('/boucle/a'));
@@ -288,7 +341,9 @@ describe('MiseAJour.lireManifeste over HTTPS', () => {
     });
     MiseAJour._url = `https://127.0.0.1:${portLibre}/maj.json`;
     expect(await messageDe(MiseAJour.lireManifeste())).toMatch(
-      /^Connexion au serveur impossible\. \(.*ECONNREFUSED.*\)$/,
+      new RegExp(
+        `^Connexion au serveur impossible\\. \\(127\\.0\\.0\\.1:${portLibre} refuse la connexion, .*ECONNREFUSED.*\\)$`,
+      ),
     );
 
     MiseAJour._url = 'https://serveur-absent.invalid/maj.json';
@@ -379,8 +434,8 @@ describe('MiseAJour.telecharger', () => {
     expect(sansTaille.rapports.every(([, total]) => total === undefined)).toBe(true);
     expect(sansTaille.rapports.at(-1)?.[0]).toBe(MIO + 5);
 
-    const annoncee = await telecharger(info('/p/sans-longueur.apk', { taille: 1_500_000 }));
-    expect(annoncee.rapports.every(([, total]) => total === 1_500_000)).toBe(true);
+    const annoncee = await telecharger(info('/p/sans-longueur.apk', { taille: MIO + 5 }));
+    expect(annoncee.rapports.every(([, total]) => total === MIO + 5)).toBe(true);
   });
 
   it('checks an announced SHA-256 before keeping the package', async () => {
@@ -438,6 +493,122 @@ describe('MiseAJour.telecharger', () => {
       );
     },
   );
+
+  it.each([
+    [
+      'no length, 2 MiB announced, 1.5 MiB sent',
+      false,
+      2 * MIO,
+      1.5 * MIO,
+      MessagesMaj.incomplet(1.5 * MIO, 2 * MIO),
+    ],
+    [
+      '2 MiB declared, 3 MiB announced',
+      true,
+      3 * MIO,
+      2 * MIO,
+      MessagesMaj.incomplet(2 * MIO, 3 * MIO),
+    ],
+    [
+      'no length, 1.5 MiB announced, 2 MiB sent',
+      false,
+      1.5 * MIO,
+      2 * MIO,
+      /^Fichier plus grand qu’annoncé : .+ sur 1\s572\s864 octets\.$/,
+    ],
+    [
+      '2 MiB declared, 1.5 MiB announced',
+      true,
+      1.5 * MIO,
+      2 * MIO,
+      /^Fichier plus grand qu’annoncé : .+ sur 1\s572\s864 octets\.$/,
+    ],
+  ])(
+    '%s: refused, the previous package kept, progress never past the total',
+    async (_cas, longueur, taille, envoye, attendu) => {
+      serveur.definir('/p/taille.apk', fichier(contenuPaquet(envoye), { longueur }));
+      await paquetPrecedent();
+      const rapports: [number, number | undefined][] = [];
+      const message = await messageDe(
+        MiseAJour.telecharger(info('/p/taille.apk', { taille }), (recu, total) =>
+          rapports.push([recu, total]),
+        ),
+      );
+      if (typeof attendu === 'string') expect(message).toBe(attendu);
+      else expect(message).toMatch(attendu);
+      expect(rapports.length).toBeGreaterThan(0);
+      expect(rapports.every(([recu, total]) => total !== undefined && recu <= total)).toBe(true);
+      expect(await dansDossier()).toEqual(['deduvarazuvu-42.apk']);
+      expect(await readFile(join(dossier, 'cache', 'maj', 'deduvarazuvu-42.apk'), 'utf8')).toBe(
+        'ANCIEN',
+      );
+    },
+  );
+
+  it('a package that trickles in below the minimum rate is dropped', async () => {
+    MiseAJour._limites = { ...LIMITES_MAJ, fenetreDebitMs: 200, debitMinOctetsParS: 100_000 };
+    serveur.definir(
+      '/p/goutte.apk',
+      goutteAGoutte({ 'Content-Length': String(2 * MIO) }, contenuPaquet(1000)),
+    );
+    await paquetPrecedent();
+    expect(await messageDe(telecharger(info('/p/goutte.apk')))).toBe(
+      MessagesMaj.tropLent(100_000, 0.2),
+    );
+    expect(await dansDossier()).toEqual(['deduvarazuvu-42.apk']);
+    expect(TravauxEnCours.nombre).toBe(0);
+  });
+
+  it('"annuler" stops the download at once and removes its partial file', async () => {
+    serveur.definir(
+      '/p/retenu.apk',
+      fichier(contenuPaquet(2 * MIO), {
+        retenir: { apres: MIO, liberation: new Promise(() => {}) },
+      }),
+    );
+    await paquetPrecedent();
+    const vus: string[][] = [];
+    const message = await messageDe(
+      MiseAJour.telecharger(info('/p/retenu.apk'), (recu) => {
+        if (recu < MIO) return;
+        void dansDossier().then((noms) => {
+          vus.push(noms.sort());
+          MiseAJour.annulerTelechargement();
+        });
+      }),
+    );
+    expect(message).toBe(MessagesMaj.annule);
+    expect(vus[0]).toEqual(['deduvarazuvu-42.apk', 'deduvarazuvu-42.apk.part']);
+    expect(await dansDossier()).toEqual(['deduvarazuvu-42.apk']);
+    expect(TravauxEnCours.nombre).toBe(0);
+  });
+
+  it('a second call for the package being downloaded joins it: one request, one file', async () => {
+    const contenu = contenuPaquet(2 * MIO);
+    let liberer!: () => void;
+    const liberation = new Promise<void>((r) => (liberer = r));
+    serveur.definir('/p/partage.apk', fichier(contenu, { retenir: { apres: MIO, liberation } }));
+    const premiers: number[] = [];
+    const seconds: number[] = [];
+    let arrive!: () => void;
+    const aMoitie = new Promise<void>((r) => (arrive = r));
+    const premier = MiseAJour.telecharger(info('/p/partage.apk'), (recu) => {
+      premiers.push(recu);
+      if (recu === MIO) arrive();
+    });
+    await aMoitie;
+    const second = MiseAJour.telecharger(info('/p/partage.apk'), (recu) => seconds.push(recu));
+    // The joiner hears at once where the download stands.
+    expect(seconds).toEqual([MIO]);
+    liberer();
+    expect(await Promise.all([premier, second])).toEqual([PAQUET, PAQUET]);
+    expect(seconds.at(-1)).toBe(2 * MIO);
+    expect(premiers.at(-1)).toBe(2 * MIO);
+    expect(serveur.requetes.filter((r) => r === '/p/partage.apk')).toHaveLength(1);
+    const recu = await readFile(join(dossier, 'cache', 'maj', 'deduvarazuvu-42.apk'));
+    expect(Buffer.compare(recu, contenu)).toBe(0);
+    expect(await dansDossier()).toEqual(['deduvarazuvu-42.apk']);
+  });
 
   it('a file that cannot be written is a network error of its own, with nothing left behind', async () => {
     serveur.definir('/p/plein.apk', fichier(contenuPaquet(2 * MIO)));

@@ -22,6 +22,26 @@ export const DELAI_PAQUET_MS = 20_000;
 /** Below this a file cannot be the application. */
 export const TAILLE_MIN_APK = 1_048_576;
 
+/** Bounds on what a server may make the app wait for or hold. */
+export interface LimitesMaj {
+  /** The whole manifest, headers and body, must come within this. */
+  readonly manifesteMs: number;
+  /** A larger manifest is refused without being read further. */
+  readonly manifesteOctets: number;
+  /** The package must bring at least `debitMinOctetsParS` over every window of this length. */
+  readonly fenetreDebitMs: number;
+  readonly debitMinOctetsParS: number;
+}
+
+export const LIMITES_MAJ: LimitesMaj = Object.freeze({
+  manifesteMs: 60_000,
+  manifesteOctets: 65_536,
+  fenetreDebitMs: 30_000,
+  debitMinOctetsParS: 8192,
+});
+
+const _octets = (n: number) => `${new Intl.NumberFormat('fr-FR').format(n)} octets`;
+
 /** A failure of the update service: its message is a complete sentence shown unchanged. */
 export class MiseAJourErreur extends Error {
   constructor(message: string) {
@@ -50,6 +70,16 @@ export const MessagesMaj = Object.freeze({
   tropPetit:
     'Le fichier reçu est trop petit pour être l’application : l’adresse de l’APK ne pointe probablement pas sur le bon fichier.',
   pasApk: 'Le fichier reçu n’est pas un APK valable.',
+  incomplet: (recu: number, annonce: number) =>
+    `Fichier incomplet : ${_octets(recu)} sur ${_octets(annonce)}.`,
+  tropGrand: (recu: number, annonce: number) =>
+    `Fichier plus grand qu’annoncé : ${_octets(recu)} sur ${_octets(annonce)}.`,
+  manifesteTropGrand: 'Manifeste trop volumineux.',
+  manifesteLent: (secondes: number) =>
+    `Le serveur n’a pas envoyé le manifeste en ${secondes} s : réessayez plus tard.`,
+  tropLent: (octetsParS: number, secondes: number) =>
+    `Téléchargement trop lent : moins de ${Math.round(octetsParS / 1024)} Ko par seconde pendant ${secondes} s. Réessayez sur une meilleure connexion.`,
+  annule: 'Téléchargement annulé.',
   empreinte: 'Le fichier reçu ne correspond pas à l’empreinte annoncée.',
   nomIntrouvable: (detail: string) =>
     `Nom de serveur introuvable. Vérifiez l’adresse de mise à jour, ou la connexion de la tablette. (${detail})`,
@@ -118,7 +148,13 @@ export class InfoMaj {
     } catch {
       throw new MiseAJourErreur(MessagesMaj.pasJson);
     }
-    if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) {
+    // A bare number reads as its `NombreJson`, an object too.
+    if (
+      typeof valeur !== 'object' ||
+      valeur === null ||
+      Array.isArray(valeur) ||
+      valeur instanceof NombreJson
+    ) {
       throw new MiseAJourErreur(MessagesMaj.pasObjet);
     }
     const membres = valeur as Record<string, unknown>;
@@ -158,6 +194,16 @@ export class InfoMaj {
       sha,
     );
   }
+
+  /** Whether both announce the same file: same code, address, size and hash. */
+  static memePaquet(a: InfoMaj, b: InfoMaj): boolean {
+    return (
+      a.versionCode === b.versionCode &&
+      a.url === b.url &&
+      a.taille === b.taille &&
+      a.sha256 === b.sha256
+    );
+  }
 }
 
 /** The installed version, as the host reports it. */
@@ -186,6 +232,17 @@ export class VersionInstallee {
 
 const _canal = () => plateforme().canalMethodes(CANAL_MAJ);
 
+type Progression = (recu: number, total: number | undefined) => void;
+
+/** The download running now, which every caller asking for the same package joins. */
+interface TelechargementEnCours {
+  readonly info: InfoMaj;
+  readonly suiveurs: Set<Progression>;
+  readonly abandon: AbortController;
+  dernier: [number, number | undefined] | undefined;
+  promesse: Promise<string>;
+}
+
 /**
  * The self-update service: the manifest address, the check against the installed version, the
  * streamed download of the package into the host's cache, and the hand-over to the installer.
@@ -195,6 +252,9 @@ const _canal = () => plateforme().canalMethodes(CANAL_MAJ);
 export class MiseAJour {
   /** The manifest address in force; change it only through `definirUrl`. */
   static _url: string = URL_MANIFESTE_DEFAUT;
+  /** The bounds in force (tests shorten them). */
+  static _limites: LimitesMaj = LIMITES_MAJ;
+  private static _enCours: TelechargementEnCours | undefined;
 
   /**
    * Loads the stored address; an absent or blank one leaves the default in force, and so does
@@ -253,12 +313,47 @@ export class MiseAJour {
   /**
    * Downloads the package into the download folder and returns its path. Each chunk is written
    * to the partial file as it comes, then `progression(recu, total)` is called. The partial
-   * file never outlives the call; an earlier package of the same name is replaced only by a
-   * package that passed the checks.
+   * file never outlives the download; an earlier package of the same name is replaced only by
+   * a package that passed the checks. One download runs at a time: a call for the package
+   * being downloaded joins it (its progress from the last report on), a call for another
+   * waits for it to end.
    */
-  static async telecharger(
+  static async telecharger(info: InfoMaj, progression: Progression): Promise<string> {
+    for (let courant = MiseAJour._enCours; courant; courant = MiseAJour._enCours) {
+      if (InfoMaj.memePaquet(courant.info, info)) {
+        courant.suiveurs.add(progression);
+        if (courant.dernier) progression(...courant.dernier);
+        return courant.promesse;
+      }
+      await courant.promesse.catch(() => undefined);
+    }
+    const courant: TelechargementEnCours = {
+      info,
+      suiveurs: new Set([progression]),
+      abandon: new AbortController(),
+      dernier: undefined,
+      promesse: Promise.resolve(''),
+    };
+    const rapporter: Progression = (recu, total) => {
+      courant.dernier = [recu, total];
+      for (const suiveur of courant.suiveurs) suiveur(recu, total);
+    };
+    courant.promesse = MiseAJour._telecharger(info, rapporter, courant.abandon).finally(() => {
+      if (MiseAJour._enCours === courant) MiseAJour._enCours = undefined;
+    });
+    MiseAJour._enCours = courant;
+    return courant.promesse;
+  }
+
+  /** Stops the running download, if any: it fails with "Téléchargement annulé.". */
+  static annulerTelechargement(): void {
+    MiseAJour._enCours?.abandon.abort(new MiseAJourErreur(MessagesMaj.annule));
+  }
+
+  private static async _telecharger(
     info: InfoMaj,
-    progression: (recu: number, total: number | undefined) => void,
+    progression: Progression,
+    abandon: AbortController,
   ): Promise<string> {
     const dossier = await MiseAJour._dossierTelechargement();
     const fichier = `${dossier}/deduvarazuvu-${info.versionCode}.apk`;
@@ -267,30 +362,61 @@ export class MiseAJour {
     // A reload of the app waits for the download to end.
     const finir = TravauxEnCours.commencer();
     let reponse: ReponseHttp | undefined;
+    let surveillance: ReturnType<typeof setInterval> | undefined;
     try {
-      reponse = await plateforme().http.obtenir(info.url, { delaiMs: DELAI_PAQUET_MS });
+      abandon.signal.throwIfAborted();
+      reponse = await plateforme().http.obtenir(info.url, {
+        delaiMs: DELAI_PAQUET_MS,
+        signal: abandon.signal,
+      });
       if (reponse.statut !== 200) {
         throw new MiseAJourErreur(MessagesMaj.statutPaquet(reponse.statut));
       }
       const longueur = reponse.longueur;
-      const total = longueur !== undefined && longueur >= 1 ? longueur : info.taille;
+      const declaree = longueur !== undefined && longueur >= 1 ? longueur : undefined;
+      const total = declaree ?? info.taille;
+      // Every size known is one the package must have; the smallest is the first to pass.
+      const tailles = [declaree, info.taille].filter((t) => t !== undefined);
+      const plafond = tailles.length > 0 ? Math.min(...tailles) : Infinity;
       const empreinte = info.sha256 === undefined ? undefined : sha256.create();
+
+      // A server that trickles is dropped: each window must bring its share.
+      const { fenetreDebitMs, debitMinOctetsParS } = MiseAJour._limites;
+      let recu = 0;
+      let recuFenetre = 0;
+      surveillance = setInterval(() => {
+        if (recu - recuFenetre < (debitMinOctetsParS * fenetreDebitMs) / 1000) {
+          abandon.abort(
+            new MiseAJourErreur(MessagesMaj.tropLent(debitMinOctetsParS, fenetreDebitMs / 1000)),
+          );
+        }
+        recuFenetre = recu;
+      }, fenetreDebitMs);
+
       const ecriture = await fichiers.ouvrirEcriture(partiel);
-      await MiseAJour._recevoir(reponse, ecriture, (morceau, recu) => {
+      await MiseAJour._recevoir(reponse, ecriture, (morceau, n) => {
+        recu = n;
+        if (n > plafond) throw new MiseAJourErreur(MessagesMaj.tropGrand(n, plafond));
         empreinte?.update(morceau);
-        progression(recu, total);
+        progression(n, total);
       });
+      const attendue = tailles.find((t) => t !== recu);
+      if (attendue !== undefined) throw new MiseAJourErreur(MessagesMaj.incomplet(recu, attendue));
       await MiseAJour._verifierApk(partiel);
       if (empreinte && bytesToHex(empreinte.digest()) !== info.sha256) {
         throw new MiseAJourErreur(MessagesMaj.empreinte);
       }
+      abandon.signal.throwIfAborted();
       if (await fichiers.existe(fichier)) await fichiers.supprimer(fichier);
       await fichiers.renommer(partiel, fichier);
       return fichier;
     } catch (erreur) {
+      // Once stopped (by the operator or for a trickle), the reason is the failure to report.
+      if (abandon.signal.aborted) throw abandon.signal.reason;
       if (erreur instanceof ErreurEntreeSortie) throw MiseAJour._erreurReseau(erreur);
       throw erreur;
     } finally {
+      clearInterval(surveillance);
       reponse?.abandonner();
       await fichiers.supprimer(partiel).catch(() => undefined);
       finir();
@@ -323,20 +449,40 @@ export class MiseAJour {
     await ecriture.fermer();
   }
 
-  /** Fetches the manifest text, fresh from the server, decoded as strict UTF-8. */
+  /**
+   * Fetches the manifest text, fresh from the server, decoded as strict UTF-8; the whole of it
+   * within `manifesteMs`, and no more than `manifesteOctets`.
+   */
   static async _telechargerTexte(url: string): Promise<string> {
     // Only a text that is not even a relative reference fails to parse; one without a scheme
     // or a host parses, and the HTTP client refuses it.
     if (!URL.canParse(url, 'http://h/')) throw new MiseAJourErreur(MessagesMaj.illisible);
+    const { manifesteMs, manifesteOctets } = MiseAJour._limites;
+    const abandon = new AbortController();
+    const minuterie = setTimeout(
+      () => abandon.abort(new MiseAJourErreur(MessagesMaj.manifesteLent(manifesteMs / 1000))),
+      manifesteMs,
+    );
     let reponse: ReponseHttp | undefined;
     try {
-      reponse = await plateforme().http.obtenir(url, { delaiMs: DELAI_MANIFESTE_MS });
+      reponse = await plateforme().http.obtenir(url, {
+        delaiMs: DELAI_MANIFESTE_MS,
+        signal: abandon.signal,
+      });
       if (reponse.statut !== 200) {
         throw new MiseAJourErreur(MessagesMaj.statutManifeste(reponse.statut));
       }
+      if ((reponse.longueur ?? 0) > manifesteOctets) {
+        throw new MiseAJourErreur(MessagesMaj.manifesteTropGrand);
+      }
       const morceaux: Uint8Array[] = [];
-      for await (const morceau of reponse.corps()) morceaux.push(morceau.slice());
-      const corps = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
+      let taille = 0;
+      for await (const morceau of reponse.corps()) {
+        taille += morceau.length;
+        if (taille > manifesteOctets) throw new MiseAJourErreur(MessagesMaj.manifesteTropGrand);
+        morceaux.push(morceau.slice());
+      }
+      const corps = new Uint8Array(taille);
       let position = 0;
       for (const m of morceaux) {
         corps.set(m, position);
@@ -351,6 +497,7 @@ export class MiseAJour {
       if (erreur instanceof ErreurEntreeSortie) throw MiseAJour._erreurReseau(erreur);
       throw erreur;
     } finally {
+      clearTimeout(minuterie);
       reponse?.abandonner();
     }
   }

@@ -13,7 +13,7 @@ import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { SystemeSansEcran } from '../simulation/plateforme_demo';
 import { InfoMaj, MessagesMaj, MiseAJour, URL_MANIFESTE_DEFAUT } from './mise_a_jour';
 import { ouvrirMiseAJour } from './mise_a_jour_dialog';
-import { _poids } from './mise_a_jour_dialog_state';
+import { _poids, raisonAdresseRefusee } from './mise_a_jour_dialog_state';
 import { CorpsPilote, FetchFactice, FichiersNode, HoteMajFactice } from './mise_a_jour_test_outils';
 
 const MIO = 1_048_576;
@@ -115,6 +115,46 @@ describe('_poids', () => {
   });
 });
 
+describe('raisonAdresseRefusee', () => {
+  it.each([
+    ['https://maj.exemple.fr/deduvarazuvu/maj.json', undefined],
+    ['HTTPS://maj.exemple.fr/maj.json', undefined],
+    ['https://127.0.0.1:8443/maj.json', undefined],
+    ['', undefined],
+    ['pas une adresse', 'L’adresse doit commencer par https:// suivi du nom du serveur.'],
+    ['maj.exemple.fr/maj.json', 'L’adresse doit commencer par https:// suivi du nom du serveur.'],
+    [
+      'http://maj.exemple.fr/maj.json',
+      'L’adresse doit commencer par https:// et non par « http:// ».',
+    ],
+    [
+      'ftp://maj.exemple.fr/maj.json',
+      'L’adresse doit commencer par https:// et non par « ftp:// ».',
+    ],
+    [
+      'https:maj.exemple.fr/maj.json',
+      'L’adresse doit commencer par https:// et non par « https: ».',
+    ],
+    ['https://', 'Nom du serveur manquant ou illisible après https://.'],
+    ['https://maj exemple.fr/maj.json', 'Nom du serveur manquant ou illisible après https://.'],
+    ['https://[::1/maj.json', 'Nom du serveur manquant ou illisible après https://.'],
+  ])('%j: %s', (texte, raison) => {
+    expect(raisonAdresseRefusee(texte)).toBe(raison);
+  });
+});
+
+/** A package route answering the whole of `apk(taille)` with its length, on every request. */
+function paquetEntier(url: string, taille = 4 * MIO): void {
+  reseau.routes.set(
+    url,
+    () =>
+      new Response(apk(taille).buffer as ArrayBuffer, {
+        status: 200,
+        headers: { 'content-length': String(taille) },
+      }),
+  );
+}
+
 describe('MiseAJourDialog', () => {
   it('opened with an update shows it at once, runs no check, and "Plus tard" closes', async () => {
     const { dialogue, fermeture } = await ouvrir(MAJ);
@@ -179,7 +219,7 @@ describe('MiseAJourDialog', () => {
     await waitFor(() =>
       expect(corps(dialogue)).toHaveTextContent('Téléchargement… 0 % (0 o / 4,0 Mo)'),
     );
-    expect(boutons(dialogue)).toEqual(['Fermer']);
+    expect(boutons(dialogue)).toEqual(['Fermer', 'Annuler']);
 
     act(() => pilote.pousser(apk(MIO)));
     await waitFor(() =>
@@ -220,11 +260,11 @@ describe('MiseAJourDialog', () => {
   });
 
   it('back from the installer shows the update again; "Installer" reuses the package', async () => {
-    const pilote = paquetPilote(2 * MIO);
+    const pilote = paquetPilote();
     const { dialogue } = await ouvrir(MAJ);
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
     act(() => {
-      pilote.pousser(apk(2 * MIO));
+      pilote.pousser(apk(4 * MIO));
       pilote.finir();
     });
     await waitFor(() =>
@@ -268,10 +308,10 @@ describe('MiseAJourDialog', () => {
     await waitFor(() => expect(boutons(dialogue)).toEqual(['Fermer', 'Autoriser', 'Installer']));
 
     hote.peutInstaller = true;
-    const pilote = paquetPilote(2 * MIO);
+    const pilote = paquetPilote();
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
     act(() => {
-      pilote.pousser(apk(2 * MIO));
+      pilote.pousser(apk(4 * MIO));
       pilote.finir();
     });
     await waitFor(() =>
@@ -281,11 +321,11 @@ describe('MiseAJourDialog', () => {
 
   it('an installer that does not start asks for the permission', async () => {
     hote.installerRepond = false;
-    const pilote = paquetPilote(2 * MIO);
+    const pilote = paquetPilote();
     const { dialogue } = await ouvrir(MAJ);
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
     act(() => {
-      pilote.pousser(apk(2 * MIO));
+      pilote.pousser(apk(4 * MIO));
       pilote.finir();
     });
     await waitFor(() =>
@@ -317,18 +357,44 @@ describe('MiseAJourDialog', () => {
     await waitFor(() => expect(corps(dialogue)).toHaveTextContent(MessagesMaj.adresseVide));
   });
 
-  it('an address the client refuses ends in an error, not an endless check', async () => {
-    const { dialogue } = await ouvrir();
+  it('the address dialog keeps a text that is no https:// address, with the reason', async () => {
+    const { dialogue } = await ouvrir(MAJ);
     await userEvent.click(within(dialogue).getByTestId('ligne-adresse'));
     const adresse = await screen.findByRole('dialog', { name: 'Adresse de mise à jour' });
     const champ = within(adresse).getByLabelText('URL du manifeste');
+    for (const [refusee, raison] of [
+      ['pas une adresse', 'L’adresse doit commencer par https:// suivi du nom du serveur.'],
+      [
+        'http://maj.exemple.fr/maj.json',
+        'L’adresse doit commencer par https:// et non par « http:// ».',
+      ],
+    ] as const) {
+      await userEvent.clear(champ);
+      await userEvent.type(champ, `${refusee}{Enter}`);
+      expect(await within(adresse).findByText(raison)).toBeVisible();
+      expect(champ).toHaveAttribute('aria-invalid', 'true');
+    }
+    await userEvent.click(within(adresse).getByRole('button', { name: 'Valider' }));
+    expect(within(adresse).getByText(/et non par « http:\/\/ »/)).toBeVisible();
+    expect(MiseAJour._url).toBe(MANIFESTE);
+    expect(corps(dialogue)).toHaveTextContent('Version 2.0.0 disponible (build 42).');
+
+    // Typing again clears the reason; a good address, trimmed, is taken.
     await userEvent.clear(champ);
-    await userEvent.type(champ, '  maj.exemple.fr/maj.json {Enter}');
+    expect(within(adresse).queryByText(/^L’adresse doit commencer/)).not.toBeInTheDocument();
+    await userEvent.type(champ, '  https://autre.exemple.fr/maj.json {Enter}');
     await waitFor(() =>
       expect(within(dialogue).getByTestId('adresse-maj')).toHaveTextContent(
-        /^maj\.exemple\.fr\/maj\.json$/,
+        /^https:\/\/autre\.exemple\.fr\/maj\.json$/,
       ),
     );
+    expect(MiseAJour._url).toBe('https://autre.exemple.fr/maj.json');
+  });
+
+  it('a stored address the client refuses ends in an error, not an endless check', async () => {
+    // As a restored backup may leave it: the address dialog never takes it.
+    MiseAJour._url = 'maj.exemple.fr/maj.json';
+    const { dialogue } = await ouvrir();
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Vérifier' }));
     await waitFor(() =>
       expect(corps(dialogue)).toHaveTextContent(/^Erreur inattendue : .*maj\.exemple\.fr/),
@@ -357,14 +423,14 @@ describe('MiseAJourDialog', () => {
   });
 
   it('closing during a download drops its result', async () => {
-    const pilote = paquetPilote(2 * MIO);
+    const pilote = paquetPilote();
     const { dialogue, fermeture } = await ouvrir(MAJ);
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
-    await waitFor(() => expect(boutons(dialogue)).toEqual(['Fermer']));
+    await waitFor(() => expect(boutons(dialogue)).toEqual(['Fermer', 'Annuler']));
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Fermer' }));
     await fermeture;
     act(() => {
-      pilote.pousser(apk(2 * MIO));
+      pilote.pousser(apk(4 * MIO));
       pilote.finir();
     });
     // The download ends on its own: its package is kept, and nothing asks the installer.
@@ -374,4 +440,86 @@ describe('MiseAJourDialog', () => {
     expect(hote.methodes()).not.toContain('installer');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
+
+  it('"Annuler" stops the download, removes its partial file and shows the update again', async () => {
+    const pilote = paquetPilote();
+    const { dialogue } = await ouvrir(MAJ);
+    await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
+    act(() => pilote.pousser(apk(MIO)));
+    await waitFor(() => expect(corps(dialogue)).toHaveTextContent('25 %'));
+    expect(await new FichiersNode(dossier).lister('/cache/maj')).toEqual([
+      'deduvarazuvu-42.apk.part',
+    ]);
+    await userEvent.click(within(dialogue).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() =>
+      expect(corps(dialogue)).toHaveTextContent('Version 2.0.0 disponible (build 42).'),
+    );
+    expect(boutons(dialogue)).toEqual(['Plus tard', 'Installer']);
+    expect(await new FichiersNode(dossier).lister('/cache/maj')).toEqual([]);
+    expect(hote.methodes()).not.toContain('installer');
+  });
+
+  it('closed during a download and opened again, "Installer" joins the running download', async () => {
+    const pilote = paquetPilote();
+    const premier = await ouvrir(MAJ);
+    await userEvent.click(within(premier.dialogue).getByRole('button', { name: 'Installer' }));
+    act(() => pilote.pousser(apk(MIO)));
+    await waitFor(() => expect(corps(premier.dialogue)).toHaveTextContent('25 %'));
+    await userEvent.click(within(premier.dialogue).getByRole('button', { name: 'Fermer' }));
+    await premier.fermeture;
+
+    const { dialogue } = await ouvrir(MAJ);
+    await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
+    await waitFor(() =>
+      expect(corps(dialogue)).toHaveTextContent('Téléchargement… 25 % (1,0 Mo / 4,0 Mo)'),
+    );
+    act(() => {
+      pilote.pousser(new Uint8Array(3 * MIO));
+      pilote.finir();
+    });
+    await waitFor(() =>
+      expect(corps(dialogue)).toHaveTextContent('Ouverture de l’installateur Android…'),
+    );
+    expect(reseau.demandes).toEqual([PAQUET]);
+    expect(await new FichiersNode(dossier).lister('/cache/maj')).toEqual(['deduvarazuvu-42.apk']);
+  });
+
+  it.each([
+    ['nothing', {}, 0, 'Ouverture de l’installateur Android…'],
+    ['only the hash', { sha256: 'ab'.repeat(32) }, 1, MessagesMaj.empreinte],
+    ['only the size', { taille: 4 * MIO + 1 }, 1, MessagesMaj.incomplet(4 * MIO, 4 * MIO + 1)],
+    ['only the address', { url: 'app-42-bis.apk' }, 1, 'Ouverture de l’installateur Android…'],
+  ])(
+    'a check again that changes %s of the package: downloaded again when it changed',
+    async (_cas, changement, nouvelles, fin) => {
+      paquetEntier(PAQUET);
+      paquetEntier('https://maj.exemple.fr/deduvarazuvu/app-42-bis.apk');
+      // The package comes, then the installer fails: the check is at hand again.
+      hote.echecInstaller = new Error('installateur absent');
+      const { dialogue } = await ouvrir(MAJ);
+      await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
+      await waitFor(() =>
+        expect(corps(dialogue)).toHaveTextContent('Erreur inattendue : installateur absent'),
+      );
+      hote.echecInstaller = undefined;
+
+      reseau.texte(
+        MANIFESTE,
+        JSON.stringify({
+          versionCode: 42,
+          versionNom: '2.0.0',
+          url: 'app-42.apk',
+          notes: 'Nouvelle caisse commune.',
+          taille: 4 * MIO,
+          ...changement,
+        }),
+      );
+      await userEvent.click(within(dialogue).getByRole('button', { name: 'Vérifier' }));
+      await waitFor(() => expect(boutons(dialogue)).toEqual(['Plus tard', 'Installer']));
+      await userEvent.click(within(dialogue).getByRole('button', { name: 'Installer' }));
+      // The text read from the page has its narrow spaces between digits made plain.
+      await waitFor(() => expect(corps(dialogue)).toHaveTextContent(fin.replace(/\s/g, ' ')));
+      expect(reseau.demandes.filter((d) => d.endsWith('.apk'))).toHaveLength(1 + nouvelles);
+    },
+  );
 });

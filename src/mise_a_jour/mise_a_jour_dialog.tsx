@@ -1,3 +1,4 @@
+import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
@@ -31,6 +32,7 @@ import {
   _poids,
   ligneTelechargement,
   MiseAJourDialogState,
+  raisonAdresseRefusee,
   type VueMiseAJour,
 } from './mise_a_jour_dialog_state';
 
@@ -174,6 +176,14 @@ export function MiseAJourDialog({ maj, ouvrirAdresse, fermer }: MiseAJourDialogP
   const boutons: ReactNode = (() => {
     switch (vue.etat) {
       case _Etat.telechargement:
+        return (
+          <>
+            <Button onClick={fermer}>Fermer</Button>
+            <Button startIcon={<CancelIcon />} onClick={() => etat._annuler()}>
+              Annuler
+            </Button>
+          </>
+        );
       case _Etat.lancementInstallation:
         return <Button onClick={fermer}>Fermer</Button>;
       case _Etat.disponible:
@@ -274,9 +284,19 @@ export function MiseAJourDialog({ maj, ouvrirAdresse, fermer }: MiseAJourDialogP
   );
 }
 
-/** The manifest address dialog: the text validated (trimmed, possibly empty), or nothing. */
+/**
+ * The manifest address dialog: the text validated (trimmed: an https:// address, or empty),
+ * or nothing. Any other text stays in the field with the reason it is refused.
+ */
 function AdresseDialog({ adresse, fermer }: { adresse: string; fermer: (texte?: string) => void }) {
   const [texte, setTexte] = useState(adresse);
+  const [raison, setRaison] = useState<string | undefined>(undefined);
+  const valider = () => {
+    const net = texte.trim();
+    const refus = raisonAdresseRefusee(net);
+    if (refus === undefined) fermer(net);
+    else setRaison(refus);
+  };
   return (
     <Dialog open onClose={() => fermer()} fullWidth maxWidth="sm">
       <DialogTitle>Adresse de mise à jour</DialogTitle>
@@ -289,13 +309,18 @@ function AdresseDialog({ adresse, fermer }: { adresse: string; fermer: (texte?: 
           label="URL du manifeste"
           placeholder={URL_MANIFESTE_DEFAUT}
           value={texte}
-          onChange={(e) => setTexte(e.target.value)}
+          onChange={(e) => {
+            setTexte(e.target.value);
+            setRaison(undefined);
+          }}
           onKeyDown={(e) => {
             if (e.key !== 'Enter') return;
             // Else the key goes on to the address row, focused again once this dialog is gone.
             e.preventDefault();
-            fermer(texte.trim());
+            valider();
           }}
+          error={raison !== undefined}
+          helperText={raison}
           slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
         />
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
@@ -305,7 +330,7 @@ function AdresseDialog({ adresse, fermer }: { adresse: string; fermer: (texte?: 
       </DialogContent>
       <DialogActions sx={{ '& .MuiButton-root': { minHeight: 48, px: 2 } }}>
         <Button onClick={() => fermer()}>Annuler</Button>
-        <Button variant="contained" onClick={() => fermer(texte.trim())}>
+        <Button variant="contained" onClick={valider}>
           Valider
         </Button>
       </DialogActions>

@@ -45,6 +45,23 @@ export function ligneTelechargement(recu: number, total: number | undefined): st
   return `Téléchargement… ${_poids(recu)}`;
 }
 
+/**
+ * Why the address dialog refuses `texte` (trimmed), or undefined when it takes it: an absolute
+ * https:// address with a server, or nothing at all (no address until the next start).
+ */
+export function raisonAdresseRefusee(texte: string): string | undefined {
+  if (texte === '') return undefined;
+  const schema = /^([a-z][a-z0-9+.-]*:)(\/\/)?/i.exec(texte);
+  if (!schema) return 'L’adresse doit commencer par https:// suivi du nom du serveur.';
+  if (schema[0].toLowerCase() !== 'https://') {
+    return `L’adresse doit commencer par https:// et non par « ${schema[0]} ».`;
+  }
+  if (!URL.canParse(texte) || new URL(texte).hostname === '') {
+    return 'Nom du serveur manquant ou illisible après https://.';
+  }
+  return undefined;
+}
+
 function messageEchec(erreur: unknown): string {
   if (erreur instanceof MiseAJourErreur) return erreur.message;
   const texte = erreur instanceof Error ? erreur.message || erreur.name : String(erreur);
@@ -61,6 +78,8 @@ export class MiseAJourDialogState {
   private _ouvert = false;
   /** The package of a download that completed while the dialog was open. */
   private _fichierTelecharge: string | undefined;
+  /** Set by "Annuler": the download's failure then brings back the announced update. */
+  private _annule = false;
   private _abonnementCycle: Abonnement | undefined;
 
   /**
@@ -125,8 +144,9 @@ export class MiseAJourDialogState {
       if (!this._ouvert) return;
       const nouvelle = version.code < info.versionCode;
       const avant = this.vue.valeur.maj;
-      // A package downloaded for another announcement is not the one to install now.
-      if (!nouvelle || avant?.versionCode !== info.versionCode || avant.url !== info.url) {
+      // A package downloaded for another announcement (code, address, size or hash) is not
+      // the one to install now.
+      if (!nouvelle || !avant || !InfoMaj.memePaquet(avant, info)) {
         this._fichierTelecharge = undefined;
       }
       this._changer(
@@ -156,6 +176,7 @@ export class MiseAJourDialogState {
       return;
     }
     this._changer({ etat: _Etat.telechargement, recu: 0, total: maj.taille, message: '' });
+    this._annule = false;
     try {
       const fichier =
         this._fichierTelecharge ??
@@ -168,8 +189,17 @@ export class MiseAJourDialogState {
       const lance = await MiseAJour.installer(fichier);
       if (this._ouvert && !lance) this._changer({ etat: _Etat.autorisationManquante });
     } catch (erreur) {
-      if (this._ouvert) this._changer({ etat: _Etat.erreur, message: messageEchec(erreur) });
+      if (!this._ouvert) return;
+      if (this._annule) this._changer({ etat: _Etat.disponible });
+      else this._changer({ etat: _Etat.erreur, message: messageEchec(erreur) });
     }
+  }
+
+  /** "Annuler" during the download: stops it and drops its partial file. */
+  _annuler(): void {
+    if (this.vue.valeur.etat !== _Etat.telechargement) return;
+    this._annule = true;
+    MiseAJour.annulerTelechargement();
   }
 
   /** "Autoriser": the platform's screen where installing from this app is allowed. */

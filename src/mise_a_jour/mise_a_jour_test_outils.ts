@@ -123,6 +123,8 @@ export class HoteMajFactice implements CanalMethodes {
   installerRepond: unknown = true;
   /** Makes every call fail, as a host without this channel does. */
   echec: Error | undefined;
+  /** Makes "installer" alone fail, as a host whose installer cannot start. */
+  echecInstaller: Error | undefined;
   readonly appels: { methode: string; args?: Readonly<Record<string, unknown>> }[] = [];
 
   async invoquer(methode: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
@@ -138,6 +140,7 @@ export class HoteMajFactice implements CanalMethodes {
       case 'ouvrirAutorisation':
         return null;
       case 'installer':
+        if (this.echecInstaller) throw this.echecInstaller;
         return this.installerRepond;
       default:
         throw new Error(`Méthode « ${methode} » inconnue.`);

@@ -30,12 +30,27 @@ function causeDe(erreur: unknown): { code?: string; message?: string } | undefin
   };
 }
 
+/** What could not be done with `serveur`, in the operator's words, by the system's code. */
+const CONNEXION_PAR_CODE: Readonly<Record<string, (serveur: string) => string>> = {
+  ECONNREFUSED: (serveur) => `${serveur} refuse la connexion`,
+  ETIMEDOUT: (serveur) => `${serveur} ne répond pas`,
+  UND_ERR_CONNECT_TIMEOUT: (serveur) => `${serveur} ne répond pas`,
+  EHOSTUNREACH: (serveur) => `${serveur} est injoignable sur le réseau`,
+  ENETUNREACH: (serveur) => `${serveur} est injoignable sur le réseau`,
+};
+
+/** A browser's bare refusal, which hides why: every cause it may stand for. */
+export const connexionNavigateur = (serveur: string) =>
+  `le navigateur n’a pas pu joindre ${serveur} : serveur arrêté ou injoignable, nom inconnu, ` +
+  `certificat refusé, redirections sans fin, ou accès refusé par le serveur (CORS)`;
+
 /**
- * What a failed `fetch` tells. A browser rejects every network failure (refused connection,
- * DNS, TLS, CORS, redirect loop) with one bare `TypeError`: that is a `connexion` failure whose
- * detail is the browser's message. A Node `fetch` names the cause, which is mapped finely.
+ * What a failed `fetch` of `serveur` tells. A browser rejects every network failure (refused
+ * connection, DNS, TLS, CORS, redirect loop) with one bare `TypeError`: that is a `connexion`
+ * failure whose detail lists, in French, what the browser could not do. A Node `fetch` names
+ * the cause, which is mapped finely.
  */
-export function erreurRequete(erreur: unknown): ErreurEntreeSortie {
+export function erreurRequete(erreur: unknown, serveur: string): ErreurEntreeSortie {
   const message = erreur instanceof Error ? erreur.message : String(erreur);
   const cause = causeDe(erreur);
   const code = cause?.code ?? '';
@@ -44,7 +59,10 @@ export function erreurRequete(erreur: unknown): ErreurEntreeSortie {
   if (CODES_TLS.test(code)) return new ErreurEntreeSortie('tls', message, detail);
   if (/redirect/i.test(detail)) return new ErreurEntreeSortie('protocole', detail);
   if (CODES_PROTOCOLE.has(code)) return new ErreurEntreeSortie('protocole', detail);
-  return new ErreurEntreeSortie('connexion', message, detail);
+  const motif = CONNEXION_PAR_CODE[code];
+  if (motif) return new ErreurEntreeSortie('connexion', message, `${motif(serveur)}, ${detail}`);
+  if (!cause) return new ErreurEntreeSortie('connexion', message, connexionNavigateur(serveur));
+  return new ErreurEntreeSortie('connexion', message, `${serveur} : ${detail}`);
 }
 
 /** A body that broke off while being read. */
@@ -82,6 +100,7 @@ class ReponseFetch implements ReponseHttp {
     private readonly _reponse: Response,
     private readonly _abandon: AbortController,
     private readonly _delaiInactiviteMs: number,
+    private readonly _signal: AbortSignal | undefined,
   ) {
     this.statut = _reponse.status;
     const longueur = Number(_reponse.headers.get('content-length') ?? Number.NaN);
@@ -102,10 +121,14 @@ class ReponseFetch implements ReponseHttp {
       octets = undefined;
     }
     const lecteur = octets ?? corps.getReader();
+    // An abort stops a pending read at once, whether or not the `fetch` underneath heeds it.
+    const arreter = () => void lecteur.cancel().catch(() => undefined);
+    this._abandon.signal.addEventListener('abort', arreter, { once: true });
     let tampon: ArrayBuffer = new ArrayBuffer(TAILLE_TAMPON);
     try {
       for (;;) {
-        let morceau: ReadableStreamReadResult<Uint8Array>;
+        let morceau: ReadableStreamReadResult<Uint8Array> | undefined;
+        let echec: unknown;
         let inactif = false;
         const minuterie = setTimeout(() => {
           inactif = true;
@@ -116,19 +139,25 @@ class ReponseFetch implements ReponseHttp {
             ? await octets.read(new Uint8Array(tampon))
             : await (lecteur as ReadableStreamDefaultReader<Uint8Array>).read();
         } catch (erreur) {
-          if (inactif) {
-            const secondes = this._delaiInactiviteMs / 1000;
-            throw new ErreurEntreeSortie('protocole', `aucune donnée reçue en ${secondes} s`);
-          }
-          throw erreurCorps(erreur);
+          echec = erreur;
         } finally {
           clearTimeout(minuterie);
         }
+        if (this._signal?.aborted) throw this._signal.reason;
+        if (inactif) {
+          const secondes = this._delaiInactiviteMs / 1000;
+          throw new ErreurEntreeSortie('protocole', `aucune donnée reçue en ${secondes} s`);
+        }
+        if (this._abandon.signal.aborted) {
+          throw new ErreurEntreeSortie('protocole', 'réponse abandonnée');
+        }
+        if (morceau === undefined) throw erreurCorps(echec);
         if (morceau.done) return;
         if (octets) tampon = morceau.value.buffer as ArrayBuffer;
         yield morceau.value;
       }
     } finally {
+      this._abandon.signal.removeEventListener('abort', arreter);
       lecteur.releaseLock();
     }
   }
@@ -147,30 +176,43 @@ class ReponseFetch implements ReponseHttp {
 export class ClientHttpFetch implements ClientHttp {
   constructor(private readonly _fetch: FonctionFetch = (url, init) => fetch(url, init)) {}
 
-  async obtenir(url: string, { delaiMs }: OptionsRequeteHttp): Promise<ReponseHttp> {
+  async obtenir(url: string, { delaiMs, signal }: OptionsRequeteHttp): Promise<ReponseHttp> {
     const adresse = adresseUtilisable(url);
+    signal?.throwIfAborted();
     const abandon = new AbortController();
+    // The caller's signal stops the request and, later, its body.
+    signal?.addEventListener('abort', () => abandon.abort(), { once: true });
     let delaiEcoule = false;
     const minuterie = setTimeout(() => {
       delaiEcoule = true;
       abandon.abort();
     }, delaiMs);
+    // An abort ends the wait for the headers at once, whether or not the `fetch` heeds it.
+    const abandonnee = new Promise<never>((_r, rejeter) =>
+      abandon.signal.addEventListener('abort', () => rejeter(abandon.signal.reason), {
+        once: true,
+      }),
+    );
     try {
-      const reponse = await this._fetch(adresse.href, {
-        method: 'GET',
-        redirect: 'follow',
-        cache: 'no-store',
-        signal: abandon.signal,
-      });
-      return new ReponseFetch(reponse, abandon, delaiMs);
+      const reponse = await Promise.race([
+        this._fetch(adresse.href, {
+          method: 'GET',
+          redirect: 'follow',
+          cache: 'no-store',
+          signal: abandon.signal,
+        }),
+        abandonnee,
+      ]);
+      return new ReponseFetch(reponse, abandon, delaiMs, signal);
     } catch (erreur) {
+      if (signal?.aborted) throw signal.reason;
       if (delaiEcoule) {
         throw new ErreurEntreeSortie(
           'connexion',
           `Pas de réponse de ${adresse.host} en ${delaiMs / 1000} s.`,
         );
       }
-      throw erreurRequete(erreur);
+      throw erreurRequete(erreur, adresse.host);
     } finally {
       clearTimeout(minuterie);
     }

@@ -256,6 +256,8 @@ export interface OptionsRequeteHttp {
    * the longest wait for the next chunk of the body (past it the body fails as `protocole`).
    */
   readonly delaiMs: number;
+  /** Aborts the request or its body at once; both then reject with the signal's reason. */
+  readonly signal?: AbortSignal;
 }
 
 /** A response whose body is still to be read. */
