@@ -40,7 +40,7 @@ export interface ContexteLignes {
 }
 
 /** A row as handed to the factory. */
-export interface LigneAFaire<E> {
+interface LigneAFaire<E> {
   readonly numero: number;
   readonly machine: Machine;
   readonly nom: string;
@@ -71,10 +71,7 @@ const CHAMPS_ACTIVITE = Object.keys({
 } satisfies Record<keyof ActiviteMachine, true>) as readonly (keyof ActiviteMachine)[];
 
 /** The same machine record, or a new one with the same values. */
-export function _memeActivite(
-  a: ActiviteMachine | undefined,
-  b: ActiviteMachine | undefined,
-): boolean {
+function _memeActivite(a: ActiviteMachine | undefined, b: ActiviteMachine | undefined): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined) return false;
   for (const champ of CHAMPS_ACTIVITE) if (a[champ] !== b[champ]) return false;

@@ -24,7 +24,7 @@ export const TITRES_COURTS: Readonly<Record<string, string>> = {
   caisse_commune: 'Caisse',
 };
 
-export interface DispositionTableau {
+interface DispositionTableau {
   /** Column titles in their short form. */
   readonly compacte: boolean;
   /**

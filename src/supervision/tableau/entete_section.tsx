@@ -56,7 +56,7 @@ const PROCESS_COUPE = (
  * summary follows the cashbox's values: plain elements styled by the list's classes, so that its
  * redraw works no style out.
  */
-export const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: PropsEnteteGroupe) {
+const EnteteGroupeMachines = memo(function EnteteGroupeMachines(props: PropsEnteteGroupe) {
   return (
     <div role="heading" aria-level={2} className="section">
       <TitreSection

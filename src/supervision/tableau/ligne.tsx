@@ -28,7 +28,7 @@ function _styleFlex(flex: number): CSSProperties {
 const VIDE = <span className="vide">{TIRET}</span>;
 
 /** A value cell: the text centred with tabular figures, or "—" in the outline colour. */
-export function _celluleValeur(texte: string | undefined, flex = 2, cle?: string): ReactElement {
+function _celluleValeur(texte: string | undefined, flex = 2, cle?: string): ReactElement {
   return (
     <span key={cle} className="cellule" style={_styleFlex(flex)} data-colonne={cle}>
       {texte === undefined ? VIDE : texte}
@@ -40,7 +40,7 @@ export function _celluleValeur(texte: string | undefined, flex = 2, cle?: string
  * The cashbox cell: the cashbox's number and, when it has one, the rule's mark: filled for the
  * elected machine, hollow and smaller for the others of a cashbox whose condition is met.
  */
-export function _celluleCaisseCommune(
+function _celluleCaisseCommune(
   numero: number | undefined,
   marque: 'pleine' | 'creuse' | undefined,
   flex = 2,
