@@ -20,7 +20,7 @@ import {
   type OuvrirEcranReglages,
   type OuvrirParametresGeneraux,
 } from './contrats';
-import { TableauMachines } from './tableau_machines';
+import { TableauMachines } from './tableau/tableau_machines';
 import { contexteRecettes } from './contexte_recettes_moteur';
 import { TITRE_RECETTES } from '../recettes/contexte_recettes';
 import { HistoriqueRecettes } from '../recettes/historique_recettes';

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { AppTheme, ThemeApp } from '../app/themes';
-import { FiltreMachines, RegroupementAffichage, colonnesMachines } from './affichage';
-import { estElueCaisse } from './caisse_commune';
-import type { ActiviteMachine } from './machines';
-import type { Machine } from '../commun/flotte';
-import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
+import { AppTheme, ThemeApp } from '../../app/themes';
+import { FiltreMachines, RegroupementAffichage, colonnesMachines } from '../affichage';
+import { estElueCaisse } from '../caisse_commune';
+import type { ActiviteMachine } from '../machines';
+import type { Machine } from '../../commun/flotte';
+import { DUREE_APPUI_LONG_MS } from '../../commun/use_appui_long';
 import { TableauMachines, type SourceTableau } from './tableau_machines';
 
 const theme = AppTheme.donnees(ThemeApp.nuit);
