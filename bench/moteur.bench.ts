@@ -1,9 +1,9 @@
 // Polling engine: its own time per poll step with an instant link, in two room layouts, and the
 // poll rate it reaches when every machine answers after 20 ms, beside a bare chain of the same
 // 20 ms timers run in the same process: the part of the rate the engine itself loses.
-import { installerPlateforme, type Plateforme } from '../src/platform/plateforme';
-import { StockageMemoire } from '../src/platform/stockage_memoire';
-import { construireTrameKorvatDepuis } from '../src/protocol/protocole_korvat';
+import { installerPlateforme, type Plateforme } from '../src/plateforme/plateforme';
+import { StockageMemoire } from '../src/plateforme/stockage_memoire';
+import { construireTrameKorvatDepuis } from '../src/protocole/protocole_korvat';
 import { ProcessCaisseCommune } from '../src/supervision/caisse_commune';
 import { MachinesPageState } from '../src/supervision/machines_page_state';
 import { annoncerObjectif, mediane } from './objectifs';

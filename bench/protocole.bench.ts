@@ -5,8 +5,8 @@ import {
   construireTrameKorvatDepuis,
   decoderTrameKorvat,
   decoderTrameKorvatV1,
-} from '../src/protocol/protocole_korvat';
-import { JournalTrames, SensTrame, lisibleOctets } from '../src/protocol/journal_trames';
+} from '../src/protocole/protocole_korvat';
+import { JournalTrames, SensTrame, lisibleOctets } from '../src/protocole/journal_trames';
 import { annoncerObjectif, mediane } from './objectifs';
 
 const gc = (globalThis as { gc?: () => void }).gc;

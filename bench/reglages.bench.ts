@@ -1,16 +1,16 @@
 // Machine settings screen on the virtual room with replies at 20 ms, real timers: the claw reads
 // it achieves per second beside the 12.5 per second its 80 ms cycle allows, and the time from a
 // slider release to the machine's new value on screen beside the reply delay.
-import { ClesPreferences } from '../src/fleet/cles_preferences';
-import { UartBle } from '../src/link/uart_ble';
-import { installerPlateforme } from '../src/platform/plateforme';
-import { StockageMemoire } from '../src/platform/stockage_memoire';
-import { commandeEcritureCraw } from '../src/machine_settings/catalogue_reglages';
+import { ClesPreferences } from '../src/preferences/cles_preferences';
+import { UartBle } from '../src/liaison/uart_ble';
+import { installerPlateforme } from '../src/plateforme/plateforme';
+import { StockageMemoire } from '../src/plateforme/stockage_memoire';
+import { commandeEcritureCraw } from '../src/reglages_machine/catalogue_reglages';
 import {
   _ouvrirEcranReglages,
   PERIODE_LECTURE_MS,
   type ParametresMachinePageState,
-} from '../src/machine_settings/parametres_machine_page_state';
+} from '../src/reglages_machine/parametres_machine_page_state';
 import { ID_MODULE_SALLE } from '../src/simulation/modules_ble';
 import { creerPlateformeDemo } from '../src/simulation/plateforme_demo';
 import { machinesExemple } from '../src/commun/flotte';

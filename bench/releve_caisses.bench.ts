@@ -1,10 +1,10 @@
 // Background cashbox round: the activity poll rate with and without it, for 8 and 50 machines.
 // With an instant link the engine's own cost shows; with every reply after 20 ms the line is
 // what limits, and the round may take at most one request in N + 1 from the activity polls.
-import { installerPlateforme, type Plateforme } from '../src/platform/plateforme';
-import { StockageJoursMemoire } from '../src/platform/jours_memoire';
-import { StockageMemoire } from '../src/platform/stockage_memoire';
-import { construireTrameKorvatDepuis } from '../src/protocol/protocole_korvat';
+import { installerPlateforme, type Plateforme } from '../src/plateforme/plateforme';
+import { StockageJoursMemoire } from '../src/plateforme/jours_memoire';
+import { StockageMemoire } from '../src/plateforme/stockage_memoire';
+import { construireTrameKorvatDepuis } from '../src/protocole/protocole_korvat';
 import { ProcessCaisseCommune } from '../src/supervision/caisse_commune';
 import { MachinesPageState } from '../src/supervision/machines_page_state';
 import { HistoriqueRecettes } from '../src/recettes/historique_recettes';

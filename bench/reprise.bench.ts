@@ -1,11 +1,11 @@
 // Link recovery: the room's module cut off for 4 s, again and again, with the machines screen
 // polling on the demo platform in real time. The outage runs from the cut to the first request
 // the room hears after it; its ratio to the cut's length says what the reconnection adds.
-import { ClesPreferences } from '../src/fleet/cles_preferences';
-import { ConnexionAppareil, type EtatLien } from '../src/link/connexion_appareil';
-import { UartBle } from '../src/link/uart_ble';
-import { installerPlateforme, plateforme } from '../src/platform/plateforme';
-import { StockageMemoire } from '../src/platform/stockage_memoire';
+import { ClesPreferences } from '../src/preferences/cles_preferences';
+import { ConnexionAppareil, type EtatLien } from '../src/liaison/connexion_appareil';
+import { UartBle } from '../src/liaison/uart_ble';
+import { installerPlateforme, plateforme } from '../src/plateforme/plateforme';
+import { StockageMemoire } from '../src/plateforme/stockage_memoire';
 import { ID_MODULE_SALLE } from '../src/simulation/modules_ble';
 import { creerPlateformeDemo } from '../src/simulation/plateforme_demo';
 import { MachinesPageState } from '../src/supervision/machines_page_state';

@@ -4,7 +4,7 @@
 // clone of V8 (what Chromium stores, before its own compression) and as JSON.
 import 'fake-indexeddb/auto';
 import { serialize } from 'node:v8';
-import { StockageJoursIndexedDb } from '../src/platform/jours_indexeddb';
+import { StockageJoursIndexedDb } from '../src/plateforme/jours_indexeddb';
 import {
   appliquerReleve,
   decalerJour,

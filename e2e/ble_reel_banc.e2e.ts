@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { construireTrameKorvat, decoderTrameKorvat } from '../src/protocol/protocole_korvat';
-import type { AppareilBle } from '../src/platform/plateforme';
+import { construireTrameKorvat, decoderTrameKorvat } from '../src/protocole/protocole_korvat';
+import type { AppareilBle } from '../src/plateforme/plateforme';
 import { TAILLE_NOTIFICATION, expect, test as testBle } from './ble_emule';
 
 // The production platform and BLE UART link, built by Vite in production mode into a page of

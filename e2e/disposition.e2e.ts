@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { ClesPreferences } from '../src/fleet/cles_preferences';
+import { ClesPreferences } from '../src/preferences/cles_preferences';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
 import { ID_MODULE_SALLE } from '../src/simulation/modules_ble';
 import { boutonBluetooth, ouvrirDemo } from './demo';

@@ -1,7 +1,7 @@
 import { expect, test } from './fixture';
 import { boutonBluetooth, ouvrirDemo, salle } from './demo';
 import { ouvrirMachinesAuDoigt, taper } from './tactile';
-import { ClesPreferences } from '../src/fleet/cles_preferences';
+import { ClesPreferences } from '../src/preferences/cles_preferences';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../src/simulation/classique_virtuel';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
 

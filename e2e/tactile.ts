@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
-import { ClesPreferences } from '../src/fleet/cles_preferences';
+import { ClesPreferences } from '../src/preferences/cles_preferences';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
 import { boutonBluetooth, ouvrirDemo } from './demo';
 

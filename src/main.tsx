@@ -5,10 +5,10 @@ import { SonClic } from './app/son_clic';
 import { apresAffichage } from './commun/apres_affichage';
 import { AccueilPage } from './app/accueil_page';
 import { VarnoApp } from './app/varno_app';
-import { UartBle } from './link/uart_ble';
-import { installerPlateforme, plateforme, type Plateforme } from './platform/plateforme';
-import { creerPlateformeReelle } from './platform/plateforme_reelle';
-import { installerServiceWorker } from './platform/service_worker';
+import { UartBle } from './liaison/uart_ble';
+import { installerPlateforme, plateforme, type Plateforme } from './plateforme/plateforme';
+import { creerPlateformeReelle } from './plateforme/plateforme_reelle';
+import { installerServiceWorker } from './plateforme/service_worker';
 import type { MesureRendu } from './supervision/machines_page';
 import type { ContexteDialogueService } from './supervision/contrats';
 import type { Machine } from './commun/flotte';
@@ -42,7 +42,7 @@ const ouvrirService =
   (navigateur: Navigateur) =>
   async (contexte: ContexteDialogueService): Promise<unknown> => {
     const { ouvrirParametresMachine } =
-      await import('./machine_settings/parametres_machine_dialog');
+      await import('./reglages_machine/parametres_machine_dialog');
     return ouvrirParametresMachine(navigateur, { avecEcranReglages: true })(contexte);
   };
 
@@ -54,7 +54,7 @@ const ouvrirParametresGeneraux =
   (navigateur: Navigateur) =>
   async (machines: readonly Machine[]): Promise<unknown> => {
     const [{ ouvrirParametresPage }, { ouvreurParametresGeneraux }] = await Promise.all([
-      import('./fleet/parametres_page'),
+      import('./configuration/parametres_page'),
       import('./app/parametres_generaux_dialog'),
     ]);
     return ouvrirParametresPage(navigateur, {
@@ -87,7 +87,7 @@ async function demarrer(): Promise<void> {
     .then(({ ProcessCaisseCommune }) => ProcessCaisseCommune.charger())
     .catch(() => undefined);
   void chargerTheme();
-  void import('./update/mise_a_jour')
+  void import('./mise_a_jour/mise_a_jour')
     .then(({ MiseAJour }) => MiseAJour.charger())
     .catch(() => undefined);
 

@@ -1,10 +1,10 @@
 import { FluxControleur } from '../../src/commun/flux';
-import { FichiersOpfs } from '../../src/platform/fichiers_opfs';
-import { HoteMajWeb, VERSION_BUILD } from '../../src/platform/hote_maj_web';
-import { ClientHttpFetch } from '../../src/platform/http_fetch';
-import { installerPlateforme, type Plateforme } from '../../src/platform/plateforme';
-import { StockageMemoire } from '../../src/platform/stockage_memoire';
-import { InfoMaj, MiseAJour } from '../../src/update/mise_a_jour';
+import { FichiersOpfs } from '../../src/plateforme/fichiers_opfs';
+import { HoteMajWeb, VERSION_BUILD } from '../../src/plateforme/hote_maj_web';
+import { ClientHttpFetch } from '../../src/plateforme/http_fetch';
+import { installerPlateforme, type Plateforme } from '../../src/plateforme/plateforme';
+import { StockageMemoire } from '../../src/plateforme/stockage_memoire';
+import { InfoMaj, MiseAJour } from '../../src/mise_a_jour/mise_a_jour';
 
 /** What the benchmark drives from `page.evaluate`: the app's download, and a bare fetch. */
 export interface BancMaj {

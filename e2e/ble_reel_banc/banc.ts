@@ -1,12 +1,12 @@
-import { type LigneClassique, UartBle } from '../../src/link/uart_ble';
+import { type LigneClassique, UartBle } from '../../src/liaison/uart_ble';
 import type {
   AppareilBle,
   ClientBle,
   EtatConnexionBle,
   ResultatScan,
-} from '../../src/platform/plateforme';
-import { installerPlateforme, plateforme } from '../../src/platform/plateforme';
-import { creerPlateformeReelle } from '../../src/platform/plateforme_reelle';
+} from '../../src/plateforme/plateforme';
+import { installerPlateforme, plateforme } from '../../src/plateforme/plateforme';
+import { creerPlateformeReelle } from '../../src/plateforme/plateforme_reelle';
 
 /** What a test drives from `page.evaluate`: the real platform and the BLE UART link, nothing else. */
 export interface Banc {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RENOMMER_MACHINE } from '../fleet/parametres_page';
-import { RENOMMER_APPAREIL } from '../link/liste_bluetooth_dialog';
+import { RENOMMER_MACHINE } from '../configuration/parametres_page';
+import { RENOMMER_APPAREIL } from '../appareils/liste_bluetooth_dialog';
 import { RenommerDialog, type SorteRenommer } from './renommer_dialog';
 
 function ouvrir(sorte: SorteRenommer, nomInitial: string) {

@@ -1,9 +1,9 @@
-import { ClientHttpFetch } from '../platform/http_fetch';
-import { installerPlateforme } from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
+import { ClientHttpFetch } from '../plateforme/http_fetch';
+import { installerPlateforme } from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
-import { InfoMaj, MiseAJour } from '../update/mise_a_jour';
-import { FetchFactice, HoteMajFactice } from '../update/mise_a_jour_test_outils';
+import { InfoMaj, MiseAJour } from '../mise_a_jour/mise_a_jour';
+import { FetchFactice, HoteMajFactice } from '../mise_a_jour/mise_a_jour_test_outils';
 import { AccueilPageState, DELAI_VERIFICATION_MAJ_MS } from './accueil_state';
 
 const MANIFESTE = 'https://maj.exemple.fr/deduvarazuvu/maj.json';

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { AliasBluetooth } from '../link/alias_bluetooth';
-import { UartBle } from '../link/uart_ble';
-import { installerPlateforme } from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { AliasBluetooth } from '../liaison/alias_bluetooth';
+import { UartBle } from '../liaison/uart_ble';
+import { installerPlateforme } from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
 import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
@@ -63,7 +63,7 @@ async function appuyer(dureeMs: number) {
 // fetches them once it is drawn. Loaded here beforehand, as the fake clock cannot wait for them.
 beforeAll(async () => {
   await Promise.all([
-    import('../link/liste_bluetooth_dialog'),
+    import('../appareils/liste_bluetooth_dialog'),
     import('./donnees_classiques_dialog'),
     import('../supervision/machines_page'),
   ]);

@@ -99,9 +99,9 @@ function differe<M>(importer: () => Promise<M>) {
 // The machines screen and the dialogs load apart, so that the home screen shows first; they are
 // fetched as soon as it is on screen, so that a tap does not wait for them.
 const ecranMachines = differe(() => import('../supervision/machines_page'));
-const listeBluetooth = differe(() => import('../link/liste_bluetooth_dialog'));
+const listeBluetooth = differe(() => import('../appareils/liste_bluetooth_dialog'));
 const donneesClassiques = differe(() => import('./donnees_classiques_dialog'));
-const miseAJour = differe(() => import('../update/mise_a_jour_dialog'));
+const miseAJour = differe(() => import('../mise_a_jour/mise_a_jour_dialog'));
 
 /** Fetches the screens the home screen opens; one that fails is fetched again when opened. */
 function prechargerEcrans(): void {

@@ -1,11 +1,11 @@
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { DernierAppareil } from '../fleet/registres';
-import { AliasBluetooth } from '../link/alias_bluetooth';
-import { BluetoothClassique } from '../link/bluetooth_classique';
-import { RepriseLiaison } from '../link/reprise_liaison';
-import { UartBle } from '../link/uart_ble';
-import { installerPlateforme, type AppareilBle } from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { DernierAppareil } from '../configuration/registres';
+import { AliasBluetooth } from '../liaison/alias_bluetooth';
+import { BluetoothClassique } from '../liaison/bluetooth_classique';
+import { RepriseLiaison } from '../liaison/reprise_liaison';
+import { UartBle } from '../liaison/uart_ble';
+import { installerPlateforme, type AppareilBle } from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
 import { ID_MODULE_SALLE, ID_MODULE_SANS_UART } from '../simulation/modules_ble';
 import {

@@ -1,17 +1,17 @@
 import { Notificateur } from '../commun/notificateur';
-import { DernierAppareil } from '../fleet/registres';
-import { AliasBluetooth } from '../link/alias_bluetooth';
+import { DernierAppareil } from '../configuration/registres';
+import { AliasBluetooth } from '../liaison/alias_bluetooth';
 import {
   ConnexionAppareil,
   estAppareilClassique,
   type EtatLien,
   type EvenementConnexion,
-} from '../link/connexion_appareil';
+} from '../liaison/connexion_appareil';
 import { texteErreur } from '../commun/texte_erreur';
-import { demanderPermissionsBluetooth } from '../link/permissions';
-import { RepriseLiaison } from '../link/reprise_liaison';
-import { plateforme, type AppareilBle, type Son } from '../platform/plateforme';
-import type { InfoMaj } from '../update/mise_a_jour';
+import { demanderPermissionsBluetooth } from '../liaison/permissions';
+import { RepriseLiaison } from '../liaison/reprise_liaison';
+import { plateforme, type AppareilBle, type Son } from '../plateforme/plateforme';
+import type { InfoMaj } from '../mise_a_jour/mise_a_jour';
 
 export const SON_DEMARRAGE = 'audio/demarrage.wav';
 /** The quiet update check runs this long after the home screen opens. */
@@ -151,7 +151,7 @@ export class AccueilPageState {
     if (!this._affiche) return;
     try {
       // The update engine loads with its first check, apart from the home screen.
-      const { MiseAJour } = await import('../update/mise_a_jour');
+      const { MiseAJour } = await import('../mise_a_jour/mise_a_jour');
       const info = await MiseAJour.verifier();
       if (!info || !this._affiche) return;
       await this._actions.ouvrirMiseAJour?.(info);

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FluxControleur } from '../commun/flux';
-import { installerPlateforme, type Plateforme } from '../platform/plateforme';
+import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { DonneesClassiquesDialog, ajouterLigne } from './donnees_classiques_dialog';
 
 const ADRESSE = '00:1A:7D:DA:71:01';

@@ -8,7 +8,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BluetoothClassique } from '../link/bluetooth_classique';
+import { BluetoothClassique } from '../liaison/bluetooth_classique';
 
 /** Lines kept by the received-data dialog. */
 export const LIGNES_GARDEES = 100;

@@ -6,7 +6,7 @@ import {
   plateforme,
   type Plateforme,
   type Systeme,
-} from '../platform/plateforme';
+} from '../plateforme/plateforme';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { HoteNavigation } from './navigation';
 

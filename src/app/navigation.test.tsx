@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FluxControleur } from '../commun/flux';
-import { installerPlateforme, type Plateforme, type Systeme } from '../platform/plateforme';
+import { installerPlateforme, type Plateforme, type Systeme } from '../plateforme/plateforme';
 import { DUREE_MIN_MESSAGE_MS, HoteNavigation } from './navigation';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 

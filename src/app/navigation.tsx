@@ -8,7 +8,7 @@ import {
   type Navigateur,
 } from '../affichage/navigation';
 import { GardeApparition } from '../commun/garde_apparition';
-import { plateforme } from '../platform/plateforme';
+import { plateforme } from '../plateforme/plateforme';
 
 interface Couche {
   id: number;

@@ -6,8 +6,8 @@ import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { FluxControleur } from '../commun/flux';
 import { Notificateur } from '../commun/notificateur';
 import { TravauxEnCours } from '../commun/travaux_en_cours';
-import type { NouvelleVersion } from '../platform/nouvelle_version';
-import { installerPlateforme, type Plateforme } from '../platform/plateforme';
+import type { NouvelleVersion } from '../plateforme/nouvelle_version';
+import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { HoteNavigation } from './navigation';
 import { OffreNouvelleVersion, TextesNouvelleVersion } from './offre_nouvelle_version';
 

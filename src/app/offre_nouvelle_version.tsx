@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { TravauxEnCours } from '../commun/travaux_en_cours';
 import { useNotificateur } from '../commun/use_notificateur';
-import type { NouvelleVersion } from '../platform/nouvelle_version';
+import type { NouvelleVersion } from '../plateforme/nouvelle_version';
 
 export const TextesNouvelleVersion = Object.freeze({
   prete: 'Nouvelle version de l’application prête',

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ClesPreferences } from '../fleet/cles_preferences';
+import { ClesPreferences } from '../preferences/cles_preferences';
 import {
   installerPlateforme,
   type LecteurAudio,
   type Plateforme,
   type Son,
-} from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
+} from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { SystemeSansEcran } from '../simulation/plateforme_demo';
 import { ProcessCaisseCommune } from '../supervision/caisse_commune';
 import { monterHoteNavigation } from './hote_navigation_test';

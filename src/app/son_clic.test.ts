@@ -1,6 +1,6 @@
-import { ClesPreferences } from '../fleet/cles_preferences';
-import type { LecteurAudio, Plateforme, Son } from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import type { LecteurAudio, Plateforme, Son } from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 
 class FauxSon implements Son {
   /** The volume of every start, in order; each start is a stop then a play from the start. */
@@ -27,7 +27,7 @@ class FauxLecteur implements LecteurAudio {
 /** A fresh SonClic (its state is module-level) over a fresh store and player. */
 async function monter(contenu: Record<string, unknown> = {}) {
   vi.resetModules();
-  const { installerPlateforme } = await import('../platform/plateforme');
+  const { installerPlateforme } = await import('../plateforme/plateforme');
   const { SonClic } = await import('./son_clic');
   const stockage = new StockageMemoire(contenu);
   const audio = new FauxLecteur();

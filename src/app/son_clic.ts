@@ -1,6 +1,6 @@
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { Preferences } from '../fleet/preferences';
-import { plateforme, type Son } from '../platform/plateforme';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { Preferences } from '../preferences/preferences';
+import { plateforme, type Son } from '../plateforme/plateforme';
 
 /**
  * The click that answers every touch. Clicks are a comfort: every store or audio failure here is

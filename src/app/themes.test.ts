@@ -1,7 +1,7 @@
 import { alpha, type Theme } from '@mui/material/styles';
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { installerPlateforme, type Plateforme } from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { contraste, schemaCouleurs, teintesEtat } from './calcul_schemas';
 import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
 import {

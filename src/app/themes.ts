@@ -1,7 +1,7 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { Notificateur } from '../commun/notificateur';
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { Preferences } from '../fleet/preferences';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { Preferences } from '../preferences/preferences';
 import { CouleursEtat } from '../affichage/etat_machine';
 import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
 

@@ -7,8 +7,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { SonClic } from './son_clic';
 import { ThemeApp, themeActuel } from './themes';
 import { VarnoApp } from './varno_app';
-import { _BoutonImpulsion } from '../machine_settings/bouton_impulsion';
-import { installerPlateforme, type Plateforme } from '../platform/plateforme';
+import { _BoutonImpulsion } from '../reglages_machine/bouton_impulsion';
+import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { SystemeSansEcran } from '../simulation/plateforme_demo';
 
 installerPlateforme({ systeme: new SystemeSansEcran() } as unknown as Plateforme);

@@ -2,7 +2,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { ContexteClic } from '../commun/use_clic';
 import { useNotificateur } from '../commun/use_notificateur';
-import type { NouvelleVersion } from '../platform/nouvelle_version';
+import type { NouvelleVersion } from '../plateforme/nouvelle_version';
 import { HoteNavigation } from './navigation';
 import { OffreNouvelleVersion } from './offre_nouvelle_version';
 import { SonClic } from './son_clic';

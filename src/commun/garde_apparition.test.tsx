@@ -6,7 +6,7 @@ import { MenuCouche } from '../affichage/menu_couche';
 import { useNavigation, type Fermer, type Navigateur } from '../affichage/navigation';
 import { HoteNavigation } from '../app/navigation';
 import { FluxControleur } from './flux';
-import { installerPlateforme, type Plateforme, type Systeme } from '../platform/plateforme';
+import { installerPlateforme, type Plateforme, type Systeme } from '../plateforme/plateforme';
 import { DUREE_GARDE_APPARITION_MS } from './duree_garde';
 
 interface Point {

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { FluxControleur } from '../commun/flux';
-import { StockageJoursIndexedDb } from '../platform/jours_indexeddb';
-import { StockageJoursMemoire } from '../platform/jours_memoire';
-import { installerPlateforme, type Plateforme, type StockageJours } from '../platform/plateforme';
+import { StockageJoursIndexedDb } from '../plateforme/jours_indexeddb';
+import { StockageJoursMemoire } from '../plateforme/jours_memoire';
+import { installerPlateforme, type Plateforme, type StockageJours } from '../plateforme/plateforme';
 import {
   DELAI_ECRITURE_MS,
   Historique,

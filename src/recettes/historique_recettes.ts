@@ -1,6 +1,6 @@
 import type { Abonnement } from '../commun/flux';
 import { Notificateur } from '../commun/notificateur';
-import { plateforme, type EnregistrementJour, type StockageJours } from '../platform/plateforme';
+import { plateforme, type EnregistrementJour, type StockageJours } from '../plateforme/plateforme';
 import {
   appliquerReleve,
   baseBaissee,

@@ -2,8 +2,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Navigateur } from '../affichage/navigation';
-import { StockageJoursMemoire } from '../platform/jours_memoire';
-import { installerPlateforme, type Plateforme } from '../platform/plateforme';
+import { StockageJoursMemoire } from '../plateforme/jours_memoire';
+import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import type { ContexteRecettes } from './contexte_recettes';
 import { HistoriqueRecettes } from './historique_recettes';
 import { RecettesPage } from './recettes_page';

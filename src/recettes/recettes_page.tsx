@@ -22,7 +22,7 @@ import { formaterEuros } from '../affichage/formats';
 import type { Navigateur } from '../affichage/navigation';
 import { NumeroMachine } from '../affichage/numero_machine';
 import { useNotificateur } from '../commun/use_notificateur';
-import { plateforme } from '../platform/plateforme';
+import { plateforme } from '../plateforme/plateforme';
 import { TITRE_RECETTES } from './contexte_recettes';
 import { csvRecettes, nomFichierCsv } from './export_csv';
 import { HistoriqueRecettes } from './historique_recettes';

@@ -1,12 +1,12 @@
 import type { Abonnement } from '../commun/flux';
-import { UartBle, type LigneClassique } from '../link/uart_ble';
+import { UartBle, type LigneClassique } from '../liaison/uart_ble';
 import {
   installerPlateforme,
   type EtatConnexionBle,
   type ResultatScan,
-} from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
-import { construireTrameKorvat, decoderTrameKorvat } from '../protocol/protocole_korvat';
+} from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
+import { construireTrameKorvat, decoderTrameKorvat } from '../protocole/protocole_korvat';
 import {
   ID_MODULE_SALLE,
   ID_MODULE_SANS_UART,

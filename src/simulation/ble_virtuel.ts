@@ -6,7 +6,7 @@ import type {
   EtatAdaptateur,
   EtatConnexionBle,
   ResultatScan,
-} from '../platform/plateforme';
+} from '../plateforme/plateforme';
 import { Alea } from './alea';
 import {
   MODULES_BLE_DEFAUT,

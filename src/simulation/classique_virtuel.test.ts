@@ -4,11 +4,11 @@ import {
   type AppareilClassique,
   type EvenementConnexionClassique,
   type EvenementJumelage,
-} from '../link/bluetooth_classique';
-import type { LigneClassique } from '../link/uart_ble';
-import { installerPlateforme } from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
-import { construireTrameKorvat, decoderTrameKorvat } from '../protocol/protocole_korvat';
+} from '../liaison/bluetooth_classique';
+import type { LigneClassique } from '../liaison/uart_ble';
+import { installerPlateforme } from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
+import { construireTrameKorvat, decoderTrameKorvat } from '../protocole/protocole_korvat';
 import { ADRESSE_ADAPTATEUR_SALLE } from './classique_virtuel';
 import { ID_MODULE_SALLE } from './modules_ble';
 import { creerPlateformeDemo, type PlateformeDemo } from './plateforme_demo';

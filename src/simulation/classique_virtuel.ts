@@ -1,6 +1,6 @@
 import { FluxControleur, type Flux } from '../commun/flux';
 import { Reassembleur } from '../commun/reassembleur';
-import type { CanalEvenements, CanalMethodes } from '../platform/plateforme';
+import type { CanalEvenements, CanalMethodes } from '../plateforme/plateforme';
 import { Alea } from './alea';
 import type { RadioVirtuelle } from './radio_virtuelle';
 import type { Branchement, SalleVirtuelle } from './salle_virtuelle';

@@ -3,7 +3,7 @@ import {
   construireTrameKorvatDepuis,
   construireTrameKorvatV1,
   decoderTrameKorvat,
-} from '../protocol/protocole_korvat';
+} from '../protocole/protocole_korvat';
 import { ControleurVirtuel } from './controleur_virtuel';
 import { MachineVirtuelle, type ValeursMachine } from './machine_virtuelle';
 import { corpsTrame, texteTrame, valeursConnues } from './machine_test_outils';

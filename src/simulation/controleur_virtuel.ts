@@ -5,7 +5,7 @@ import {
   construireTrameKorvatDepuis,
   decoderTrameKorvat,
   decoderTrameKorvatV1,
-} from '../protocol/protocole_korvat';
+} from '../protocole/protocole_korvat';
 import type { MachineVirtuelle } from './machine_virtuelle';
 
 /** Settings of the room that a controller follows. */

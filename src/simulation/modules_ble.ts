@@ -2,7 +2,7 @@ import type {
   CaracteristiqueBle,
   ProprietesCaracteristique,
   ServiceBle,
-} from '../platform/plateforme';
+} from '../plateforme/plateforme';
 
 export const SERVICE_UART = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 /** The module receives on RX (write, write without response). */

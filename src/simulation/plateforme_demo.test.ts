@@ -1,4 +1,4 @@
-import { StockageMemoire } from '../platform/stockage_memoire';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { creerPlateformeDemo } from './plateforme_demo';
 import { SalleVirtuelle } from './salle_virtuelle';
 

@@ -1,8 +1,8 @@
 import { FluxControleur } from '../commun/flux';
-import { LecteurAudioWeb } from '../platform/audio_web';
-import { FichiersOpfs } from '../platform/fichiers_opfs';
-import { creerHoteMajNavigateur } from '../platform/hote_maj_web';
-import { ClientHttpFetch } from '../platform/http_fetch';
+import { LecteurAudioWeb } from '../plateforme/audio_web';
+import { FichiersOpfs } from '../plateforme/fichiers_opfs';
+import { creerHoteMajNavigateur } from '../plateforme/hote_maj_web';
+import { ClientHttpFetch } from '../plateforme/http_fetch';
 import {
   ErreurEntreeSortie,
   type CanalEvenements,
@@ -15,13 +15,13 @@ import {
   type StockageCleValeur,
   type StockageJours,
   type Systeme,
-} from '../platform/plateforme';
-import { stockageJoursDiffere } from '../platform/jours_differe';
-import { StockageJoursMemoire } from '../platform/jours_memoire';
-import { StockageCapacitor } from '../platform/stockage_capacitor';
-import { SelecteurFichiersWeb } from '../platform/selecteur_fichiers_web';
-import { StockageMemoire } from '../platform/stockage_memoire';
-import { SystemeWeb } from '../platform/systeme_web';
+} from '../plateforme/plateforme';
+import { stockageJoursDiffere } from '../plateforme/jours_differe';
+import { StockageJoursMemoire } from '../plateforme/jours_memoire';
+import { StockageCapacitor } from '../plateforme/stockage_capacitor';
+import { SelecteurFichiersWeb } from '../plateforme/selecteur_fichiers_web';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
+import { SystemeWeb } from '../plateforme/systeme_web';
 import { ClientBleVirtuel, type OptionsBleVirtuel } from './ble_virtuel';
 import { AdaptateurClassiqueVirtuel, type OptionsClassiqueVirtuel } from './classique_virtuel';
 import { ID_MODULE_SALLE } from './modules_ble';
@@ -162,7 +162,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     options.historique ??
     (navigateur && typeof indexedDB !== 'undefined'
       ? stockageJoursDiffere(async () => {
-          const { StockageJoursIndexedDb } = await import('../platform/jours_indexeddb');
+          const { StockageJoursIndexedDb } = await import('../plateforme/jours_indexeddb');
           return new StockageJoursIndexedDb('varno-recettes-demo');
         })
       : new StockageJoursMemoire());

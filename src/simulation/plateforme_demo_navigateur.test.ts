@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { StockageCapacitor } from '../platform/stockage_capacitor';
-import { SystemeWeb } from '../platform/systeme_web';
+import { StockageCapacitor } from '../plateforme/stockage_capacitor';
+import { SystemeWeb } from '../plateforme/systeme_web';
 import { GROUPE_PREFERENCES_DEMO, creerPlateformeDemo } from './plateforme_demo';
 
 describe('creerPlateformeDemo in a browser', () => {

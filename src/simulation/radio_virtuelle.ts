@@ -1,5 +1,5 @@
 import { FluxControleur, type Flux } from '../commun/flux';
-import type { EtatAdaptateur } from '../platform/plateforme';
+import type { EtatAdaptateur } from '../plateforme/plateforme';
 
 export interface OptionsRadio {
   /** Adapter on at the start (default true). */

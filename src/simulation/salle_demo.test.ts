@@ -1,5 +1,5 @@
 import { Reassembleur } from '../commun/reassembleur';
-import { construireTrameKorvat, decoderTrameKorvat } from '../protocol/protocole_korvat';
+import { construireTrameKorvat, decoderTrameKorvat } from '../protocole/protocole_korvat';
 import { RadioVirtuelle } from './radio_virtuelle';
 import {
   CLE_SALLE_SESSION,

@@ -3,7 +3,7 @@ import {
   construireTrameKorvat,
   decoderTrameKorvat,
   decoderTrameKorvatV1,
-} from '../protocol/protocole_korvat';
+} from '../protocole/protocole_korvat';
 import type { Pannes } from './pannes';
 import { SalleVirtuelle, type OptionsSalle } from './salle_virtuelle';
 

@@ -1,6 +1,6 @@
 import { FluxControleur, type Flux } from '../commun/flux';
 import { Reassembleur } from '../commun/reassembleur';
-import { decoderTrameKorvat, decoderTrameKorvatV1 } from '../protocol/protocole_korvat';
+import { decoderTrameKorvat, decoderTrameKorvatV1 } from '../protocole/protocole_korvat';
 import { Alea } from './alea';
 import { ControleurVirtuel, type ReglagesControleur } from './controleur_virtuel';
 import { MachineVirtuelle, valeursInitiales, type ValeursMachine } from './machine_virtuelle';

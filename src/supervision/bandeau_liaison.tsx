@@ -8,7 +8,7 @@ import { memo, useEffect, useState } from 'react';
 import { teinteEtat } from '../affichage/couleurs_theme';
 import { CouleursEtat } from '../affichage/etat_machine';
 import { useNotificateur } from '../commun/use_notificateur';
-import { RepriseLiaison } from '../link/reprise_liaison';
+import { RepriseLiaison } from '../liaison/reprise_liaison';
 
 export interface PropsBandeauLiaison {
   connecte: boolean;

@@ -1,6 +1,6 @@
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { installerPlateforme, type Plateforme } from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 import {
   _bilanCaisse,
   _conditionRemplie,

@@ -1,7 +1,7 @@
 import type { OptionsAction } from './contrats';
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { Preferences } from '../fleet/preferences';
-import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocol/protocole_korvat';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { Preferences } from '../preferences/preferences';
+import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocole/protocole_korvat';
 import { type ActiviteMachine } from './machines';
 import { machinesExemple, type Machine } from '../commun/flotte';
 

@@ -3,16 +3,16 @@ import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { HoteNavigation } from '../app/navigation';
 import { AppTheme, ThemeApp } from '../app/themes';
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { caissesCommunes, invaliderRegistres } from '../fleet/registres';
-import { BluetoothClassique } from '../link/bluetooth_classique';
-import { StockageMemoire } from '../platform/stockage_memoire';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { caissesCommunes, invaliderRegistres } from '../configuration/registres';
+import { BluetoothClassique } from '../liaison/bluetooth_classique';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
 import { valeursConnues } from '../simulation/machine_test_outils';
 import type { ValeursMachine } from '../simulation/machine_virtuelle';
 import type { PlateformeDemo } from '../simulation/plateforme_demo';
 import { ProcessCaisseCommune } from './caisse_commune';
-import { demonterBanc, monterSalle, preparerBanc } from './banc_moteur_test_outils';
+import { demonterBanc, monterSalle, preparerBanc } from '../essais/banc_moteur_test_outils';
 import { machinesExemple } from '../commun/flotte';
 import {
   MESSAGE_CHARGEMENT_IMPOSSIBLE,

@@ -5,10 +5,10 @@ import { Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
-import { ouvrirAffectationRegroupement } from '../fleet/affectation_regroupement_dialog';
-import { texteErreur } from '../link/liste_bluetooth';
-import { ouvrirParametresMachinePage } from '../machine_settings/parametres_machine_page';
-import { ouvrirFenetreDebogage } from '../protocol/fenetre_debogage';
+import { ouvrirAffectationRegroupement } from '../configuration/affectation_regroupement_dialog';
+import { texteErreur } from '../appareils/liste_bluetooth';
+import { ouvrirParametresMachinePage } from '../reglages_machine/parametres_machine_page';
+import { ouvrirFenetreDebogage } from '../debogage/fenetre_debogage';
 import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
 import { ProcessCaisseCommune } from './caisse_commune';
@@ -21,7 +21,7 @@ import {
   type OuvrirParametresGeneraux,
 } from './contrats';
 import { TableauMachines } from './tableau_machines';
-import { contexteRecettes } from './contexte_recettes';
+import { contexteRecettes } from './contexte_recettes_moteur';
 import { TITRE_RECETTES } from '../recettes/contexte_recettes';
 import { HistoriqueRecettes } from '../recettes/historique_recettes';
 import { RecettesPage } from '../recettes/recettes_page';

@@ -1,17 +1,17 @@
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { Preferences } from '../fleet/preferences';
-import { caissesCommunes } from '../fleet/registres';
-import { UartBle } from '../link/uart_ble';
-import { StockageMemoire } from '../platform/stockage_memoire';
-import { JournalTrames, SensTrame } from '../protocol/journal_trames';
-import { construireTrameKorvat, construireTrameKorvatDepuis } from '../protocol/protocole_korvat';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { Preferences } from '../preferences/preferences';
+import { caissesCommunes } from '../configuration/registres';
+import { UartBle } from '../liaison/uart_ble';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
+import { JournalTrames, SensTrame } from '../protocole/journal_trames';
+import { construireTrameKorvat, construireTrameKorvatDepuis } from '../protocole/protocole_korvat';
 import { Alea } from '../simulation/alea';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
 import { valeursConnues } from '../simulation/machine_test_outils';
 import type { ValeursMachine } from '../simulation/machine_virtuelle';
 import { ID_MODULE_SALLE } from '../simulation/modules_ble';
 import type { OptionsSalle } from '../simulation/salle_virtuelle';
-import { StockageJoursMemoire } from '../platform/jours_memoire';
+import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { DELAI_ECRITURE_MS, HistoriqueRecettes } from '../recettes/historique_recettes';
 import { jourLocal } from '../recettes/recettes';
 import { ProcessCaisseCommune } from './caisse_commune';
@@ -24,7 +24,7 @@ import {
   preparerBanc,
   type MoteurBanc,
   type OptionsBanc,
-} from './banc_moteur_test_outils';
+} from '../essais/banc_moteur_test_outils';
 import { MachinesPageState } from './machines_page_state';
 import { type ContexteDialogueService, type ContexteEcranReglages } from './contrats';
 

@@ -1,7 +1,7 @@
 import type { Abonnement } from '../commun/flux';
 import { Notificateur } from '../commun/notificateur';
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { Preferences } from '../fleet/preferences';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { Preferences } from '../preferences/preferences';
 import {
   AliasMachine,
   attenteReponseEnVigueur,
@@ -10,11 +10,11 @@ import {
   GroupesMachines,
   nombreJoueursEnVigueur,
   selectionEnVigueur,
-} from '../fleet/registres';
-import { lienAppareil, type LienAppareil } from '../link/lien_appareil';
-import type { LigneClassique } from '../link/uart_ble';
-import { JournalTrames, lisibleOctets, SensTrame } from '../protocol/journal_trames';
-import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocol/protocole_korvat';
+} from '../configuration/registres';
+import { lienAppareil, type LienAppareil } from '../liaison/lien_appareil';
+import type { LigneClassique } from '../liaison/uart_ble';
+import { JournalTrames, lisibleOctets, SensTrame } from '../protocole/journal_trames';
+import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocole/protocole_korvat';
 import {
   _appliquerMode,
   _bilanCaisse,

@@ -1,8 +1,8 @@
-import { ClesPreferences } from '../fleet/cles_preferences';
-import { invaliderRegistres } from '../fleet/registres';
-import { TermesRegroupement } from '../fleet/termes_regroupement';
-import { installerPlateforme } from '../platform/plateforme';
-import { StockageMemoire } from '../platform/stockage_memoire';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { invaliderRegistres } from '../configuration/registres';
+import { TermesRegroupement } from '../configuration/termes_regroupement';
+import { installerPlateforme } from '../plateforme/plateforme';
+import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
 import { activiteDepuisDonnees } from './machines';
 import { machinesExemple } from '../commun/flotte';

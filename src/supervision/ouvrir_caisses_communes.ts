@@ -1,7 +1,7 @@
-import type { EntreesAffectationRegroupement } from '../fleet/affectation_regroupement';
-import { caissesCommunes } from '../fleet/registres';
-import { TermesRegroupement } from '../fleet/termes_regroupement';
-import { texteErreur } from '../link/liste_bluetooth';
+import type { EntreesAffectationRegroupement } from '../configuration/affectation_regroupement';
+import { caissesCommunes } from '../configuration/registres';
+import { TermesRegroupement } from '../configuration/termes_regroupement';
+import { texteErreur } from '../appareils/liste_bluetooth';
 import { type ActiviteMachine } from './machines';
 import { machinesExemple, type Machine } from '../commun/flotte';
 

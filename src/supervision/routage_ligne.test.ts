@@ -1,4 +1,4 @@
-import { construireTrameKorvatDepuis } from '../protocol/protocole_korvat';
+import { construireTrameKorvatDepuis } from '../protocole/protocole_korvat';
 import { _driversReglagesMachine } from './contrats';
 import { routerLigne, type ContexteRoutage, type LigneRoutee } from './routage_ligne';
 

@@ -1,10 +1,10 @@
-import { lisibleTexte } from '../protocol/journal_trames';
+import { lisibleTexte } from '../protocole/journal_trames';
 import {
   decoderTrameKorvat,
   decoderTrameKorvatV1,
   DriverKorvat,
   type TrameKorvatV1Recue,
-} from '../protocol/protocole_korvat';
+} from '../protocole/protocole_korvat';
 import { TAILLE_FLOTTE } from '../commun/flotte';
 import { _driversReglagesMachine } from './contrats';
 

@@ -14,8 +14,8 @@ import {
 } from 'react';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { couleurSurfaceHaute, teinteEtat } from '../affichage/couleurs_theme';
-import { ICONES_REGROUPEMENT } from '../fleet/icone_regroupement';
-import type { IconeRegroupement } from '../fleet/termes_regroupement';
+import { ICONES_REGROUPEMENT } from '../configuration/icone_regroupement';
+import type { IconeRegroupement } from '../configuration/termes_regroupement';
 import {
   COLONNE_NOM,
   ColonneMachines,

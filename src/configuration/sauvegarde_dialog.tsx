@@ -1,0 +1,167 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import UploadIcon from '@mui/icons-material/Upload';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { couleurContour } from '../affichage/couleurs_theme';
+import type { Navigateur } from '../affichage/navigation';
+import { useMonte } from '../commun/use_monte';
+import { texteErreur } from '../appareils/liste_bluetooth';
+import { plateforme } from '../plateforme/plateforme';
+import {
+  ErreurFormatSauvegarde,
+  MessagesSauvegarde,
+  SauvegardeParametres,
+} from './sauvegarde_parametres';
+
+const TYPE_DOCUMENT = 'application/json';
+
+export const TEXTE_SAUVEGARDE =
+  "Enregistre dans un fichier : nombre de joueurs, machines sélectionnées, temps de réponse, groupes, noms des machines, surnoms Bluetooth et dernier appareil connecté. À réimporter après une réinstallation ou une mise à jour de l'application.";
+
+/** The success line of an import of `nombre` values. */
+export const messageImport = (nombre: number) =>
+  `${nombre} réglage(s) restauré(s). Rouvrez la page Machines pour les voir appliqués.`;
+
+/** Malformed UTF-8 is refused like any unreadable file. */
+function _decoderUtf8(octets: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(octets);
+  } catch {
+    throw new ErreurFormatSauvegarde(MessagesSauvegarde.pasUtf8);
+  }
+}
+
+export interface SauvegardeDialogProps {
+  /** Run after a successful import, before the success line (the settings page reloads). */
+  apresImport: () => Promise<void>;
+  fermer: () => void;
+}
+
+interface EtatSauvegarde {
+  readonly occupe: boolean;
+  readonly message?: string;
+  readonly erreur: boolean;
+}
+
+/** Exports the fleet configuration to a file of the operator's choice, and imports one back. */
+export function SauvegardeDialog({ apresImport, fermer }: SauvegardeDialogProps) {
+  const [etat, setEtat] = useState<EtatSauvegarde>({ occupe: false, erreur: false });
+  const monte = useMonte();
+
+  const _etat = (message?: string, erreur = false, occupe = false) => {
+    if (monte.current) setEtat({ message, erreur, occupe });
+  };
+
+  const _exporter = async () => {
+    _etat(undefined, false, true);
+    try {
+      const texte = await SauvegardeParametres.exporter();
+      const nom = SauvegardeParametres.nomFichierPropose();
+      const place = await plateforme().selecteurFichiers.enregistrer(
+        new TextEncoder().encode(texte),
+        nom,
+        TYPE_DOCUMENT,
+      );
+      _etat(place === undefined ? 'Export annulé.' : 'Réglages exportés dans le fichier.');
+    } catch (erreur) {
+      _etat(`Échec de l'export : ${texteErreur(erreur)}`, true);
+    }
+  };
+
+  const _importer = async () => {
+    _etat(undefined, false, true);
+    try {
+      const fichier = await plateforme().selecteurFichiers.ouvrir();
+      if (!fichier) {
+        _etat('Import annulé.');
+        return;
+      }
+      const texte = _decoderUtf8(await fichier.lireOctets());
+      const nombre = await SauvegardeParametres.importer(texte);
+      await apresImport();
+      _etat(messageImport(nombre));
+    } catch (erreur) {
+      if (erreur instanceof ErreurFormatSauvegarde) _etat(erreur.message, true);
+      else _etat(`Échec de l'import : ${texteErreur(erreur)}`, true);
+    }
+  };
+
+  const bouton = { minHeight: 48, justifyContent: 'flex-start', px: 2 } as const;
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        if (!etat.occupe) fermer();
+      }}
+      fullWidth
+      maxWidth="sm"
+    >
+      <DialogTitle>Sauvegarde des réglages</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 12, color: couleurContour, mb: 2 }}>
+          {TEXTE_SAUVEGARDE}
+        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Button
+            variant="contained"
+            startIcon={<UploadIcon />}
+            disabled={etat.occupe}
+            onClick={() => void _exporter()}
+            sx={bouton}
+          >
+            Exporter dans un fichier
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<DownloadIcon />}
+            disabled={etat.occupe}
+            onClick={() => void _importer()}
+            sx={bouton}
+          >
+            Importer un fichier
+          </Button>
+        </Box>
+        {etat.occupe && <LinearProgress sx={{ mt: 2 }} aria-label="Opération en cours" />}
+        {etat.message !== undefined && (
+          <Typography
+            role="status"
+            sx={{
+              mt: 2,
+              fontSize: 13,
+              fontWeight: 600,
+              color: etat.erreur ? 'error.main' : 'primary.main',
+            }}
+          >
+            {etat.message}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={etat.occupe} onClick={() => fermer()} sx={{ minHeight: 48 }}>
+          Fermer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens the backup dialog; settles when it closes. */
+export function ouvrirSauvegarde(
+  navigateur: Pick<Navigateur, 'ouvrirDialogue'>,
+  apresImport: () => Promise<void>,
+): Promise<void> {
+  return navigateur
+    .ouvrirDialogue<void>((fermer) => (
+      <SauvegardeDialog apresImport={apresImport} fermer={() => fermer()} />
+    ))
+    .then(() => undefined);
+}

@@ -1,0 +1,184 @@
+import { TravauxEnCours } from '../commun/travaux_en_cours';
+import { plateforme, type StockageCleValeur } from '../plateforme/plateforme';
+
+/** The four value types of the store, kept apart. */
+export type TypePreference = 'chaine' | 'entier' | 'booleen' | 'listeChaines';
+
+interface ValeurDeType {
+  chaine: string;
+  entier: number;
+  booleen: boolean;
+  listeChaines: readonly string[];
+}
+
+/** A declared key: its name in the store, its type and its default. */
+export interface Cle<K extends TypePreference = TypePreference> {
+  readonly nom: string;
+  readonly type: K;
+  readonly defaut: ValeurDeType[K];
+}
+
+export type ValeurCle<C extends Cle> = C extends Cle<infer K> ? ValeurDeType[K] : never;
+
+/**
+ * What a key holds, whatever its type, to be exported or put back as it was: `valeur` is the
+ * stored value (undefined when its text is not JSON) and `texte` the text the backend holds.
+ */
+export type EtatCle =
+  | { readonly present: false }
+  | { readonly present: true; readonly valeur: unknown; readonly texte: string };
+
+/** A backend text that is not JSON: kept as such, so that any typed read of it is a type error. */
+class TexteIllisible {
+  constructor(readonly texte: string) {}
+}
+
+export function cle<K extends TypePreference>(
+  nom: string,
+  type: K,
+  defaut: ValeurDeType[K],
+): Cle<K> {
+  // A list default is handed to every reader of an absent key: it must not be shared mutable.
+  const defautFige = (
+    Array.isArray(defaut) ? Object.freeze([...defaut]) : defaut
+  ) as ValeurDeType[K];
+  return Object.freeze({ nom, type, defaut: defautFige });
+}
+
+function typeDe(valeur: unknown): TypePreference | undefined {
+  if (typeof valeur === 'string') return 'chaine';
+  if (typeof valeur === 'boolean') return 'booleen';
+  if (typeof valeur === 'number' && Number.isSafeInteger(valeur)) return 'entier';
+  if (Array.isArray(valeur) && valeur.every((v) => typeof v === 'string')) return 'listeChaines';
+  return undefined;
+}
+
+/**
+ * The typed preference store. Opened once (every stored value read into memory); reads are then
+ * immediate, and a write is visible at once while its promise settles when the backend has
+ * persisted it. No key is ever deleted.
+ */
+export class Preferences {
+  private static _ouverture: Promise<Preferences> | undefined;
+  private static _backendOuvert: StockageCleValeur | undefined;
+
+  private constructor(
+    private readonly _backend: StockageCleValeur,
+    private readonly _valeurs: Map<string, unknown>,
+  ) {}
+
+  /** The store of the installed platform, opened on first use; a failed opening is retried. */
+  static ouvrir(): Promise<Preferences> {
+    let backend: StockageCleValeur;
+    try {
+      backend = plateforme().stockage;
+    } catch (erreur) {
+      return Promise.reject(erreur);
+    }
+    if (!Preferences._ouverture || Preferences._backendOuvert !== backend) {
+      Preferences._backendOuvert = backend;
+      const ouverture = Preferences._lire(backend);
+      Preferences._ouverture = ouverture;
+      ouverture.catch(() => {
+        if (Preferences._ouverture === ouverture) Preferences._ouverture = undefined;
+      });
+    }
+    return Preferences._ouverture;
+  }
+
+  private static async _lire(backend: StockageCleValeur): Promise<Preferences> {
+    const textes = await backend.lireTout();
+    const valeurs = new Map<string, unknown>();
+    for (const [nom, texte] of textes) {
+      valeurs.set(nom, Preferences._decoder(texte));
+    }
+    return new Preferences(backend, valeurs);
+  }
+
+  private static _decoder(texte: string): unknown {
+    try {
+      return JSON.parse(texte);
+    } catch {
+      return new TexteIllisible(texte);
+    }
+  }
+
+  /**
+   * For switches and display settings, whose value in memory is the one in force: opens the store
+   * and writes, answering whether the value was kept. Never rejects.
+   */
+  static async enregistrerReglage<K extends TypePreference>(
+    c: Cle<K>,
+    valeur: ValeurDeType[K],
+  ): Promise<boolean> {
+    try {
+      await (await Preferences.ouvrir()).ecrire(c, valeur);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether the key was ever written. */
+  contient(c: Cle): boolean {
+    return this._valeurs.has(c.nom);
+  }
+
+  /** The stored value, or undefined when absent; a value of another type is a TypeError. */
+  lire<K extends TypePreference>(c: Cle<K>): ValeurDeType[K] | undefined {
+    if (!this._valeurs.has(c.nom)) return undefined;
+    const valeur = this._valeurs.get(c.nom);
+    if (typeDe(valeur) !== c.type) {
+      throw new TypeError(`La préférence « ${c.nom} » n’est pas de type ${c.type}.`);
+    }
+    return (Array.isArray(valeur) ? [...valeur] : valeur) as ValeurDeType[K];
+  }
+
+  /** What the key holds now, whatever its type. */
+  etat(c: Cle): EtatCle {
+    if (!this._valeurs.has(c.nom)) return { present: false };
+    const valeur = this._valeurs.get(c.nom);
+    if (valeur instanceof TexteIllisible) {
+      return { present: true, valeur: undefined, texte: valeur.texte };
+    }
+    const texte = JSON.stringify(valeur);
+    return { present: true, valeur: JSON.parse(texte), texte };
+  }
+
+  /**
+   * Puts a key back in a state read by `etat`, removing it when it was absent: only to undo
+   * writes that must not stay. Visible at once; resolves when persisted.
+   */
+  remettre(c: Cle, etat: EtatCle): Promise<void> {
+    try {
+      if (!etat.present) {
+        this._valeurs.delete(c.nom);
+        return TravauxEnCours.pendant(this._backend.supprimer(c.nom));
+      }
+      this._valeurs.set(c.nom, Preferences._decoder(etat.texte));
+      return TravauxEnCours.pendant(this._backend.ecrire(c.nom, etat.texte));
+    } catch (erreur) {
+      return Promise.reject(erreur);
+    }
+  }
+
+  /** The stored value, or the key's default when absent. */
+  lireOuDefaut<K extends TypePreference>(c: Cle<K>): ValeurDeType[K] {
+    return this.lire(c) ?? c.defaut;
+  }
+
+  /** Visible at once; resolves when persisted, rejects with the backend's error. */
+  ecrire<K extends TypePreference>(c: Cle<K>, valeur: ValeurDeType[K]): Promise<void> {
+    if (typeDe(valeur) !== c.type) {
+      return Promise.reject(new TypeError(`Valeur invalide pour « ${c.nom} » (${c.type}).`));
+    }
+    const copie = Array.isArray(valeur) ? [...(valeur as readonly string[])] : valeur;
+    this._valeurs.set(c.nom, copie);
+    try {
+      // A reload of the app waits for the write to be persisted.
+      return TravauxEnCours.pendant(this._backend.ecrire(c.nom, JSON.stringify(copie)));
+    } catch (erreur) {
+      return Promise.reject(erreur);
+    }
+  }
+}

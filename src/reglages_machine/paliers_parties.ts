@@ -1,0 +1,71 @@
+/**
+ * The five game price tiers of a machine: how its reply reads and the price command of a tier.
+ * Prices are in tenths of a euro, as everywhere.
+ */
+import { construireTrameKorvat } from '../protocole/protocole_korvat';
+import {
+  _arrondir,
+  _borner,
+  _lireDecimal,
+  enfiler,
+  type CibleReglages,
+  type CommandeReglage,
+} from './catalogue_reglages';
+
+/** One tier: its number in the price command and its entries in the reply. */
+export interface _PalierPartie {
+  readonly codePalier: number;
+  readonly entreePrix: number;
+  readonly entreeParties: number;
+}
+
+const _palier = (codePalier: number, i: number): _PalierPartie =>
+  Object.freeze({ codePalier, entreePrix: 2 * i, entreeParties: 2 * i + 1 });
+
+/** The five tiers, in display order. */
+export const paliersParties: readonly _PalierPartie[] = Object.freeze(
+  [1, 11, 21, 31, 41].map(_palier),
+);
+
+/** Highest price shown, 20,00 €, in tenths. */
+export const PRIX_PALIER_MAX = 200;
+export const PARTIES_PALIER_MAX = 20;
+
+/** Code of the price write in the V1 form. */
+const CODE_PRIX_SUP = 46;
+
+/** Lower (1) or raise (2) a tier's price. */
+export const SensPrix = Object.freeze({ baisser: 1, augmenter: 2 } as const);
+export type SensPrix = (typeof SensPrix)[keyof typeof SensPrix];
+
+/** A tier's price in tenths of a euro, within 0..20 €; 0 when its entry is missing or no number. */
+export function _miseDepuisDonnees(palier: _PalierPartie, variables: readonly string[]): number {
+  return _borner(_lireDecimal(variables[palier.entreePrix]) ?? 0, 0, PRIX_PALIER_MAX);
+}
+
+/** A tier's number of games within 0..20; 0 when its entry is missing or no number. */
+export function _partiesDepuisDonnees(palier: _PalierPartie, variables: readonly string[]): number {
+  return _borner(_lireDecimal(variables[palier.entreeParties]) ?? 0, 0, PARTIES_PALIER_MAX);
+}
+
+/** The price command of a tier: 71,N*46,{codePalier},{sensPrix}*, "CREDITPRIXSUP K,S". */
+export function commandePrixSup(
+  numero: number,
+  palier: _PalierPartie,
+  sensPrix: SensPrix,
+): CommandeReglage {
+  const donnees = [String(palier.codePalier), String(sensPrix)];
+  return Object.freeze({
+    octets: construireTrameKorvat(numero, CODE_PRIX_SUP, { donnees }),
+    libelle: `CREDITPRIXSUP ${donnees.join(',')}`,
+    options: Object.freeze({ coalescable: false, sansReponse: false }),
+  });
+}
+
+export function _envoyerPrixSup(
+  cible: CibleReglages,
+  palier: _PalierPartie,
+  sensPrix: SensPrix,
+): boolean {
+  return enfiler(cible, commandePrixSup(cible.numero, palier, sensPrix));
+}
