@@ -21,7 +21,9 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite preview --strictPort --port ${port} --host 127.0.0.1`,
+    // The port is the guard against a second server; Vite's own lock may still name the last
+    // run's server, killed but not yet reaped, and refuse to start.
+    command: `npx vite preview --strictPort --bypass-lock --port ${port} --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

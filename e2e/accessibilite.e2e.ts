@@ -1,14 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixture';
 import { ouvrirDemo } from './demo';
+import { attendreImmobile } from './immobile';
 import { appuiLongDoigt, centre, ouvrirMachinesAuDoigt, taper } from './tactile';
 
 test.use({ hasTouch: true });
 
-/** Critical and serious violations of the page as it stands, as "rule: target" lines. */
-async function violationsGraves(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * Critical and serious violations of the page, as "rule: target" lines, once `zone` (what has
+ * just come in) has settled: a menu half faded in has contrasts no operator reads.
+ */
+async function violationsGraves(zone: Locator): Promise<string[]> {
+  await attendreImmobile(zone);
+  const { violations } = await new AxeBuilder({ page: zone.page() }).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
@@ -36,18 +41,17 @@ test('the home screen, the machines screen, its menu and the service dialog have
   page,
 }) => {
   await ouvrirDemo(page);
-  expect(await violationsGraves(page)).toEqual([]);
+  expect(await violationsGraves(page.locator('body'))).toEqual([]);
   expect(await petitesCibles(page.locator('body'))).toEqual([]);
 
   await ouvrirMachinesAuDoigt(page);
   await expect(page.locator('[data-numero="1"] [data-colonne="prix_vente"]')).toHaveText(/€/);
-  expect(await violationsGraves(page)).toEqual([]);
+  expect(await violationsGraves(page.locator('body'))).toEqual([]);
   expect(await petitesCibles(page.locator('body'))).toEqual([]);
 
   await taper(page, page.getByRole('button', { name: 'Filtre' }));
   const menu = page.getByRole('menu');
-  await expect(menu).toBeVisible();
-  expect(await violationsGraves(page)).toEqual([]);
+  expect(await violationsGraves(menu)).toEqual([]);
   expect(await petitesCibles(menu)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
@@ -55,7 +59,7 @@ test('the home screen, the machines screen, its menu and the service dialog have
   await taper(page, page.locator('[data-numero="1"]'));
   const service = page.getByRole('dialog');
   await expect(service.getByRole('heading', { level: 2 })).toHaveText(/^Service \(1\)/);
-  expect(await violationsGraves(page)).toEqual([]);
+  expect(await violationsGraves(service)).toEqual([]);
   expect(await petitesCibles(service)).toEqual([]);
 });
 
@@ -67,6 +71,6 @@ test('the device list has no serious accessibility fault and 48 px targets', asy
   );
   const liste = page.getByRole('dialog').filter({ hasText: 'Appareils Bluetooth' });
   await expect(liste.getByText('Salle virtuelle', { exact: true }).first()).toBeVisible();
-  expect(await violationsGraves(page)).toEqual([]);
+  expect(await violationsGraves(liste)).toEqual([]);
   expect(await petitesCibles(liste)).toEqual([]);
 });

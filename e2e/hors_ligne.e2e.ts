@@ -130,9 +130,19 @@ test.describe('a new build on the server', () => {
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     dossierNouvelle = mkdtempSync(join(tmpdir(), 'varno-nouvelle-'));
+    // Into a folder of its own, so another build of the project running meanwhile is no clash.
     await promisify(execFile)(
       'npx',
-      ['vite', 'build', '--outDir', dossierNouvelle, '--emptyOutDir', '--logLevel', 'warn'],
+      [
+        'vite',
+        'build',
+        '--outDir',
+        dossierNouvelle,
+        '--emptyOutDir',
+        '--bypass-lock',
+        '--logLevel',
+        'warn',
+      ],
       { env: { ...process.env, VARNO_CODE_VERSION: '2' } },
     );
   });

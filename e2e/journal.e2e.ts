@@ -11,8 +11,6 @@ import {
 } from './demo';
 
 const TITRE_FENETRE = 'Débogage — trames envoyées / reçues';
-// How long the polling stays paused while the room is watched for any request.
-const DUREE_PAUSE_MS = 1_000;
 
 /** The room's received lines since `depuis`, without checksum and end marker. */
 async function requetesRecues(page: Page, depuis: number): Promise<string[]> {
@@ -149,8 +147,21 @@ test('the debug window journals the service frame sent over the classic link, pa
   await fenetre.getByRole('button', { name: 'Pause' }).click();
   await expect(fenetre.getByRole('button', { name: 'Reprendre' })).toBeVisible();
   const debutPause = await maintenant(page);
-  await page.waitForTimeout(DUREE_PAUSE_MS);
-  expect(await requetesRecues(page, debutPause)).toEqual([]);
+  // Paused, a queued action still goes out; once its reply is in, the engine has chosen its
+  // next request, and no poll came of it.
+  await fenetre.getByRole('button', { name: 'Fermer' }).click();
+  await expect(fenetre).toBeHidden();
+  await page.locator('[data-numero="3"]').click();
+  await expect(service.getByRole('heading', { level: 2 })).toHaveText(/^Service \(3\)/);
+  await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
+  await service.getByRole('button', { name: 'Partie', exact: true }).click();
+  await expect(page.getByText('Partie mise en file pour la machine 3.')).toBeVisible();
+  await expect.poll(() => salle(page, (d) => d.machine(3).partiesEnCredit)).toBe(0);
+  fenetre = await ouvrirFenetreDebogage(page);
+  await expect(fenetre.getByRole('button', { name: 'Reprendre' })).toBeVisible();
+  await expect(entrees(fenetre).last()).toHaveAttribute('data-sens', 'recue');
+  await expect(entrees(fenetre, 'envoyee').last()).toContainText('71,3*103,55*');
+  expect(await requetesRecues(page, debutPause)).toEqual(['71,3*103,55*']);
 
   // Paused, the counts stand still once the last batch is shown, so they can be compared.
   await expect

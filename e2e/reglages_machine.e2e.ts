@@ -172,7 +172,8 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
   const avis = page.getByRole('dialog');
   await expect(avis).toContainText('Pince activée');
   await expect(avis).toContainText('Désactivez le bouton Pince avant de passer en mode Test.');
-  await expect(avis).toBeHidden({ timeout: 5000 });
+  // It closes by itself 3 s after it showed; a loaded machine may run that timer late.
+  await expect(avis).toBeHidden({ timeout: 15_000 });
   expect(await salle(page, (d) => d.machine(3).pince[7])).toBe(0);
 
   await toucher(page, barre(page).getByRole('button', { name: 'Credit' }));

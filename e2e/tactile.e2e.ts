@@ -34,10 +34,14 @@ async function positionsTuiles(page: Page): Promise<Record<string, Point>> {
   return positions;
 }
 
-/** A poll reaching the room after `depuis`: proof that the app went on after the gesture. */
-async function attendrePoll(page: Page, depuis: number, motif = /^71,\d+\*10[23],3\*/) {
+/**
+ * A poll reaching the room after the gesture has been dispatched: proof that the app went on
+ * after handling its second tap (an action it queued would have gone out before that poll).
+ */
+async function attendrePollApres(page: Page, motif = /^71,\d+\*10[23],3\*/) {
+  const apres = await page.evaluate(() => Date.now());
   await expect
-    .poll(async () => (await lignesRecues(page, depuis)).some((l) => motif.test(l)))
+    .poll(async () => (await lignesRecues(page, apres)).some((l) => motif.test(l)))
     .toBe(true);
 }
 
@@ -70,7 +74,7 @@ test('a quick double tap on a row opens the service dialog and its second tap re
         new RegExp(`^Service \\(${numero}\\)`),
       );
       // The dialog's machine gets its cashbox poll: the room has heard from the app since.
-      await attendrePoll(page, depuis, new RegExp(`^71,${numero}\\*102,3\\*`));
+      await attendrePollApres(page, new RegExp(`^71,${numero}\\*102,3\\*`));
       expect((await lignesRecues(page, depuis)).filter((l) => ACTIONS.test(l))).toEqual([]);
       await expect(page.getByText(/mise en file/)).toHaveCount(0);
       await taper(page, dialogue.getByRole('button', { name: 'Fermer' }));
@@ -121,11 +125,10 @@ test('a quick double tap on "Fermer" closes the dialog and its second tap reache
     await taper(page, ligne(page, 1));
     await expect(fermer).toBeVisible();
     await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
-    const depuis = await page.evaluate(() => Date.now());
     await doubleTape(page, point, intervalle);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // The closed dialog's machine is polled again without its cashbox: the app went on.
-    await attendrePoll(page, depuis);
+    await attendrePollApres(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
 });
@@ -144,7 +147,7 @@ test('a quick double tap on "Machines" opens the screen and its second tap opens
     await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
     await doubleTape(page, point, intervalle);
     await expect(page.getByText('Centre de gestion')).toBeVisible();
-    await attendrePoll(page, depuis);
+    await attendrePollApres(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await lignesRecues(page, depuis)).filter((l) => ACTIONS.test(l))).toEqual([]);
     await taper(page, page.getByRole('button', { name: 'Retour' }));
@@ -160,12 +163,11 @@ test('a quick double tap on "Filtre" opens its menu and its second tap chooses n
   const point = await centre(filtre);
 
   for (const intervalle of INTERVALLES_MS) {
-    const depuis = await page.evaluate(() => Date.now());
     await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
     await doubleTape(page, point, intervalle);
     const menu = page.getByRole('menu');
     await expect(menu).toBeVisible();
-    await attendrePoll(page, depuis);
+    await attendrePollApres(page);
     await expect(menu.getByRole('menuitem', { name: 'Toutes les machines' })).toHaveClass(
       /Mui-selected/,
     );
