@@ -1,13 +1,6 @@
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Dialog, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { BluetoothClassique } from '../liaison/bluetooth_classique';
 
 /** Lines kept by the received-data dialog. */
@@ -85,9 +78,7 @@ export function DonneesClassiquesDialog({ adresse, fermer }: DonneesClassiquesDi
           )}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer()}>Fermer</Button>
-      </DialogActions>
+      <ActionsDialogue fermer={fermer} libelleFermer="Fermer" />
     </Dialog>
   );
 }

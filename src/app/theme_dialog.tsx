@@ -1,9 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import {
   Box,
-  Button,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   List,
@@ -11,6 +9,7 @@ import {
   ListItemIcon,
   ListItemText,
 } from '@mui/material';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { type PaletteTheme, type ThemeApp, themesApp } from './themes';
 
 /** Three swatches of a palette side by side: background, surface, accent. */
@@ -65,9 +64,7 @@ export function ThemeDialog({ open, themeCourant, onClose }: ThemeDialogProps) {
           ))}
         </List>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>Annuler</Button>
-      </DialogActions>
+      <ActionsDialogue fermer={() => onClose(undefined)} />
     </Dialog>
   );
 }

@@ -1,15 +1,14 @@
 import {
   Box,
-  Button,
   CircularProgress,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   TextField,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import type { Abonnement } from '../commun/flux';
 import { _nom } from './liste_bluetooth';
 import {
@@ -111,14 +110,11 @@ export function JumelageDialog({ appareil, fermer }: JumelageDialogProps) {
           </Box>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer(false)} disabled={enCours}>
-          Annuler
-        </Button>
-        <Button onClick={() => void _associer()} disabled={enCours}>
-          Associer
-        </Button>
-      </DialogActions>
+      <ActionsDialogue
+        fermer={() => fermer(false)}
+        fermerDesactive={enCours}
+        valider={{ libelle: 'Associer', desactive: enCours, surAppui: () => void _associer() }}
+      />
     </Dialog>
   );
 }

@@ -8,7 +8,6 @@ import {
   Button,
   CircularProgress,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
@@ -23,6 +22,7 @@ import {
   listItemTextClasses,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { RenommerDialog, type SorteRenommer } from '../affichage/renommer_dialog';
 import { useNotificateur } from '../commun/use_notificateur';
 import type { AppareilBle } from '../plateforme/plateforme';
@@ -98,9 +98,7 @@ export function ListeBluetoothDialog({ contexte, fermer }: ListeBluetoothDialogP
       sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}
     >
       {etat ? <Contenu etat={etat} /> : <DialogTitle>Appareils Bluetooth</DialogTitle>}
-      <DialogActions>
-        <Button onClick={() => fermer(undefined)}>Fermer</Button>
-      </DialogActions>
+      <ActionsDialogue fermer={() => fermer(undefined)} libelleFermer="Fermer" />
     </Dialog>
   );
 }

@@ -3,9 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import {
   Box,
-  Button,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
@@ -18,6 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { useMonte } from '../commun/use_monte';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { RenommerDialog } from '../affichage/renommer_dialog';
@@ -153,19 +152,16 @@ export function GestionRegroupementDialog({
           </Typography>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button startIcon={<CloseIcon />} onClick={() => fermer()}>
-          Annuler
-        </Button>
-        <Button
-          variant="contained"
-          startIcon={<CheckIcon />}
-          disabled={aCreer.length === 0 || enCours}
-          onClick={() => void valider()}
-        >
-          Valider
-        </Button>
-      </DialogActions>
+      <ActionsDialogue
+        fermer={fermer}
+        iconeFermer={<CloseIcon />}
+        valider={{
+          libelle: 'Valider',
+          icone: <CheckIcon />,
+          desactive: aCreer.length === 0 || enCours,
+          surAppui: () => void valider(),
+        }}
+      />
     </Dialog>
   );
 }

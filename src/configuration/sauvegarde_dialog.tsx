@@ -4,13 +4,13 @@ import {
   Box,
   Button,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   LinearProgress,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { couleurContour } from '../affichage/couleurs_theme';
 import type { Navigateur } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
@@ -153,11 +153,7 @@ export function SauvegardeDialog({ apresImport, fermer }: SauvegardeDialogProps)
           </Typography>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button disabled={etat.occupe} onClick={() => fermer()} sx={{ minHeight: 48 }}>
-          Fermer
-        </Button>
-      </DialogActions>
+      <ActionsDialogue fermer={fermer} libelleFermer="Fermer" fermerDesactive={etat.occupe} />
     </Dialog>
   );
 }

@@ -3,13 +3,13 @@ import {
   Button,
   Checkbox,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { colonnesMachines } from './affichage';
 
 /**
@@ -49,14 +49,15 @@ export function ColonnesDialog({
           />
         ))}
       </DialogContent>
-      <DialogActions sx={{ '& .MuiButton-root': { minHeight: 48, px: 2 } }}>
-        <Button onClick={() => setMasquees(new Set())}>Tout afficher</Button>
-        <Box sx={{ flex: 1 }} />
-        <Button onClick={() => fermer()}>Annuler</Button>
-        <Button variant="contained" onClick={() => fermer(_masquees)}>
-          Valider
+      <ActionsDialogue
+        fermer={fermer}
+        valider={{ libelle: 'Valider', surAppui: () => fermer(_masquees) }}
+      >
+        <Button sx={{ minHeight: 48, px: 2 }} onClick={() => setMasquees(new Set())}>
+          Tout afficher
         </Button>
-      </DialogActions>
+        <Box sx={{ flex: 1 }} />
+      </ActionsDialogue>
     </Dialog>
   );
 }
@@ -80,11 +81,7 @@ export function AideColonneDialog({
         <Typography sx={{ color: 'primary.main', fontWeight: 700, mb: 1.5 }}>{origine}</Typography>
         <Typography sx={{ whiteSpace: 'pre-line' }}>{detail}</Typography>
       </DialogContent>
-      <DialogActions>
-        <Button sx={{ minHeight: 48, px: 2 }} onClick={() => fermer()}>
-          Fermer
-        </Button>
-      </DialogActions>
+      <ActionsDialogue fermer={fermer} libelleFermer="Fermer" />
     </Dialog>
   );
 }
