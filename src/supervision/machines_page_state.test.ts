@@ -14,7 +14,7 @@ import type { OptionsSalle } from '../simulation/salle_virtuelle';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { DELAI_ECRITURE_MS, HistoriqueRecettes } from '../recettes/historique_recettes';
 import { jourLocal } from '../recettes/recettes';
-import { ProcessCaisseCommune } from './caisse_commune';
+import { _bilanCaisse, _numeroCaisseCommune, ProcessCaisseCommune } from './caisse_commune';
 import { machinesExemple, type Machine } from '../commun/flotte';
 import {
   connecterSalle,
@@ -153,7 +153,7 @@ describe('loading', () => {
     expect(moteur._nomAffiche(machine(1))).toBe('Machine 1');
     expect(moteur._groupes).toEqual(['Entrée']);
     expect(moteur._affectationsGroupes.get('Machine 1')).toBe('Entrée');
-    expect(moteur._numeroCaisseCommune(machine(3))).toBe(2);
+    expect(_numeroCaisseCommune(moteur, machine(3))).toBe(2);
     expect([...moteur._colonnesMasquees].sort()).toEqual(['enable', 'inconnue', 'mise']);
   });
 
@@ -267,7 +267,7 @@ describe('loading', () => {
     expect([...moteur._activites.keys()]).toEqual([1]);
     expect([...moteur._tempsReponse.keys()]).toEqual([1]);
     expect(moteur._estElue(2)).toBe(false);
-    expect(moteur._bilanCaisse('A')).toEqual({ seuil: 20, somme: 5 });
+    expect(_bilanCaisse(moteur, 'A')).toEqual({ seuil: 20, somme: 5 });
     expect(new Set(entendues().slice(entendu))).toEqual(new Set(['103,3@1']));
   });
 
@@ -873,10 +873,10 @@ describe('what the screens are handed', () => {
     await caissesCommunes.ajouter('A');
     await caissesCommunes.ajouter('B');
     await caissesCommunes.affecterPlusieurs(new Map([['Machine 2', 'B']]));
-    expect(moteur._numeroCaisseCommune(machine(2))).toBeUndefined();
+    expect(_numeroCaisseCommune(moteur, machine(2))).toBeUndefined();
     const tic = moteur._tic.valeur;
     await moteur._rechargerCaissesCommunes();
-    expect(moteur._numeroCaisseCommune(machine(2))).toBe(2);
+    expect(_numeroCaisseCommune(moteur, machine(2))).toBe(2);
     expect(moteur._tic.valeur).toBe(tic + 1);
   });
 });
@@ -939,7 +939,7 @@ describe('shared-cashbox rule inside the engine', () => {
         `${4 * DELAI} 103,3@2`,
       ]);
       expect(moteur._activites.get(2)).toMatchObject({ ...avant, modeGagnant: mode });
-      expect(moteur._bilanCaisse('A')).toEqual({ seuil: 20, somme: 35 });
+      expect(_bilanCaisse(moteur, 'A')).toEqual({ seuil: 20, somme: 35 });
       expect(moteur._estElue(2)).toBe(true);
       await attendre(200);
       expect(moteur._activites.get(2)).toMatchObject({ ...avant, modeGagnant: true });
