@@ -3,30 +3,27 @@ import { JournalTrames, type SensTrame } from '../../protocole/journal_trames';
 import { HistoriqueRecettes, type Historique } from '../../recettes/historique_recettes';
 import { ProcessCaisseCommune } from '../caisse_commune';
 
-/** A timer armed on a clock; cancelling it twice, or after it ran, does nothing. */
-export interface Minuterie {
-  annuler(): void;
-}
+/** A timer armed on a clock, known only to the clock that armed it. */
+export type Minuterie = unknown;
 
-/** Time as the engine sees it: now, one-shot timers and periodic ones. */
+/**
+ * Time as the engine sees it: now, one-shot timers and periodic ones. Cancelling a timer twice,
+ * or after it ran, does nothing.
+ */
 export interface Horloge {
   /** Ms since the epoch. */
   maintenant(): number;
   programmer(dureeMs: number, rappel: () => void): Minuterie;
   repeter(periodeMs: number, rappel: () => void): Minuterie;
+  annuler(minuterie: Minuterie): void;
 }
 
-/** The browser's clock and timers. */
+/** The browser's clock and timers; a timer is cancelled the same way whichever kind it is. */
 export const horlogeReelle: Horloge = {
   maintenant: () => Date.now(),
-  programmer(dureeMs, rappel) {
-    const id = setTimeout(rappel, dureeMs);
-    return { annuler: () => clearTimeout(id) };
-  },
-  repeter(periodeMs, rappel) {
-    const id = setInterval(rappel, periodeMs);
-    return { annuler: () => clearInterval(id) };
-  },
+  programmer: (dureeMs, rappel) => setTimeout(rappel, dureeMs),
+  repeter: (periodeMs, rappel) => setInterval(rappel, periodeMs),
+  annuler: (minuterie) => clearTimeout(minuterie as ReturnType<typeof setTimeout>),
 };
 
 /** The shared-cashbox switch as the engine reads and flips it. */

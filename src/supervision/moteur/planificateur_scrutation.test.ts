@@ -31,9 +31,12 @@ class HorlogeManuelle implements Horloge {
   repeter(periodeMs: number, rappel: () => void): Minuterie {
     return this._armer({ echeance: this.instant + periodeMs, periode: periodeMs, rappel });
   }
+  annuler(minuterie: Minuterie): void {
+    this._minuteries = this._minuteries.filter((x) => x !== minuterie);
+  }
   private _armer(m: { echeance: number; periode?: number; rappel: () => void }): Minuterie {
     this._minuteries.push(m);
-    return { annuler: () => (this._minuteries = this._minuteries.filter((x) => x !== m)) };
+    return m;
   }
   avancer(ms: number): void {
     const fin = this.instant + ms;

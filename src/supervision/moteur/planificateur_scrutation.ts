@@ -120,7 +120,7 @@ export class PlanificateurScrutation {
    */
   demarrer(): void {
     this._arreterMinuterieAges();
-    this._minuterieTic?.annuler();
+    this._annuler(this._minuterieTic);
     this._minuterieTic = this._env.horloge.repeter(PERIODE_TIC_MS, () => this._env.surTic());
     this._indexScrutation = 0;
     this._etapeCashbox = false;
@@ -140,7 +140,7 @@ export class PlanificateurScrutation {
     this._positionFigee = false;
     this._etapeCashbox = false;
     this._etapeReleve = false;
-    this._minuterieTic?.annuler();
+    this._annuler(this._minuterieTic);
     this._minuterieTic = undefined;
     // The values stay on screen, greyed with their age, which must go on counting.
     this._arreterMinuterieAges();
@@ -161,13 +161,17 @@ export class PlanificateurScrutation {
     this._machineAttendue = undefined;
   }
 
+  private _annuler(minuterie: Minuterie | undefined): void {
+    if (minuterie !== undefined) this._env.horloge.annuler(minuterie);
+  }
+
   private _arreterMinuterieAges(): void {
-    this._minuterieAges?.annuler();
+    this._annuler(this._minuterieAges);
     this._minuterieAges = undefined;
   }
 
   private _annulerAttente(): void {
-    this._minuterieReponse?.annuler();
+    this._annuler(this._minuterieReponse);
     this._minuterieReponse = undefined;
   }
 
@@ -334,7 +338,7 @@ export class PlanificateurScrutation {
   liberer(): void {
     this._libere = true;
     this._annulerAttente();
-    this._minuterieTic?.annuler();
+    this._annuler(this._minuterieTic);
     this._minuterieTic = undefined;
     this._arreterMinuterieAges();
     this._fileActions.vider();
