@@ -9,8 +9,11 @@ import { UartBle } from './liaison/uart_ble';
 import { installerPlateforme, plateforme, type Plateforme } from './plateforme/plateforme';
 import { creerPlateformeReelle } from './plateforme/plateforme_reelle';
 import { installerServiceWorker } from './plateforme/service_worker';
+import type { MachinesPageState } from './supervision/machines_page_state';
 import type { MesureRendu } from './supervision/machines_page';
-import type { ContexteDialogueService } from './supervision/contrats';
+import type { ContexteDialogueService, ContexteEcranReglages } from './supervision/contrats';
+import type { EntreesCaissesCommunes } from './supervision/ouvrir_caisses_communes';
+import type { ContexteRecettes } from './recettes/contexte_recettes';
 import type { Machine } from './commun/flotte';
 import type { Navigateur } from './affichage/navigation';
 
@@ -46,6 +49,40 @@ const ouvrirService =
     return ouvrirParametresMachine(navigateur, { avecEcranReglages: true })(contexte);
   };
 
+/** The machine settings screen of a long press, loaded with its first opening. */
+const ouvrirReglages =
+  (navigateur: Navigateur) =>
+  async (contexte: ContexteEcranReglages): Promise<unknown> => {
+    const { ouvrirParametresMachinePage } =
+      await import('./reglages_machine/parametres_machine_page');
+    return ouvrirParametresMachinePage(navigateur)(contexte);
+  };
+
+/** The shared-cashbox assignment dialog of the machines screen. */
+const ouvrirAffectationCaisses =
+  (navigateur: Navigateur) =>
+  async (
+    entrees: EntreesCaissesCommunes,
+  ): Promise<ReadonlyMap<string, string | undefined> | undefined> => {
+    const { ouvrirAffectationRegroupement } =
+      await import('./configuration/affectation_regroupement_dialog');
+    return ouvrirAffectationRegroupement(navigateur, entrees);
+  };
+
+/** The frame debug window of the machines screen's title bar. */
+async function ouvrirDebogage(navigateur: Navigateur, moteur: MachinesPageState): Promise<void> {
+  const { ouvrirFenetreDebogage } = await import('./debogage/fenetre_debogage');
+  return ouvrirFenetreDebogage(navigateur, moteur);
+}
+
+/** The takings screen, over what the machines screen polls. */
+async function ouvrirRecettes(navigateur: Navigateur, contexte: ContexteRecettes): Promise<void> {
+  const { RecettesPage } = await import('./recettes/recettes_page');
+  await navigateur.pousserEcran((fermer) => (
+    <RecettesPage contexte={contexte} navigateur={navigateur} fermer={() => fermer()} />
+  ));
+}
+
 /**
  * The fleet settings page, whose fourth card opens the general settings; both load with the
  * page's first opening.
@@ -64,7 +101,14 @@ const ouvrirParametresGeneraux =
 
 /** The home screen; in demo mode the machines screen it opens records its redraws. */
 function premierEcran(): ReactNode {
-  const ouvreurs = { ouvrirService, ouvrirParametresGeneraux };
+  const ouvreurs = {
+    ouvrirService,
+    ouvrirReglages,
+    ouvrirAffectationCaisses,
+    ouvrirDebogage,
+    ouvrirRecettes,
+    ouvrirParametresGeneraux,
+  };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];
   window.rendusMachines = mesures;

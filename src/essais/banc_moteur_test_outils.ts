@@ -12,6 +12,7 @@ import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/platefor
 import type { OptionsSalle, SalleVirtuelle } from '../simulation/salle_virtuelle';
 import { ProcessCaisseCommune } from '../supervision/caisse_commune';
 import { MachinesPageState } from '../supervision/machines_page_state';
+import type { DependancesMoteur } from '../supervision/moteur/dependances_moteur';
 
 /** Reply time of every machine of the test room, in ms. */
 export const DELAI_REPONSE_BANC = 10;
@@ -46,6 +47,8 @@ export interface OptionsBanc {
   envelopper?: (p: PlateformeDemo) => Plateforme;
   /** Runs on the room once connected, before its heard requests are forgotten. */
   avant?: (p: PlateformeDemo) => void;
+  /** In place of the engine's default clock, store, history, journal or cashbox switch. */
+  dependances?: Partial<DependancesMoteur>;
 }
 
 /** Fake timers and a fresh start of what outlives an engine: registries and the rule's switch. */
@@ -124,7 +127,7 @@ export async function monterMoteur(
 ): Promise<MoteurBanc> {
   const salle = await monterSalle(options);
   JournalTrames.effacer();
-  const montage = { ...salle, moteur: new MachinesPageState(), t0: Date.now() };
+  const montage = { ...salle, moteur: new MachinesPageState(options.dependances), t0: Date.now() };
   retenir?.(montage);
   await montage.moteur._charger();
   return montage;

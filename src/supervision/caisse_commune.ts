@@ -261,9 +261,12 @@ function _oublierDisparues(carte: Map<string, number>, caisses: readonly string[
  */
 const _activitesCaisse: (ActiviteMachine | undefined)[] = [];
 
-/** The rule, run after each activity record is stored. */
-export function _evaluerCaissesCommunes(etat: EtatCaissesCommunes): void {
-  if (!ProcessCaisseCommune._actif) {
+/** The rule, run after each activity record is stored; `actif` is the switch in force. */
+export function _evaluerCaissesCommunes(
+  etat: EtatCaissesCommunes,
+  actif: boolean = ProcessCaisseCommune._actif,
+): void {
+  if (!actif) {
     etat._elues.clear();
     etat._modesDemandes.clear();
     etat._modesEnFile.clear();

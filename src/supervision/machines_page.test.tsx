@@ -22,6 +22,10 @@ import {
 import type { MachinesPageState } from './machines_page_state';
 import type { ContexteDialogueService } from './contrats';
 import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
+import { ouvrirAffectationRegroupement } from '../configuration/affectation_regroupement_dialog';
+import { ouvrirFenetreDebogage } from '../debogage/fenetre_debogage';
+import { ouvrirParametresMachinePage } from '../reglages_machine/parametres_machine_page';
+import { RecettesPage } from '../recettes/recettes_page';
 
 const C = ClesPreferences;
 const PRIMAIRE = 'rgb(99, 102, 241)';
@@ -46,6 +50,18 @@ interface OptionsMontage {
 
 const attendre = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
+/** The screens the application hands the machines screen, loaded at once here. */
+const ouvreurs: Partial<MachinesPageProps> = {
+  ouvrirReglages: ouvrirParametresMachinePage,
+  ouvrirAffectationCaisses: (navigateur) => (entrees) =>
+    ouvrirAffectationRegroupement(navigateur, entrees),
+  ouvrirDebogage: ouvrirFenetreDebogage,
+  ouvrirRecettes: (navigateur, contexte) =>
+    navigateur.pousserEcran((fermer) => (
+      <RecettesPage contexte={contexte} navigateur={navigateur} fermer={() => fermer()} />
+    )),
+};
+
 /** The screen over a room whose machines answer after 10 ms with known values and no players. */
 async function monter(options: OptionsMontage = {}): Promise<Montage> {
   const classique = options.classique ?? false;
@@ -63,6 +79,7 @@ async function monter(options: OptionsMontage = {}): Promise<Montage> {
           <MachinesPage
             machines={machinesExemple}
             surRendu={(m) => rendus.push(m.tic)}
+            {...ouvreurs}
             {...options.props}
           />
         }

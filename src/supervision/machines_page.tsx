@@ -5,13 +5,9 @@ import { Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
-import { ouvrirAffectationRegroupement } from '../configuration/affectation_regroupement_dialog';
 import { texteErreur } from '../appareils/liste_bluetooth';
-import { ouvrirParametresMachinePage } from '../reglages_machine/parametres_machine_page';
-import { ouvrirFenetreDebogage } from '../debogage/fenetre_debogage';
 import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
-import { ProcessCaisseCommune } from './caisse_commune';
 import { AideColonneDialog, ColonnesDialog } from './colonnes_dialog';
 import { machinesExemple, type Machine } from '../commun/flotte';
 import { MachinesPageState } from './machines_page_state';
@@ -22,9 +18,9 @@ import {
 } from './contrats';
 import { TableauMachines } from './tableau/tableau_machines';
 import { contexteRecettes } from './contexte_recettes_moteur';
-import { TITRE_RECETTES } from '../recettes/contexte_recettes';
+import { TITRE_RECETTES, type ContexteRecettes } from '../recettes/contexte_recettes';
 import { HistoriqueRecettes } from '../recettes/historique_recettes';
-import { RecettesPage } from '../recettes/recettes_page';
+import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 import { agesPerimes, SuiviAnnonces } from './annonces_machines';
 import { BandeauLiaison } from './bandeau_liaison';
 
@@ -51,17 +47,22 @@ export interface MachinesPageProps {
   fermer?: () => void;
   /** The service dialog opener of a tap on a row; a tap does nothing without it. */
   ouvrirService?: (navigateur: Navigateur) => OuvrirDialogueService;
-  /** The machine settings screen of a long press (`ouvrirParametresMachinePage` by default). */
+  /** The machine settings screen of a long press (and of the service dialog's button). */
   ouvrirReglages?: (navigateur: Navigateur) => OuvrirEcranReglages;
+  /** The shared-cashbox assignment dialog, run by the default "Caisse commune" flow. */
+  ouvrirAffectationCaisses?: (navigateur: Navigateur) => OuvrirAffectationCaisses;
   /**
    * The "Caisse commune" flow: the assignment dialog over the engine's cashboxes, the registry
-   * update and the engine's reload (`ouvrirCaissesCommunes` by default).
+   * update and the engine's reload (`ouvrirCaissesCommunes` with `ouvrirAffectationCaisses` by
+   * default).
    */
   ouvrirCaissesCommunes?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
   /** The fleet settings page; the "Paramètres" button is disabled without it. */
   ouvrirParametresGeneraux?: (navigateur: Navigateur) => OuvrirParametresGeneraux;
   /** The frame debug window of the title bar (classic devices). */
   ouvrirDebogage?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
+  /** The takings screen of the title bar, over what the engine polls. */
+  ouvrirRecettes?: (navigateur: Navigateur, contexte: ContexteRecettes) => Promise<unknown>;
   /** Told after each commit of the screen: its render and commit time, for measurements. */
   surRendu?: (mesure: MesureRendu) => void;
 }
@@ -70,11 +71,9 @@ export interface MachinesPageProps {
 export function ouvrirCaissesCommunes(
   navigateur: Navigateur,
   moteur: MachinesPageState,
+  ouvrirAffectation: OuvrirAffectationCaisses,
 ): Promise<void> {
-  return moteur._ouvrirCaissesCommunes(
-    (entrees) => ouvrirAffectationRegroupement(navigateur, entrees),
-    (texte) => navigateur.message(texte),
-  );
+  return _ouvrirCaissesCommunes(moteur, ouvrirAffectation, (texte) => navigateur.message(texte));
 }
 
 /**
@@ -172,10 +171,12 @@ function EcranMachines({
   navigateur,
   fermer,
   ouvrirService,
-  ouvrirReglages = ouvrirParametresMachinePage,
-  ouvrirCaissesCommunes: caisses = ouvrirCaissesCommunes,
+  ouvrirReglages,
+  ouvrirAffectationCaisses,
+  ouvrirCaissesCommunes: caisses,
   ouvrirParametresGeneraux,
-  ouvrirDebogage = ouvrirFenetreDebogage,
+  ouvrirDebogage,
+  ouvrirRecettes,
   surRendu,
 }: MachinesPageProps & { moteur: MachinesPageState; navigateur: Navigateur }) {
   const tic = useNotificateur(moteur._tic);
@@ -189,7 +190,7 @@ function EcranMachines({
     const debutMs = debutRendu.current;
     surRendu({ tic, debutMs, dureeMs: performance.now() - debutMs });
   });
-  const processActif = ProcessCaisseCommune._actif;
+  const processActif = moteur._processActif;
 
   // Said once each, at the tick that shows it: an election, the link lost or back, an action done.
   const [annonces] = useState(() => new SuiviAnnonces());
@@ -227,45 +228,32 @@ function EcranMachines({
         ? MESSAGE_SANS_APPAREIL
         : MESSAGE_NON_CONNECTE;
 
-  const ouvrirEcran = ouvrirReglages(navigateur);
+  // Without a settings screen, neither a long press nor the dialog's button opens anything.
+  const ouvrirEcran = ouvrirReglages?.(navigateur) ?? (async () => undefined);
   const parametres = ouvrirParametresGeneraux?.(navigateur);
   const rappels = useRappelsStables({
     retour: () => fermer?.(),
     reprendre: () => moteur._reprendreScrutation(),
     debogage: () => {
+      if (!ouvrirDebogage) return;
       setSousDebogage(true);
       void ouvrirDebogage(navigateur, moteur).finally(() => setSousDebogage(false));
     },
-    recettes: () =>
-      void navigateur.pousserEcran((fermerRecettes) => (
-        <RecettesPage
-          contexte={contexteRecettes(moteur)}
-          navigateur={navigateur}
-          fermer={() => fermerRecettes()}
-        />
-      )),
+    recettes: () => void ouvrirRecettes?.(navigateur, contexteRecettes(moteur)),
     appui: (numero: number, machine: Machine) => {
-      if (ouvrirService) {
-        const ouvrir = ouvrirService(navigateur);
-        void moteur._ouvrirParametres(
-          numero,
-          machine,
-          (contexte) =>
-            ouvrir({
-              ...contexte,
-              envoyer: (octets, libelle) => {
-                const avant = moteur._activites.get(contexte.numero);
-                const enFile = contexte.envoyer(octets, libelle);
-                if (enFile) annonces.attendreEffet(contexte.numero, libelle, avant);
-                return enFile;
-              },
-            }),
-          ouvrirEcran,
-        );
-      }
+      if (!ouvrirService) return;
+      // Each action that goes out is watched for in the machine's next reports.
+      void moteur._ouvrirParametres(
+        numero,
+        machine,
+        ouvrirService(navigateur),
+        ouvrirEcran,
+        (n, libelle, avant) => annonces.attendreEffet(n, libelle, avant),
+      );
     },
-    appuiLong: (numero: number, machine: Machine) =>
-      void moteur._ouvrirParametresPage(numero, machine, ouvrirEcran),
+    appuiLong: (numero: number, machine: Machine) => {
+      if (ouvrirReglages) void moteur._ouvrirParametresPage(numero, machine, ouvrirEcran);
+    },
     aide: (aide: { titre: string; origine: string; detail: string }) =>
       void navigateur.ouvrirDialogue((fermerAide) => (
         <AideColonneDialog {...aide} fermer={fermerAide} />
@@ -278,7 +266,12 @@ function EcranMachines({
         .then((masquees) => {
           if (masquees !== undefined) return moteur._definirColonnesMasquees(masquees);
         }),
-    caisses: () => void caisses(navigateur, moteur),
+    caisses: () => {
+      if (caisses) void caisses(navigateur, moteur);
+      else if (ouvrirAffectationCaisses) {
+        void ouvrirCaissesCommunes(navigateur, moteur, ouvrirAffectationCaisses(navigateur));
+      }
+    },
     process: () => void moteur._basculerProcessCaisses(),
     parametres: () => {
       if (!parametres) return;

@@ -14,7 +14,7 @@ import type { OptionsSalle } from '../simulation/salle_virtuelle';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { DELAI_ECRITURE_MS, HistoriqueRecettes } from '../recettes/historique_recettes';
 import { jourLocal } from '../recettes/recettes';
-import { ProcessCaisseCommune } from './caisse_commune';
+import { _bilanCaisse, _numeroCaisseCommune, ProcessCaisseCommune } from './caisse_commune';
 import { machinesExemple, type Machine } from '../commun/flotte';
 import {
   connecterSalle,
@@ -26,6 +26,7 @@ import {
   type OptionsBanc,
 } from '../essais/banc_moteur_test_outils';
 import { MachinesPageState } from './machines_page_state';
+import type { DependancesMoteur } from './moteur/dependances_moteur';
 import { type ContexteDialogueService, type ContexteEcranReglages } from './contrats';
 
 const C = ClesPreferences;
@@ -72,6 +73,11 @@ function ligneDe(source: number, driver: number, commande: number | undefined, d
   const octets = construireTrameKorvatDepuis(source, 71, driver, { commande, donnees });
   return '<STX>' + String.fromCharCode(...octets.subarray(1, octets.length - 3));
 }
+
+/** The shared-cashbox rule switched on for the engine under test only. */
+const regleActive = (): Partial<DependancesMoteur> => ({
+  caisses: { actif: () => true, definirActif: async () => {} },
+});
 
 const credit = (n: number, marque?: string) =>
   construireTrameKorvat(n, 105, { commande: 52, donnees: marque ? [marque] : [] });
@@ -153,7 +159,7 @@ describe('loading', () => {
     expect(moteur._nomAffiche(machine(1))).toBe('Machine 1');
     expect(moteur._groupes).toEqual(['Entrée']);
     expect(moteur._affectationsGroupes.get('Machine 1')).toBe('Entrée');
-    expect(moteur._numeroCaisseCommune(machine(3))).toBe(2);
+    expect(_numeroCaisseCommune(moteur, machine(3))).toBe(2);
     expect([...moteur._colonnesMasquees].sort()).toEqual(['enable', 'inconnue', 'mise']);
   });
 
@@ -240,7 +246,6 @@ describe('loading', () => {
   });
 
   it('a reload forgets the machines no longer polled, even one whose reply was in flight', async () => {
-    ProcessCaisseCommune._actif = true;
     // Machine 2 brings 15 of the 20 tenths that fill cashbox A, and is the one to elect.
     const valeurs: Record<number, Partial<ValeursMachine>> = {
       1: { prixLot: 20, resteAGagner: 15 },
@@ -253,6 +258,7 @@ describe('loading', () => {
         [C.caissesCommunesMachines.nom]: JSON.stringify({ 'Machine 1': 'A', 'Machine 2': 'A' }),
       },
       salle: { valeurs: (n) => ({ ...valeursConnues(), ...valeurs[n] }) },
+      dependances: regleActive(),
     });
     await attendre(200);
     expect(moteur._estElue(2)).toBe(true);
@@ -267,7 +273,7 @@ describe('loading', () => {
     expect([...moteur._activites.keys()]).toEqual([1]);
     expect([...moteur._tempsReponse.keys()]).toEqual([1]);
     expect(moteur._estElue(2)).toBe(false);
-    expect(moteur._bilanCaisse('A')).toEqual({ seuil: 20, somme: 5 });
+    expect(_bilanCaisse(moteur, 'A')).toEqual({ seuil: 20, somme: 5 });
     expect(new Set(entendues().slice(entendu))).toEqual(new Set(['103,3@1']));
   });
 
@@ -854,6 +860,33 @@ describe('what the screens are handed', () => {
     expect(entendues()).toEqual(['103,3@1', '105,52@3']);
   });
 
+  it('tells the screen of each dialog action once it has gone out, with the record it had', async () => {
+    const { moteur } = await monter({
+      preferences: { [C.machinesSelectionnees.nom]: ['Machine 3'] },
+    });
+    await attendre(DELAI);
+    const avant = moteur._activites.get(3);
+    expect(avant).toBeDefined();
+    const envoyees: unknown[] = [];
+    const dialogue = ouvreur<ContexteDialogueService>();
+    void moteur._ouvrirParametres(
+      3,
+      machine(3),
+      dialogue.ouvrir,
+      async () => {},
+      (...e) => envoyees.push(e),
+    );
+    const ctx = dialogue.contextes[0]!;
+    // Queued while a poll is awaited: nothing is said before it goes out.
+    for (let i = 0; i < 9; i++) ctx.envoyer(credit(3, String(i)), '+1 partie');
+    expect(envoyees).toEqual([]);
+    await attendre(DELAI * 10);
+    // The oldest of nine was dropped by the queue limit: eight went out, each told once.
+    expect(entendues().filter((e) => e.startsWith('105,52@3'))).toHaveLength(8);
+    expect(envoyees).toEqual(Array(8).fill([3, '+1 partie', avant]));
+    dialogue.fermer();
+  });
+
   it('reloads everything when the fleet settings page closes', async () => {
     const { moteur } = await monter({ preferences: { [C.nombreJoueurs.nom]: 2 } });
     let recu: readonly Machine[] | undefined;
@@ -873,10 +906,10 @@ describe('what the screens are handed', () => {
     await caissesCommunes.ajouter('A');
     await caissesCommunes.ajouter('B');
     await caissesCommunes.affecterPlusieurs(new Map([['Machine 2', 'B']]));
-    expect(moteur._numeroCaisseCommune(machine(2))).toBeUndefined();
+    expect(_numeroCaisseCommune(moteur, machine(2))).toBeUndefined();
     const tic = moteur._tic.valeur;
     await moteur._rechargerCaissesCommunes();
-    expect(moteur._numeroCaisseCommune(machine(2))).toBe(2);
+    expect(_numeroCaisseCommune(moteur, machine(2))).toBe(2);
     expect(moteur._tic.valeur).toBe(tic + 1);
   });
 });
@@ -884,7 +917,6 @@ describe('what the screens are handed', () => {
 describe('shared-cashbox rule inside the engine', () => {
   /** Machines 1 and 2 in cashbox A; machine 2 fills it and is elected once both replied. */
   const caisseA = (salle: OptionsSalle = {}) => {
-    ProcessCaisseCommune._actif = true;
     const valeurs: Record<number, Partial<ValeursMachine>> = {
       1: { prixLot: 20, resteAGagner: 5, partiesEnCredit: 2 },
       2: { prixLot: 20, resteAGagner: 0, partiesEnCredit: 2 },
@@ -896,6 +928,7 @@ describe('shared-cashbox rule inside the engine', () => {
         [C.caissesCommunesMachines.nom]: JSON.stringify({ 'Machine 1': 'A', 'Machine 2': 'A' }),
       },
       salle: { valeurs: (n) => ({ ...valeursConnues(), ...valeurs[n] }), ...salle },
+      dependances: regleActive(),
     });
   };
 
@@ -939,7 +972,7 @@ describe('shared-cashbox rule inside the engine', () => {
         `${4 * DELAI} 103,3@2`,
       ]);
       expect(moteur._activites.get(2)).toMatchObject({ ...avant, modeGagnant: mode });
-      expect(moteur._bilanCaisse('A')).toEqual({ seuil: 20, somme: 35 });
+      expect(_bilanCaisse(moteur, 'A')).toEqual({ seuil: 20, somme: 35 });
       expect(moteur._estElue(2)).toBe(true);
       await attendre(200);
       expect(moteur._activites.get(2)).toMatchObject({ ...avant, modeGagnant: true });
@@ -1098,8 +1131,8 @@ describe('one hour on a faulty room', () => {
   const UNE_HEURE = 3_600_000;
 
   it('keeps one request awaited at a time and sends or drops every action by the queue rules', async () => {
-    ProcessCaisseCommune._actif = true;
     const { moteur, p } = await monter({
+      dependances: regleActive(),
       preferences: {
         [C.machinesSelectionnees.nom]: [1, 2, 3, 4, 5, 6].map((n) => `Machine ${n}`),
         [C.caissesCommunes.nom]: ['A', 'B'],

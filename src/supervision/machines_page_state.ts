@@ -1,98 +1,46 @@
 import type { Abonnement } from '../commun/flux';
 import { Notificateur } from '../commun/notificateur';
-import { ClesPreferences } from '../preferences/cles_preferences';
-import { Preferences } from '../preferences/preferences';
-import {
-  AliasMachine,
-  attenteReponseEnVigueur,
-  caissesCommunes,
-  DernierAppareil,
-  GroupesMachines,
-  nombreJoueursEnVigueur,
-  selectionEnVigueur,
-} from '../configuration/registres';
-import { lienAppareil, type LienAppareil } from '../liaison/lien_appareil';
-import type { LigneClassique } from '../liaison/uart_ble';
-import { JournalTrames, lisibleOctets, SensTrame } from '../protocole/journal_trames';
-import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocole/protocole_korvat';
-import {
-  _appliquerMode,
-  _bilanCaisse,
-  _conditionRemplie,
-  _envoyerModeAutomatique,
-  _envoyerModeGagnant,
-  _estEligible,
-  _evaluerCaissesCommunes,
-  _machineAElire,
-  _machinesDeLaCaisse,
-  _numeroCaisseCommune,
-  estElueCaisse,
-  ProcessCaisseCommune,
-  type BilanCaisse,
-  type EtatCaissesCommunes,
-} from './caisse_commune';
-import {
-  _driversReglagesMachine,
-  type OptionsAction,
-  type OuvrirDialogueService,
-  type OuvrirEcranReglages,
-  type OuvrirParametresGeneraux,
-} from './contrats';
-import { FiltreMachines, RegroupementAffichage } from './affichage';
-import { FileActions } from './file_actions';
-import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
-import {
-  activiteApresTrame,
-  cashboxDepuisDonnees,
-  type ActiviteMachine,
-  type CashboxInfo,
-} from './machines';
 import { machinesExemple, type Machine } from '../commun/flotte';
-import { HistoriqueRecettes } from '../recettes/historique_recettes';
-import { compteursDepuisItems } from '../recettes/recettes';
-import { routerLigne, type Destination } from './routage_ligne';
+import type { LienAppareil } from '../liaison/lien_appareil';
+import type { LigneClassique } from '../liaison/uart_ble';
+import { ClesPreferences } from '../preferences/cles_preferences';
+import { SensTrame } from '../protocole/journal_trames';
+import { estElueCaisse, type EtatCaissesCommunes } from './caisse_commune';
+import type {
+  OptionsAction,
+  OuvrirDialogueService,
+  OuvrirEcranReglages,
+  OuvrirParametresGeneraux,
+} from './contrats';
+import type { FiltreMachines, RegroupementAffichage } from './affichage';
+import type { ActiviteMachine } from './machines';
+import {
+  chargerCaisses,
+  chargerConfiguration,
+  type ConfigurationMoteur,
+} from './moteur/chargement_configuration';
+import { dependancesParDefaut, type DependancesMoteur } from './moteur/dependances_moteur';
+import { distribuerLigne, ReceptionsMoteur } from './moteur/distribution_reponses';
+import { EtatAffichage } from './moteur/etat_affichage';
+import {
+  ouvrirDialogueService,
+  ouvrirEcranReglages,
+  type SurActionEnvoyee,
+} from './moteur/ouvreurs_contextes';
+import {
+  PAUSE_ECRAN_MACHINES,
+  PlanificateurScrutation,
+  type TitulairePause,
+} from './moteur/planificateur_scrutation';
 
-const PERIODE_TIC_MS = 250;
-/** While the link is down, the table is redrawn this often so that the ages of its values move. */
-const PERIODE_AGES_MS = 1_000;
-
-/** Who holds a pause of the polling: the machines screen itself, or one opening of a screen. */
-export type TitulairePause = symbol;
-/** The machines screen's own pause: its debug window, lifted by its status line. */
-export const PAUSE_ECRAN_MACHINES: TitulairePause = Symbol('écran des machines');
-
-type Minuterie = ReturnType<typeof setTimeout>;
-
-/** A poll request and its journal text. */
-interface Sondage {
-  readonly octets: Uint8Array;
-  readonly texte: string;
-}
-
-/** The activity and cashbox polls of each machine number, built on first use. */
-const _sondagesActivite: Sondage[] = [];
-const _sondagesCashbox: Sondage[] = [];
-
-/** The poll of a machine: its frame never changes, so it is built once. */
-function _sondage(machine: number, cashbox: boolean): Sondage {
-  const sondages = cashbox ? _sondagesCashbox : _sondagesActivite;
-  let sondage = sondages[machine];
-  if (sondage === undefined) {
-    const octets = construireTrameKorvat(
-      machine,
-      cashbox ? DriverKorvat.cashbox.code : DriverKorvat.activity.code,
-      { commande: CommandeKorvat.readInfo.code },
-    );
-    sondage = { octets, texte: lisibleOctets(octets) };
-    sondages[machine] = sondage;
-  }
-  return sondage;
-}
+export { PAUSE_ECRAN_MACHINES, type TitulairePause } from './moteur/planificateur_scrutation';
 
 /**
- * The polling engine of the machines screen: loads the fleet configuration, follows the active
- * link, polls the selected machines one request at a time, sends queued actions between polls and
- * runs the shared-cashbox rule. Created when the screen mounts, `liberer()` when it unmounts.
+ * The polling engine of the machines screen, composed of its parts: the configuration it loads
+ * (`moteur/chargement_configuration`), the scheduler of the line (`moteur/planificateur_scrutation`),
+ * the dispatch of replies (`moteur/distribution_reponses`), the openers of the dialog and settings
+ * screen (`moteur/ouvreurs_contextes`) and the display state. Created when the screen mounts,
+ * `liberer()` when it unmounts.
  *
  * Screens observe `_tic` (the table's 250 ms tick and explicit refreshes) and `redessin` (every
  * other change they show); dialogs and the settings screen get their own notifiers.
@@ -103,13 +51,9 @@ export class MachinesPageState implements EtatCaissesCommunes {
   _affectationsGroupes: ReadonlyMap<string, string> = new Map();
   _caissesCommunes: readonly string[] = [];
   _affectationsCaisses: ReadonlyMap<string, string> = new Map();
-  /** Hidden table columns, by their stored key. */
-  _colonnesMasquees: ReadonlySet<string> = new Set();
 
   /** Last activity of each machine; absent means out of service. */
   readonly _activites = new Map<number, ActiviteMachine>();
-  /** When the last activity poll went to each machine (ms since the epoch). */
-  readonly _envoisActivite = new Map<number, number>();
   /** Last reply time of each machine, in ms. */
   readonly _tempsReponse = new Map<number, number>();
   /** When each machine's current activity record came (ms since the epoch). */
@@ -121,49 +65,19 @@ export class MachinesPageState implements EtatCaissesCommunes {
   /** The link of the remembered device, chosen when it is loaded. */
   _lien: LienAppareil | undefined;
   _connecte = false;
-  _indexScrutation = 0;
   /**
-   * The holders of the pause: each screen that paused the polling, so that a screen that closes
-   * lifts its own pause and none outlives the screen that set it.
-   */
-  private readonly _pauses = new Set<TitulairePause>();
-  _machineAttendue: number | undefined;
-  _minuterieReponse: Minuterie | undefined;
-  _minuterieTic: ReturnType<typeof setInterval> | undefined;
-  /** The slower redraw while the link is down and values are shown. */
-  _minuterieAges: ReturnType<typeof setInterval> | undefined;
-  _etapeCashbox = false;
-  /**
-   * After each full pass of activity polls, one cashbox read of the next polled machine in turn
-   * (`_indexReleve`), so that every machine's day counters are read every so many passes. Not
-   * while a service dialog is open: its own cashbox polls take over.
+   * After each full pass of activity polls, one cashbox read of the next polled machine in turn,
+   * so that every machine's day counters are read every so many passes. Not while a service
+   * dialog is open: its own cashbox polls take over.
    */
   _releveCaisses = true;
-  _etapeReleve = false;
-  _indexReleve = 0;
-  _actionEnCours = false;
-  readonly _fileActions = new FileActions();
   _machineService: number | undefined;
   _machineReglages: number | undefined;
-  readonly _cashboxService = new Notificateur<CashboxInfo | undefined>(undefined);
-  readonly _activiteService = new Notificateur<ActiviteMachine | undefined>(undefined);
-  readonly _receptionsReglages: ReadonlyMap<number, Notificateur<readonly string[] | undefined>> =
-    new Map(
-      _driversReglagesMachine.map((code) => [
-        code,
-        new Notificateur<readonly string[] | undefined>(undefined),
-      ]),
-    );
-  readonly _receptionStructure = new Notificateur<readonly string[] | undefined>(undefined);
-  readonly _trameBrute = new Notificateur<string | undefined>(undefined);
   /** Reply wait in ms. */
   _attenteReponse = 300;
   _abonnementConnexions: Abonnement | undefined;
   _abonnementDonnees: Abonnement | undefined;
   readonly _tic = new Notificateur(0);
-  /** Display state of the table; not saved, each opening starts with every machine by group. */
-  _filtre: FiltreMachines = FiltreMachines.toutes;
-  _regroupement: RegroupementAffichage = RegroupementAffichage.groupe;
 
   readonly _elues = new Map<string, number>();
   readonly _dernieresGagnantes = new Map<string, number>();
@@ -173,18 +87,89 @@ export class MachinesPageState implements EtatCaissesCommunes {
   /** Incremented on every change a screen shows that `_tic` does not cover. */
   readonly redessin = new Notificateur(0);
 
-  private _libere = false;
-  /** Machines whose last activity poll has not had its reply timed yet. */
-  private readonly _mesuresAttendues = new Set<number>();
-  /**
-   * The end of the awaited poll does not move the poll position: polling restarted from the first
-   * machine while it was awaited, or the pause came while it was awaited and keeps the position.
-   */
-  private _positionFigee = false;
+  readonly _dependances: DependancesMoteur;
+  /** The order of the requests on the line, their timers and the action queue. */
+  readonly _scrutation: PlanificateurScrutation;
+  readonly _receptions = new ReceptionsMoteur();
+  readonly _affichage = new EtatAffichage();
 
-  /** Polling paused by the operator, from whichever screen. */
+  private _libere = false;
+
+  constructor(dependances: Partial<DependancesMoteur> = {}) {
+    this._dependances = { ...dependancesParDefaut(), ...dependances };
+    this._scrutation = new PlanificateurScrutation({
+      horloge: this._dependances.horloge,
+      peutEnvoyer: () => !this._libere && this._adresse !== undefined && this._connecte,
+      etat: this,
+      envoyer: (octets, texte) => {
+        if (this._adresse !== undefined) this._envoyerOctets(octets);
+        this._dependances.journal.ajouter(SensTrame.envoyee, texte);
+      },
+      surSilence: (machine) => {
+        this._activites.delete(machine);
+        this._tempsReponse.delete(machine);
+        this._instantsActivite.delete(machine);
+      },
+      aDesValeurs: () => this._activites.size > 0,
+      surTic: () => this._incrementerTic(),
+      redessiner: () => this._redessiner(),
+    });
+  }
+
+  // The scheduler's state, under the names the screens and dialogs know.
   get _scrutationEnPause(): boolean {
-    return this._pauses.size > 0;
+    return this._scrutation._scrutationEnPause;
+  }
+  get _machineAttendue(): number | undefined {
+    return this._scrutation._machineAttendue;
+  }
+  get _actionEnCours(): boolean {
+    return this._scrutation._actionEnCours;
+  }
+  get _indexScrutation(): number {
+    return this._scrutation._indexScrutation;
+  }
+  get _etapeCashbox(): boolean {
+    return this._scrutation._etapeCashbox;
+  }
+  get _fileActions() {
+    return this._scrutation._fileActions;
+  }
+  get _envoisActivite(): ReadonlyMap<number, number> {
+    return this._scrutation._envoisActivite;
+  }
+
+  // The receptions, as the dialog and settings screen are handed them.
+  get _cashboxService() {
+    return this._receptions.cashboxService;
+  }
+  get _activiteService() {
+    return this._receptions.activiteService;
+  }
+  get _receptionsReglages() {
+    return this._receptions.reglages;
+  }
+  get _receptionStructure() {
+    return this._receptions.structure;
+  }
+  get _trameBrute() {
+    return this._receptions.trameBrute;
+  }
+
+  // The display state the table reads.
+  get _filtre(): FiltreMachines {
+    return this._affichage._filtre;
+  }
+  get _regroupement(): RegroupementAffichage {
+    return this._affichage._regroupement;
+  }
+  get _colonnesMasquees(): ReadonlySet<string> {
+    return this._affichage._colonnesMasquees;
+  }
+
+  /** Whether the shared-cashbox rule is switched on. */
+  get _processActif(): boolean {
+    return this._dependances.caisses.actif();
   }
 
   /** Whether `liberer` has run: the screen is gone and nothing more may touch its state. */
@@ -192,7 +177,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
     return this._libere;
   }
 
-  private _redessiner(): void {
+  _redessiner(): void {
     if (!this._libere) this.redessin.valeur++;
   }
 
@@ -206,64 +191,43 @@ export class MachinesPageState implements EtatCaissesCommunes {
    * list of connected devices counts as none connected.
    */
   async _charger(): Promise<void> {
-    const preferences = await Preferences.ouvrir();
-    const alias = await AliasMachine.tous();
-    const groupes = await GroupesMachines.groupes();
-    const affectationsGroupes = await GroupesMachines.affectations();
-    const appareil = await DernierAppareil.charger();
-    if (this._libere) return;
-
-    const nombreJoueurs = nombreJoueursEnVigueur(preferences);
-    const selection = new Set(selectionEnVigueur(preferences));
-    const scrutees: number[] = [];
-    for (let numero = 1; numero <= nombreJoueurs; numero++) {
-      const machine = machinesExemple[numero - 1];
-      if (machine && selection.has(machine.nom)) scrutees.push(numero);
-    }
-    const attente = attenteReponseEnVigueur(preferences);
-    const masquees = new Set(preferences.lireOuDefaut(ClesPreferences.colonnesMasquees));
-    const releveCaisses = preferences.lireOuDefaut(ClesPreferences.releveCaisses);
-    void HistoriqueRecettes.charger();
-
-    const noms = await caissesCommunes.noms();
-    const affectationsCaisses = await caissesCommunes.affectations();
-    const lien = appareil ? lienAppareil(appareil) : undefined;
-    const connecte = (await lien?.estConnecte()) ?? false;
-    if (this._libere) return;
-
-    const adresse = appareil?.adresse;
-    const classique = appareil?.classique ?? false;
-    if (adresse !== this._adresse || classique !== this._classique) {
-      // The awaited reply, if any, would come on a line no longer listened to.
-      this._annulerAttente();
-      this._machineAttendue = undefined;
-    }
-    this._oublierNonScrutees(scrutees);
-    this._aliasMachines = alias;
-    this._groupes = groupes;
-    this._affectationsGroupes = affectationsGroupes;
-    this._nombreJoueurs = nombreJoueurs;
-    this._machinesScrutees = scrutees;
-    this._attenteReponse = attente;
-    this._colonnesMasquees = masquees;
-    this._releveCaisses = releveCaisses;
-    this._caissesCommunes = noms;
-    this._affectationsCaisses = affectationsCaisses;
-    this._adresse = adresse;
-    this._classique = classique;
-    this._lien = lien;
-    this._connecte = connecte;
-    this._redessiner();
-
+    const configuration = await chargerConfiguration(this._dependances, () => this._libere);
+    if (configuration === undefined) return;
+    this._appliquer(configuration);
     if (this._adresse !== undefined) {
       this._ecouterBluetooth();
       if (this._connecte) this._demarrerScrutation();
-      else if (this._minuterieTic !== undefined) this._arreterScrutation();
+      else if (this._scrutation.demarree) this._arreterScrutation();
     } else {
       // The device may have been forgotten behind the screen's back (a restored backup).
       this._annulerAbonnements();
-      if (this._minuterieTic !== undefined) this._arreterScrutation();
+      if (this._scrutation.demarree) this._arreterScrutation();
     }
+  }
+
+  /** Takes a loaded configuration at once, with one redraw. */
+  private _appliquer(configuration: ConfigurationMoteur): void {
+    const { adresse, classique } = configuration;
+    if (adresse !== this._adresse || classique !== this._classique) {
+      // The awaited reply, if any, would come on a line no longer listened to.
+      this._scrutation.abandonnerAttente();
+    }
+    this._oublierNonScrutees(configuration.machinesScrutees);
+    this._aliasMachines = configuration.aliasMachines;
+    this._groupes = configuration.groupes;
+    this._affectationsGroupes = configuration.affectationsGroupes;
+    this._nombreJoueurs = configuration.nombreJoueurs;
+    this._machinesScrutees = configuration.machinesScrutees;
+    this._attenteReponse = configuration.attenteReponse;
+    this._affichage._colonnesMasquees = configuration.colonnesMasquees;
+    this._releveCaisses = configuration.releveCaisses;
+    this._caissesCommunes = configuration.caissesCommunes;
+    this._affectationsCaisses = configuration.affectationsCaisses;
+    this._adresse = adresse;
+    this._classique = classique;
+    this._lien = configuration.lien;
+    this._connecte = configuration.connecte;
+    this._redessiner();
   }
 
   /**
@@ -276,17 +240,13 @@ export class MachinesPageState implements EtatCaissesCommunes {
     for (const carte of [
       this._activites,
       this._tempsReponse,
-      this._envoisActivite,
       this._instantsActivite,
+      this._modesDemandes,
+      this._modesEnFile,
     ]) {
       for (const numero of [...carte.keys()]) if (!gardees.has(numero)) carte.delete(numero);
     }
-    for (const carte of [this._modesDemandes, this._modesEnFile]) {
-      for (const numero of [...carte.keys()]) if (!gardees.has(numero)) carte.delete(numero);
-    }
-    for (const numero of [...this._mesuresAttendues]) {
-      if (!gardees.has(numero)) this._mesuresAttendues.delete(numero);
-    }
+    this._scrutation.oublierNonScrutees(gardees);
     for (const [nom, numero] of [...this._elues]) if (!gardees.has(numero)) this._elues.delete(nom);
   }
 
@@ -316,114 +276,24 @@ export class MachinesPageState implements EtatCaissesCommunes {
     else this._arreterScrutation();
   }
 
-  /**
-   * Starts polling from the first selected machine, with the 250 ms table tick. A request still
-   * awaited (a reload while connected) is let finish first: the machines share one line, and its
-   * end starts the new pass.
-   */
+  /** Starts polling from the first selected machine, with the 250 ms table tick. */
   _demarrerScrutation(): void {
-    this._arreterMinuterieAges();
-    if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
-    this._minuterieTic = setInterval(() => this._incrementerTic(), PERIODE_TIC_MS);
-    this._indexScrutation = 0;
-    this._etapeCashbox = false;
-    this._etapeReleve = false;
-    if (this._machineAttendue !== undefined) {
-      this._positionFigee = true;
-      return;
-    }
-    // Even when paused: pending actions must go out once the link is back; the step itself
-    // sends no poll while paused.
-    this._scruterCourante();
+    this._scrutation.demarrer();
   }
 
   /** Stops polling; the queued actions stay for when the link comes back. */
   _arreterScrutation(): void {
-    this._annulerAttente();
-    this._machineAttendue = undefined;
-    this._positionFigee = false;
-    this._etapeCashbox = false;
-    this._etapeReleve = false;
-    if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
-    this._minuterieTic = undefined;
-    // The values stay on screen, greyed with their age, which must go on counting.
-    this._arreterMinuterieAges();
-    if (this._activites.size > 0 && !this._libere) {
-      this._minuterieAges = setInterval(() => this._incrementerTic(), PERIODE_AGES_MS);
-    }
-    this._incrementerTic();
-  }
-
-  private _arreterMinuterieAges(): void {
-    if (this._minuterieAges !== undefined) clearInterval(this._minuterieAges);
-    this._minuterieAges = undefined;
-  }
-
-  private _annulerAttente(): void {
-    if (this._minuterieReponse !== undefined) clearTimeout(this._minuterieReponse);
-    this._minuterieReponse = undefined;
-  }
-
-  private _armerAttente(dureeMs: number, finSansReponse: () => void): void {
-    this._annulerAttente();
-    const minuterie = setTimeout(() => {
-      if (this._minuterieReponse !== minuterie) return;
-      this._minuterieReponse = undefined;
-      finSansReponse();
-    }, dureeMs);
-    this._minuterieReponse = minuterie;
-  }
-
-  /** The machines to poll: none while a settings screen is open. */
-  private _listeAScruter(): readonly number[] {
-    return this._machineReglages !== undefined ? [] : this._machinesScrutees;
+    this._scrutation.arreter();
   }
 
   /** Sends the next request: the oldest queued action, else the current poll. */
   _scruterCourante(): void {
-    if (this._libere || this._adresse === undefined || !this._connecte) return;
-    const action = this._fileActions.prendre();
-    if (action !== undefined) {
-      this._machineAttendue = action.machine;
-      this._actionEnCours = true;
-      this._envoyerEtJournaliser(action.octets);
-      this._armerAttente(action.sansReponse ? 0 : this._attenteReponse, () =>
-        this._avancerScrutation(),
-      );
-      action.surIssue?.(true);
-      return;
-    }
-    const liste = this._listeAScruter();
-    if (this._scrutationEnPause || liste.length === 0) return;
-
-    const releve = this._etapeReleve;
-    const machine = releve
-      ? (liste[this._indexReleve % liste.length] as number)
-      : (liste[this._indexScrutation % liste.length] as number);
-    const cashbox = this._etapeCashbox || releve;
-    this._machineAttendue = machine;
-    // The awaited request is a poll, whatever an earlier interrupted action left behind.
-    this._actionEnCours = false;
-    const sondage = _sondage(machine, cashbox);
-    if (!cashbox) {
-      this._envoisActivite.set(machine, Date.now());
-      this._mesuresAttendues.add(machine);
-    }
-    // A copy goes out: the link may keep the bytes while the next polls reuse the frame.
-    this._envoyerEtJournaliser(sondage.octets.slice(), sondage.texte);
-    this._armerAttente(this._attenteReponse, () => {
-      if (!cashbox) {
-        this._activites.delete(machine);
-        this._tempsReponse.delete(machine);
-        this._instantsActivite.delete(machine);
-      }
-      this._avancerScrutation();
-    });
+    this._scrutation.scruterCourante();
   }
 
-  private _envoyerEtJournaliser(octets: Uint8Array, texte = lisibleOctets(octets)): void {
-    if (this._adresse !== undefined) this._envoyerOctets(octets);
-    JournalTrames.ajouter(SensTrame.envoyee, texte);
+  /** Ends the awaited request (reply or end of wait) and runs the next step, once per request. */
+  _avancerScrutation(): void {
+    this._scrutation.avancer();
   }
 
   /** Sends on the active link without waiting; a failed write is covered by the reply wait. */
@@ -433,110 +303,14 @@ export class MachinesPageState implements EtatCaissesCommunes {
     });
   }
 
-  /** Ends the awaited request (reply or end of wait) and runs the next step, once per request. */
-  _avancerScrutation(): void {
-    const attendue = this._machineAttendue;
-    if (attendue === undefined) return;
-    this._machineAttendue = undefined;
-    this._annulerAttente();
-    if (this._actionEnCours) {
-      this._actionEnCours = false;
-    } else if (this._positionFigee) {
-      // The position was set while this poll was awaited.
-    } else {
-      const liste = this._listeAScruter();
-      if (liste.length > 0) {
-        if (this._etapeReleve) {
-          this._etapeReleve = false;
-          this._indexReleve = (this._indexReleve + 1) % liste.length;
-        } else if (!this._etapeCashbox && attendue === this._machineService) {
-          this._etapeCashbox = true;
-        } else {
-          this._etapeCashbox = false;
-          this._indexScrutation = (this._indexScrutation + 1) % liste.length;
-          this._etapeReleve =
-            this._indexScrutation === 0 &&
-            this._releveCaisses &&
-            this._machineService === undefined;
-        }
-      }
-    }
-    this._positionFigee = false;
-    // Runs even with nothing to poll, so that actions queued during this request go out.
-    this._scruterCourante();
-  }
-
   /** Decodes, journals and dispatches one received line. */
   _traiterReponse(reception: LigneClassique): void {
-    if (this._libere) return;
-    const routage = routerLigne(reception.ligne, {
-      attendue: this._machineAttendue,
-      service: this._machineService,
-      reglages: this._machineReglages,
-    });
-    JournalTrames.ajouter(SensTrame.recue, routage.texte);
-    // Timed before going on: the next step may poll this same machine and note a new send time.
-    const tempsReponse = this._mesurerReponse(routage.destinations);
-    if (routage.finAttente) this._avancerScrutation();
-    for (const destination of routage.destinations) {
-      this._livrer(destination, routage.texte, tempsReponse);
-    }
-  }
-
-  /**
-   * The reply time of the poll an activity frame answers. Only the first activity frame after a
-   * poll is its reply; an acknowledgement of an action that follows it measures nothing.
-   */
-  private _mesurerReponse(destinations: readonly Destination[]): number | undefined {
-    for (const destination of destinations) {
-      if (destination.vers !== 'activite') continue;
-      if (!this._mesuresAttendues.delete(destination.machine)) return undefined;
-      const envoi = this._envoisActivite.get(destination.machine);
-      return envoi === undefined ? undefined : Date.now() - envoi;
-    }
-    return undefined;
-  }
-
-  private _livrer(destination: Destination, texte: string, tempsReponse: number | undefined): void {
-    switch (destination.vers) {
-      case 'activite': {
-        const { machine } = destination;
-        const activite = activiteApresTrame(this._activites.get(machine), destination.donnees);
-        if (activite === undefined) return;
-        // Only polled machines keep a record: one that is not (a reply still in flight when it was
-        // deselected, an unsolicited frame) would freeze in the table and in its cashbox's total.
-        if (this._machinesScrutees.includes(machine)) {
-          this._activites.set(machine, activite);
-          this._instantsActivite.set(machine, Date.now());
-          if (tempsReponse !== undefined) this._tempsReponse.set(machine, tempsReponse);
-          this._evaluerCaissesCommunes();
-        }
-        if (destination.versService) this._activiteService.valeur = activite;
-        return;
-      }
-      case 'cashboxService':
-        this._cashboxService.valeur = cashboxDepuisDonnees(destination.donnees);
-        return;
-      case 'cashbox':
-        if (this._machinesScrutees.includes(destination.machine))
-          HistoriqueRecettes.noter(destination.machine, compteursDepuisItems(destination.donnees));
-        return;
-      case 'reglage': {
-        const notificateur = this._receptionsReglages.get(destination.cle);
-        if (notificateur) notificateur.valeur = destination.donnees;
-        return;
-      }
-      case 'structure':
-        this._receptionStructure.valeur = destination.donnees;
-        return;
-      case 'brut':
-        this._trameBrute.valeur = texte;
-    }
+    distribuerLigne(this, reception);
   }
 
   /** Non-coalescable actions waiting in the queue. */
   _compterActionsEnAttente(): number {
-    return this._fileActions.nonCoalescables;
+    return this._scrutation._fileActions.nonCoalescables;
   }
 
   /**
@@ -552,8 +326,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
     { coalescable = false, sansReponse = false, surIssue }: OptionsAction = {},
   ): boolean {
     if (this._libere || this._adresse === undefined || !this._connecte) return false;
-    this._fileActions.enfiler({ machine, octets, libelle, coalescable, sansReponse, surIssue });
-    if (this._machineAttendue === undefined) this._scruterCourante();
+    this._scrutation.enfiler({ machine, octets, libelle, coalescable, sansReponse, surIssue });
     return true;
   }
 
@@ -562,8 +335,7 @@ export class MachinesPageState implements EtatCaissesCommunes {
    * it on behalf of `titulaire`.
    */
   _basculerPauseScrutation(titulaire: TitulairePause = PAUSE_ECRAN_MACHINES): void {
-    if (this._scrutationEnPause) this._reprendreScrutation();
-    else this._definirPauseScrutation(true, titulaire);
+    this._scrutation.basculerPause(titulaire);
   }
 
   /** Sets or lifts the pause of `titulaire`; polling stays paused while another holds one. */
@@ -571,42 +343,17 @@ export class MachinesPageState implements EtatCaissesCommunes {
     enPause: boolean,
     titulaire: TitulairePause = PAUSE_ECRAN_MACHINES,
   ): void {
-    if (this._libere || enPause === this._pauses.has(titulaire)) return;
-    const avant = this._scrutationEnPause;
-    if (enPause) this._pauses.add(titulaire);
-    else this._pauses.delete(titulaire);
-    this._apresChangementPause(avant);
+    this._scrutation.definirPause(enPause, titulaire);
   }
 
   /** Lifts every pause: the operator wants the room polled again. */
   _reprendreScrutation(): void {
-    if (this._libere) return;
-    const avant = this._scrutationEnPause;
-    this._pauses.clear();
-    this._apresChangementPause(avant);
-  }
-
-  /**
-   * Queued actions go out either way, one at a time. The request in flight when the pause comes
-   * is still awaited (its reply or its wait ends it, then the queue goes on), so that no second
-   * request ever meets it on the line; a poll in flight then leaves the poll position where it
-   * is, and resuming polls that machine again.
-   */
-  private _apresChangementPause(avant: boolean): void {
-    if (this._scrutationEnPause === avant) return;
-    this._redessiner();
-    if (this._scrutationEnPause) {
-      if (this._machineAttendue !== undefined && !this._actionEnCours) this._positionFigee = true;
-    } else if (this._connecte && this._machineAttendue === undefined) {
-      this._scruterCourante();
-    }
-    this._incrementerTic();
+    this._scrutation.reprendre();
   }
 
   /** Empties the settings receptions and the raw line (the claw structure is kept). */
   _viderReceptionsReglages(): void {
-    for (const notificateur of this._receptionsReglages.values()) notificateur.valeur = undefined;
-    this._trameBrute.valeur = undefined;
+    this._receptions.viderReglages();
   }
 
   /** The machine's alias when it has one, else its fixed name. */
@@ -614,82 +361,33 @@ export class MachinesPageState implements EtatCaissesCommunes {
     return this._aliasMachines.get(machine.nom) ?? machine.nom;
   }
 
+  /** Whether the rule has elected this machine in its cashbox. */
+  _estElue(numero: number): boolean {
+    return estElueCaisse(this, numero);
+  }
+
   /**
-   * Opens the service dialog of a machine (a tap on its row): while it is open the machine's
-   * activity poll is followed by a cashbox poll, and both records reach the dialog.
+   * Opens the service dialog of a machine (a tap on its row).
    * @param ouvrirEcran used by the dialog's settings button.
+   * @param surEnvoyee told of each of the dialog's actions once it has gone out.
    */
-  async _ouvrirParametres(
+  _ouvrirParametres(
     numero: number,
     machine: Machine,
     ouvrirDialogue: OuvrirDialogueService,
     ouvrirEcran: OuvrirEcranReglages,
+    surEnvoyee?: SurActionEnvoyee,
   ): Promise<void> {
-    if (this._libere) return;
-    this._cashboxService.valeur = undefined;
-    this._activiteService.valeur = this._activites.get(numero);
-    this._machineService = numero;
-    this._redessiner();
-    try {
-      await ouvrirDialogue({
-        numero,
-        nom: this._nomAffiche(machine),
-        cashboxService: this._cashboxService,
-        activiteService: this._activiteService,
-        ouvrirParametres: () => void this._ouvrirParametresPage(numero, machine, ouvrirEcran),
-        envoyer: (octets, libelle) => this.enfilerAction(numero, octets, libelle),
-        estElu: () => estElueCaisse(this, numero),
-      });
-    } finally {
-      if (!this._libere && this._machineService === numero) {
-        this._machineService = undefined;
-        this._redessiner();
-      }
-    }
+    return ouvrirDialogueService(this, numero, machine, ouvrirDialogue, ouvrirEcran, surEnvoyee);
   }
 
-  /**
-   * Opens the settings screen of a machine (a long press on its row): routine polling stops while
-   * it is open, actions still flow, and the machine's settings replies reach the screen.
-   */
-  async _ouvrirParametresPage(
+  /** Opens the settings screen of a machine (a long press on its row). */
+  _ouvrirParametresPage(
     numero: number,
     machine: Machine,
     ouvrirEcran: OuvrirEcranReglages,
   ): Promise<void> {
-    if (this._libere) return;
-    for (const notificateur of this._receptionsReglages.values()) notificateur.valeur = undefined;
-    this._trameBrute.valeur = undefined;
-    this._receptionStructure.valeur = undefined;
-    this._machineReglages = numero;
-    this._redessiner();
-    const titulaire: TitulairePause = Symbol(`réglages de la machine ${numero}`);
-    try {
-      await ouvrirEcran({
-        numero,
-        nom: this._nomAffiche(machine),
-        receptionsReglages: this._receptionsReglages,
-        trameBrute: this._trameBrute,
-        receptionStructure: this._receptionStructure,
-        enfilerAction: (octets, libelle, options) =>
-          this.enfilerAction(numero, octets, libelle, options),
-        scrutationEnPause: () => this._scrutationEnPause,
-        _basculerPauseScrutation: () => this._basculerPauseScrutation(titulaire),
-        _definirPauseScrutation: (enPause) => this._definirPauseScrutation(enPause, titulaire),
-        _viderReceptionsReglages: () => this._viderReceptionsReglages(),
-        attenteReponse: () => this._attenteReponse,
-      });
-    } finally {
-      // The screen's periodic reads are of no use once it is gone.
-      this._fileActions.purgerCoalescables();
-      if (!this._libere && this._machineReglages === numero) {
-        this._machineReglages = undefined;
-        this._redessiner();
-      }
-      // A pause the screen set goes with it: nothing on the machines screen would lift it.
-      this._definirPauseScrutation(false, titulaire);
-      if (!this._libere && this._machineAttendue === undefined) this._scruterCourante();
-    }
+    return ouvrirEcranReglages(this, numero, machine, ouvrirEcran);
   }
 
   /** Opens the fleet settings page; its closing reloads the whole configuration. */
@@ -700,14 +398,14 @@ export class MachinesPageState implements EtatCaissesCommunes {
 
   _definirFiltre(filtre: FiltreMachines): void {
     if (this._libere) return;
-    this._filtre = filtre;
+    this._affichage._filtre = filtre;
     this._redessiner();
     this._incrementerTic();
   }
 
   _definirRegroupement(regroupement: RegroupementAffichage): void {
     if (this._libere) return;
-    this._regroupement = regroupement;
+    this._affichage._regroupement = regroupement;
     this._redessiner();
     this._incrementerTic();
   }
@@ -715,100 +413,42 @@ export class MachinesPageState implements EtatCaissesCommunes {
   /** Hides the columns of these keys, then stores them; a failure to store is ignored. */
   async _definirColonnesMasquees(cles: ReadonlySet<string>): Promise<void> {
     if (this._libere) return;
-    this._colonnesMasquees = new Set(cles);
+    const enregistrement = this._affichage.masquerColonnes(
+      cles,
+      this._dependances.ouvrirPreferences,
+    );
     this._redessiner();
     this._incrementerTic();
-    try {
-      const preferences = await Preferences.ouvrir();
-      await preferences.ecrire(ClesPreferences.colonnesMasquees, [...cles]);
-    } catch {
-      // The choice holds for this opening; the next one falls back to the stored columns.
-    }
+    await enregistrement;
   }
 
   /** Reloads the cashbox names and assignments (after the assignment dialog). */
   async _rechargerCaissesCommunes(): Promise<void> {
-    const noms = await caissesCommunes.noms();
-    const affectations = await caissesCommunes.affectations();
+    const { caissesCommunes, affectationsCaisses } = await chargerCaisses();
     if (this._libere) return;
-    this._caissesCommunes = noms;
-    this._affectationsCaisses = affectations;
+    this._caissesCommunes = caissesCommunes;
+    this._affectationsCaisses = affectationsCaisses;
     this._redessiner();
     this._incrementerTic();
-  }
-
-  /**
-   * The "Caisse commune" button: the assignment dialog over the registry's cashboxes, then the
-   * saving of its changes, the reload and one snack-bar line. Store failures end in `message`.
-   */
-  _ouvrirCaissesCommunes(
-    ouvrir: OuvrirAffectationCaisses,
-    message: (texte: string) => void,
-  ): Promise<void> {
-    return _ouvrirCaissesCommunes(this, ouvrir, message);
   }
 
   /** Flips the shared-cashbox switch (its maps follow at the next activity reply). */
   async _basculerProcessCaisses(): Promise<void> {
-    await ProcessCaisseCommune.definirActif(!ProcessCaisseCommune._actif);
+    const caisses = this._dependances.caisses;
+    await caisses.definirActif(!caisses.actif());
     if (this._libere) return;
     this._redessiner();
     this._incrementerTic();
-  }
-
-  _evaluerCaissesCommunes(): void {
-    _evaluerCaissesCommunes(this);
-  }
-
-  _machinesDeLaCaisse(nom: string): number[] {
-    return _machinesDeLaCaisse(this, nom);
-  }
-
-  _bilanCaisse(nom: string): BilanCaisse | undefined {
-    return _bilanCaisse(this, nom);
-  }
-
-  _conditionRemplie(nom: string): boolean {
-    return _conditionRemplie(this, nom);
-  }
-
-  _estEligible(numero: number): boolean {
-    return _estEligible(this, numero);
-  }
-
-  _machineAElire(nom: string): number | undefined {
-    return _machineAElire(this, nom);
-  }
-
-  _appliquerMode(numero: number, gagnant: boolean): void {
-    _appliquerMode(this, numero, gagnant);
-  }
-
-  _envoyerModeGagnant(numero: number): void {
-    _envoyerModeGagnant(this, numero);
-  }
-
-  _envoyerModeAutomatique(numero: number): void {
-    _envoyerModeAutomatique(this, numero);
-  }
-
-  _numeroCaisseCommune(machine: Machine): number | undefined {
-    return _numeroCaisseCommune(this, machine);
-  }
-
-  /** Whether the rule has elected this machine in its cashbox. */
-  _estElue(numero: number): boolean {
-    return estElueCaisse(this, numero);
   }
 
   /** Switches the background cashbox reads on or off, then stores it (a failure is ignored). */
   async _definirReleveCaisses(actif: boolean): Promise<void> {
     if (this._libere) return;
     this._releveCaisses = actif;
-    if (!actif) this._etapeReleve = false;
+    if (!actif) this._scrutation.arreterReleve();
     this._redessiner();
     try {
-      const preferences = await Preferences.ouvrir();
+      const preferences = await this._dependances.ouvrirPreferences();
       await preferences.ecrire(ClesPreferences.releveCaisses, actif);
     } catch {
       // In force for this run; the next one falls back to the stored value.
@@ -820,20 +460,11 @@ export class MachinesPageState implements EtatCaissesCommunes {
     if (this._libere) return;
     this._libere = true;
     // What the history counted must not wait for its timer once supervision is gone.
-    void HistoriqueRecettes.ecrire();
-    this._annulerAttente();
-    if (this._minuterieTic !== undefined) clearInterval(this._minuterieTic);
-    this._minuterieTic = undefined;
-    this._arreterMinuterieAges();
+    void this._dependances.historique.ecrire();
     this._annulerAbonnements();
-    this._fileActions.vider();
-    this._machineAttendue = undefined;
+    this._scrutation.liberer();
     this._tic.liberer();
-    this._cashboxService.liberer();
-    this._activiteService.liberer();
-    for (const notificateur of this._receptionsReglages.values()) notificateur.liberer();
-    this._trameBrute.liberer();
-    this._receptionStructure.liberer();
+    this._receptions.liberer();
     this.redessin.liberer();
   }
 }

@@ -7,7 +7,12 @@ import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/platefor
 import { activiteDepuisDonnees } from './machines';
 import { machinesExemple } from '../commun/flotte';
 import { MachinesPageState } from './machines_page_state';
-import type { EntreesCaissesCommunes, OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
+import {
+  _ouvrirCaissesCommunes,
+  type EntreesCaissesCommunes,
+  type OuvrirAffectationCaisses,
+} from './ouvrir_caisses_communes';
+import { _machinesDeLaCaisse } from './caisse_commune';
 
 const C = ClesPreferences;
 type Resultat = Awaited<ReturnType<OuvrirAffectationCaisses>>;
@@ -48,7 +53,7 @@ async function ouvrirAvec(
     entreesRecues.push(entrees);
     return agir(entrees);
   };
-  await m.moteur._ouvrirCaissesCommunes(ouvrir, (texte) => m.messages.push(texte));
+  await _ouvrirCaissesCommunes(m.moteur, ouvrir, (texte) => m.messages.push(texte));
   return entreesRecues;
 }
 
@@ -163,7 +168,7 @@ describe('_ouvrirCaissesCommunes', () => {
       ]);
     });
     expect(m.messages).toEqual(['Enregistrement impossible : accès refusé']);
-    expect(m.moteur._machinesDeLaCaisse('A')).toEqual([1, 5, 6]);
+    expect(_machinesDeLaCaisse(m.moteur, 'A')).toEqual([1, 5, 6]);
   });
 
   it('names a store error that carries no message rather than leaving the line unfinished', async () => {
