@@ -113,7 +113,10 @@ export class MagasinCollectes {
       finie.lignes,
       referencesApres(finie),
     );
-    if (!ecrite) await this._stockage().ecrireEnCours(undefined).catch(() => undefined);
+    if (!ecrite)
+      await this._stockage()
+        .ecrireEnCours(undefined)
+        .catch(() => undefined);
     return { issue: ecrite ? 'enregistree' : 'deja_enregistree', tournee: finie };
   }
 

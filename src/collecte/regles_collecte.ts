@@ -3,11 +3,7 @@
  * variance against the cash counted, the prize stock, the win rate and the payout. No storage,
  * no timer: tables of cases test it.
  */
-import {
-  CHAMPS_COMPTEURS,
-  type ChampCompteur,
-  type CompteursPartiels,
-} from '../recettes/recettes';
+import { CHAMPS_COMPTEURS, type ChampCompteur, type CompteursPartiels } from '../recettes/recettes';
 
 /** The growth of one meter since the last collection. */
 export interface Ecart {
@@ -71,10 +67,14 @@ export function lireMontant(texte: string): MontantLu {
   if (net === '') return { ok: true, valeur: undefined };
   if (/^-/.test(net)) return { ok: false, message: 'Le montant ne peut pas être négatif.' };
   const forme = /^(\d+)(?:[,.](\d{1,2}))?$/.exec(net);
-  if (!forme) return { ok: false, message: 'Montant illisible : écrire des euros, par exemple 125,50.' };
+  if (!forme)
+    return { ok: false, message: 'Montant illisible : écrire des euros, par exemple 125,50.' };
   const decimales = (forme[2] ?? '').padEnd(2, '0');
   if (decimales[1] !== '0')
-    return { ok: false, message: 'Montant à 10 centimes près : les machines ne rendent pas moins.' };
+    return {
+      ok: false,
+      message: 'Montant à 10 centimes près : les machines ne rendent pas moins.',
+    };
   const valeur = Number(forme[1]) * 10 + Number(decimales[0]);
   if (!Number.isSafeInteger(valeur) || valeur > MONTANT_MAX)
     return { ok: false, message: 'Montant trop élevé : 100 000 € au plus par machine.' };
@@ -166,7 +166,10 @@ export interface Bande {
 export const BANDE_DEFAUT: Bande = Object.freeze({ min: 25, max: 35 });
 
 /** Where a payout stands against its band; undefined when there is no payout to judge. */
-export function positionBande(taux: number | undefined, bande: Bande): 'bas' | 'haut' | 'dans' | undefined {
+export function positionBande(
+  taux: number | undefined,
+  bande: Bande,
+): 'bas' | 'haut' | 'dans' | undefined {
   if (taux === undefined) return undefined;
   const pour100 = taux * 100;
   if (pour100 < bande.min) return 'bas';

@@ -74,10 +74,7 @@ function _referenceStock(reference: ReferenceMachine | undefined): ReferenceStoc
 export function figuresLigne(ligne: LigneTournee): FiguresLigne {
   const ecarts = ecartsCompteurs(ligne.reference?.compteurs, ligne.compteurs);
   const attendu = ecarts.caisse.valeur;
-  const stockAvant = stockActuel(
-    _referenceStock(ligne.reference),
-    ligne.compteurs?.lotsDistribues,
-  );
+  const stockAvant = stockActuel(_referenceStock(ligne.reference), ligne.compteurs?.lotsDistribues);
   const stockApres: Stock =
     ligne.lotsComptes !== undefined
       ? { connu: true, valeur: ligne.lotsComptes }
