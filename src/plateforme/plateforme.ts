@@ -62,6 +62,8 @@ export interface Plateforme {
    * browser (unit tests) in memory. Absent on a host that keeps none.
    */
   readonly collectes?: StockageCollectes;
+  /** The browser's print of the page (a report), where there is one: `window.print`. */
+  readonly imprimer?: () => void;
 }
 
 /** A finished round's head as stored; its other fields are the round's own. */

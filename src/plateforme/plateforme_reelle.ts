@@ -39,6 +39,7 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
       const { StockageCollectesIndexedDb } = await import('./collectes_indexeddb');
       return new StockageCollectesIndexedDb('varno-collectes');
     }),
+    imprimer: () => window.print(),
     http: new ClientHttpFetch(),
     fichiersPrives,
     canalMethodes: (nom) => canaux.canalMethodes(nom),

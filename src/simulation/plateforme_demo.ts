@@ -202,6 +202,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     systeme,
     historique,
     collectes,
+    ...(navigateur ? { imprimer: () => window.print() } : {}),
     http,
     fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {
