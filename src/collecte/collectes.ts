@@ -122,8 +122,17 @@ export class MagasinCollectes {
 
   /** The finished rounds' heads, latest first; unreadable ones are left out. */
   async entetes(): Promise<EnteteTournee[]> {
-    const lus = (await this._stockage().entetes()).map(lireEntete);
-    return lus.filter((e): e is EnteteTournee => e !== undefined).sort((a, b) => b.fin - a.fin);
+    const lus: EnteteTournee[] = [];
+    for (const v of await this._stockage().entetes()) {
+      const e = lireEntete(v);
+      if (e) lus.push(e);
+    }
+    // Stored in the order they were finished: latest first is then the reverse, nearly always.
+    lus.reverse();
+    for (let i = 1; i < lus.length; i++) {
+      if (lus[i]!.fin > lus[i - 1]!.fin) return lus.sort((a, b) => b.fin - a.fin);
+    }
+    return lus;
   }
 
   async lignes(id: string): Promise<LigneEnregistree[]> {

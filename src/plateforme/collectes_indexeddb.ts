@@ -7,6 +7,7 @@ import type {
 
 const VERSION = 1;
 const CLE_EN_COURS = 'courante';
+const CLE_SOMMAIRE = 'entetes';
 /** Beyond this an opening that does not come (another tab holds an older version) is a failure. */
 const DELAI_OUVERTURE_MS = 5000;
 
@@ -15,11 +16,20 @@ interface SchemaCollectes extends DBSchema {
   lignes: { key: string; value: { id: string; lignes: readonly unknown[] } };
   references: { key: string; value: EnregistrementReference };
   en_cours: { key: string; value: { cle: string; tournee: EnregistrementTournee } };
+  /** The heads as one JSON text: a single value to copy out, however many rounds. */
+  sommaire: { key: string; value: { cle: string; entetes: string } };
+}
+
+function _entetes(texte: string | undefined): unknown[] {
+  if (texte === undefined) return [];
+  const lu: unknown = JSON.parse(texte);
+  return Array.isArray(lu) ? lu : [];
 }
 
 /**
- * Collection rounds in an IndexedDB database: heads and rows in two stores by round id (the
- * list reads only the heads), the references by machine name, and the round in progress.
+ * Collection rounds in an IndexedDB database: heads and rows in two stores by round id, the
+ * heads gathered in one record too (the list reads only that), the references by machine name,
+ * and the round in progress.
  */
 export class StockageCollectesIndexedDb implements StockageCollectes {
   private _base: Promise<IDBPDatabase<SchemaCollectes>> | undefined;
@@ -44,6 +54,7 @@ export class StockageCollectesIndexedDb implements StockageCollectes {
         db.createObjectStore('lignes', { keyPath: 'id' });
         db.createObjectStore('references', { keyPath: 'machine' });
         db.createObjectStore('en_cours', { keyPath: 'cle' });
+        db.createObjectStore('sommaire', { keyPath: 'cle' });
       };
       (wrap(requete) as Promise<IDBPDatabase<SchemaCollectes>>).then(
         (db) => {
@@ -69,7 +80,10 @@ export class StockageCollectesIndexedDb implements StockageCollectes {
     references: readonly EnregistrementReference[],
   ): Promise<boolean> {
     const db = await this._ouvrir();
-    const tx = db.transaction(['tournees', 'lignes', 'references', 'en_cours'], 'readwrite');
+    const tx = db.transaction(
+      ['tournees', 'lignes', 'references', 'en_cours', 'sommaire'],
+      'readwrite',
+    );
     // Checked in the transaction: of two tabs finishing one round, the second finds it saved.
     const deja = await tx.objectStore('tournees').getKey(entete.id);
     if (deja !== undefined) {
@@ -79,6 +93,16 @@ export class StockageCollectesIndexedDb implements StockageCollectes {
     const travaux: Promise<unknown>[] = [
       tx.objectStore('tournees').add(entete),
       tx.objectStore('lignes').add({ id: entete.id, lignes }),
+      // Every head in one record as well: the history's list is then one read, however long.
+      tx
+        .objectStore('sommaire')
+        .get(CLE_SOMMAIRE)
+        .then((sommaire) =>
+          tx.objectStore('sommaire').put({
+            cle: CLE_SOMMAIRE,
+            entetes: JSON.stringify([..._entetes(sommaire?.entetes), entete]),
+          }),
+        ),
       ...references.map((r) => tx.objectStore('references').put(r)),
       tx
         .objectStore('en_cours')
@@ -95,7 +119,9 @@ export class StockageCollectesIndexedDb implements StockageCollectes {
   }
 
   async entetes(): Promise<unknown[]> {
-    return (await this._ouvrir()).getAll('tournees');
+    const db = await this._ouvrir();
+    const sommaire = await db.get('sommaire', CLE_SOMMAIRE);
+    return sommaire ? _entetes(sommaire.entetes) : db.getAll('tournees');
   }
 
   async lignes(id: string): Promise<unknown[]> {
