@@ -92,7 +92,7 @@ it('une tournée entière : lire, saisir, refuser, passer une muette, recharger,
 
   await utilisateur.click(screen.getByRole('button', { name: 'Terminer' }));
   await waitFor(() => expect(message).toHaveBeenCalledWith('Collecte enregistrée.'));
-  const [entete] = [...stockage.tournees.values()] as {
+  const [entete] = [...stockage.tournees.values()] as unknown as {
     totaux: { attendu: number; compte: number };
   }[];
   expect(entete!.totaux).toMatchObject({ attendu: 1580, compte: 1495 });

@@ -22,7 +22,8 @@ export function contexteCollecte(moteur: MachinesPageState): ContexteCollecte {
     lireCompteurs: (numero) =>
       lireCompteursFrais(
         {
-          enfiler: (n, octets, libelle, options) => moteur.enfilerAction(n, octets, libelle, options),
+          enfiler: (n, octets, libelle, options) =>
+            moteur.enfilerAction(n, octets, libelle, options),
           lectures: HistoriqueRecettes.lectures,
           attenteMs: () => moteur._attenteReponse,
         },
