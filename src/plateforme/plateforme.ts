@@ -56,6 +56,53 @@ export interface Plateforme {
    * (unit tests): in memory.
    */
   readonly historique: StockageJours;
+  /**
+   * The collection rounds, beside the takings: browser and Android WebView in IndexedDB,
+   * database "varno-collectes"; the demo in a browser "varno-collectes-demo"; the demo without a
+   * browser (unit tests) in memory. Absent on a host that keeps none.
+   */
+  readonly collectes?: StockageCollectes;
+  /** The browser's print of the page (a report), where there is one: `window.print`. */
+  readonly imprimer?: () => void;
+}
+
+/** A finished round's head as stored; its other fields are the round's own. */
+export interface EnregistrementTournee {
+  readonly id: string;
+}
+
+/** What the last collection left of a machine, by its fixed name. */
+export interface EnregistrementReference {
+  readonly machine: string;
+}
+
+/**
+ * Finished collection rounds (heads apart from their rows, so that the list reads little), the
+ * references they leave per machine, and the one round in progress. Read back as stored: the
+ * caller checks what it reads.
+ */
+export interface StockageCollectes {
+  /**
+   * Saves a finished round, its rows and the references it leaves, and drops the round in
+   * progress of the same id, in one transaction. A round is added, never replaced: when one of
+   * that id is already saved (another tab finished it first) nothing is written and it answers
+   * false.
+   */
+  enregistrerTournee(
+    entete: EnregistrementTournee,
+    lignes: readonly unknown[],
+    references: readonly EnregistrementReference[],
+  ): Promise<boolean>;
+  /** Every finished round's head. */
+  entetes(): Promise<unknown[]>;
+  /** The rows of a finished round; an empty list for an unknown id. */
+  lignes(id: string): Promise<unknown[]>;
+  /** The reference of each machine. */
+  references(): Promise<unknown[]>;
+  /** The round in progress, undefined when none. */
+  lireEnCours(): Promise<unknown>;
+  /** Replaces the round in progress (undefined drops it). */
+  ecrireEnCours(tournee: EnregistrementTournee | undefined): Promise<void>;
 }
 
 /** One stored record of a machine and a day; its other fields are the history's own. */

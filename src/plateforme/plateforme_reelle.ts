@@ -6,6 +6,7 @@ import { FichiersOpfs } from './fichiers_opfs';
 import { creerHoteMajNavigateur } from './hote_maj_web';
 import { ClientHttpFetch } from './http_fetch';
 import { HoteSerieWeb } from './serie_web';
+import { stockageCollectesDiffere } from './collectes_differe';
 import { stockageJoursDiffere } from './jours_differe';
 import type { Plateforme } from './plateforme';
 import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
@@ -34,6 +35,11 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
       const { StockageJoursIndexedDb } = await import('./jours_indexeddb');
       return new StockageJoursIndexedDb('varno-recettes');
     }),
+    collectes: stockageCollectesDiffere(async () => {
+      const { StockageCollectesIndexedDb } = await import('./collectes_indexeddb');
+      return new StockageCollectesIndexedDb('varno-collectes');
+    }),
+    imprimer: () => window.print(),
     http: new ClientHttpFetch(),
     fichiersPrives,
     canalMethodes: (nom) => canaux.canalMethodes(nom),

@@ -27,6 +27,11 @@ export const ClesPreferences = Object.freeze({
   champsFavorisPince: cle('parametres_machine_champs_favoris_pince', 'listeChaines', []),
   /** The engine's background cashbox reads, which feed the takings history. */
   releveCaisses: cle('recettes_releve_caisses', 'booleen', true),
+  /** Low-stock threshold by machine name, and by group name, as texts of integers. */
+  seuilsStockMachines: cle('collecte_seuils_stock_machines', 'chaine', '{}'),
+  seuilsStockGroupes: cle('collecte_seuils_stock_groupes', 'chaine', '{}'),
+  /** Payout target band by group name, as "min-max" in percent. */
+  bandesRedistribution: cle('collecte_bandes_redistribution', 'chaine', '{}'),
 });
 
 /** The keys a settings backup carries, in the order the file writes them. */
@@ -51,6 +56,9 @@ export const ClesObjetJson: ReadonlySet<Cle> = new Set<Cle>([
   ClesPreferences.caissesCommunesMachines,
   ClesPreferences.aliasBluetooth,
   ClesPreferences.aliasBluetoothOrigine,
+  ClesPreferences.seuilsStockMachines,
+  ClesPreferences.seuilsStockGroupes,
+  ClesPreferences.bandesRedistribution,
 ]);
 
 function messagePasObjet(nomCle: string): string {

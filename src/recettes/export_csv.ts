@@ -40,6 +40,15 @@ export function texteCsv(texte: string): string {
 }
 
 /**
+ * A CSV document as every export of the app writes it: a byte-order mark, the header, the rows
+ * (fields already written), separated by ";" and ended by CRLF.
+ */
+export function documentCsv(entete: readonly string[], rangees: readonly string[][]): string {
+  const lignes = [entete.map(texteCsv).join(SEPARATEUR), ...rangees.map((r) => r.join(SEPARATEUR))];
+  return BOM + lignes.join(FIN_LIGNE) + FIN_LIGNE;
+}
+
+/**
  * The export file: a byte-order mark, the header, then one row per machine and day, by day then
  * machine number, the day's takings of each counter.
  */
@@ -50,26 +59,24 @@ export function csvRecettes(
   const tries = [...jours].sort((a, b) =>
     a.jour === b.jour ? a.machine - b.machine : a.jour < b.jour ? -1 : 1,
   );
-  const lignes = [ENTETE_CSV.map(texteCsv).join(SEPARATEUR)];
+  const rangees: string[][] = [];
   for (const j of tries) {
     const id = identite(j.machine);
     const r = j.recettes;
-    lignes.push(
-      [
-        j.jour,
-        String(j.machine),
-        texteCsv(id.nomAffiche),
-        texteCsv(id.groupe ?? ''),
-        texteCsv(id.caisseCommune ?? ''),
-        montantCsv(r.caisse),
-        montantCsv(r.ventes),
-        String(r.partiesJouees),
-        String(r.lotsDistribues),
-        montantCsv(r.prixAchat),
-      ].join(SEPARATEUR),
-    );
+    rangees.push([
+      j.jour,
+      String(j.machine),
+      texteCsv(id.nomAffiche),
+      texteCsv(id.groupe ?? ''),
+      texteCsv(id.caisseCommune ?? ''),
+      montantCsv(r.caisse),
+      montantCsv(r.ventes),
+      String(r.partiesJouees),
+      String(r.lotsDistribues),
+      montantCsv(r.prixAchat),
+    ]);
   }
-  return BOM + lignes.join(FIN_LIGNE) + FIN_LIGNE;
+  return documentCsv(ENTETE_CSV, rangees);
 }
 
 /** The proposed file name for an export made on `jour` ("YYYY-MM-DD"). */

@@ -1,4 +1,4 @@
-import type { Abonnement } from '../commun/flux';
+import { FluxControleur, type Abonnement } from '../commun/flux';
 import { Notificateur } from '../commun/notificateur';
 import { plateforme, type EnregistrementJour, type StockageJours } from '../plateforme/plateforme';
 import {
@@ -73,6 +73,12 @@ export class Historique {
   readonly erreur = new Notificateur<string | undefined>(undefined);
   /** A sentence for the operator, to be said once and cleared by whoever says it. */
   readonly annonce = new Notificateur<string | undefined>(undefined);
+  private readonly _lectures = new FluxControleur<{
+    readonly machine: number;
+    readonly compteurs: CompteursPartiels;
+  }>();
+  /** Every reading as it comes, before any rule of the takings (the collection round's meters). */
+  readonly lectures = this._lectures.flux;
 
   /** @param _source the store (the platform's by default). */
   constructor(
@@ -147,6 +153,7 @@ export class Historique {
   /** One reading of a machine's counters; counted at once, written with the next batch. */
   noter(machine: number, compteurs: CompteursPartiels, instant = Date.now()): void {
     const releve = { machine, compteurs, instant };
+    if (this._lectures.aDesAuditeurs) this._lectures.ajouter({ machine, compteurs });
     if (!this._charge) {
       void this.charger();
       this._enAttente.push(releve);

@@ -13,11 +13,14 @@ import {
   type Plateforme,
   type SelecteurFichiers,
   type StockageCleValeur,
+  type StockageCollectes,
   type StockageJours,
   type Systeme,
 } from '../plateforme/plateforme';
 import { stockageJoursDiffere } from '../plateforme/jours_differe';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
+import { stockageCollectesDiffere } from '../plateforme/collectes_differe';
+import { StockageCollectesMemoire } from '../plateforme/collectes_memoire';
 import { StockageCapacitor } from '../plateforme/stockage_capacitor';
 import { SelecteurFichiersWeb } from '../plateforme/selecteur_fichiers_web';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
@@ -59,6 +62,8 @@ export interface OptionsPlateformeDemo {
   readonly memoireSalle?: Pick<Storage, 'getItem' | 'setItem'>;
   /** The takings history (in memory by default without a browser). */
   readonly historique?: StockageJours;
+  /** The collection rounds (in memory by default without a browser). */
+  readonly collectes?: StockageCollectes;
   /** The document pickers: the browser's own by default, none outside a browser. */
   readonly selecteurFichiers?: SelecteurFichiers;
   /**
@@ -166,6 +171,14 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
           return new StockageJoursIndexedDb('varno-recettes-demo');
         })
       : new StockageJoursMemoire());
+  const collectes =
+    options.collectes ??
+    (navigateur && typeof indexedDB !== 'undefined'
+      ? stockageCollectesDiffere(async () => {
+          const { StockageCollectesIndexedDb } = await import('../plateforme/collectes_indexeddb');
+          return new StockageCollectesIndexedDb('varno-collectes-demo');
+        })
+      : new StockageCollectesMemoire());
   const selecteurFichiers =
     options.selecteurFichiers ??
     (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
@@ -188,6 +201,8 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     audio,
     systeme,
     historique,
+    collectes,
+    ...(navigateur ? { imprimer: () => window.print() } : {}),
     http,
     fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {

@@ -1,0 +1,22 @@
+import type { CompteursPartiels } from '../recettes/recettes';
+
+/** What the collection round needs of the fleet and of the link, handed by the machines screen. */
+export interface ContexteCollecte {
+  /** The polled machines, by number. */
+  readonly machines: readonly number[];
+  /** The fixed name of a machine, its identity in stored data. */
+  nomFixe(numero: number): string;
+  nomAffiche(numero: number): string;
+  readonly groupes: readonly string[];
+  groupeDe(numero: number): string | undefined;
+  readonly caissesCommunes: readonly string[];
+  caisseCommuneDe(numero: number): string | undefined;
+  /**
+   * Reads the machine's meters now (a cashbox read through the engine's action queue); undefined
+   * when it does not answer or no link is connected.
+   */
+  lireCompteurs(numero: number): Promise<CompteursPartiels | undefined>;
+}
+
+export const TITRE_COLLECTE = 'Collecte';
+export const TITRE_HISTORIQUE_COLLECTES = 'Collectes';

@@ -1,0 +1,145 @@
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type {
+  EnregistrementReference,
+  EnregistrementTournee,
+  StockageCollectes,
+} from './plateforme';
+
+const VERSION = 1;
+const CLE_EN_COURS = 'courante';
+const CLE_SOMMAIRE = 'entetes';
+/** Beyond this an opening that does not come (another tab holds an older version) is a failure. */
+const DELAI_OUVERTURE_MS = 5000;
+
+interface SchemaCollectes extends DBSchema {
+  tournees: { key: string; value: EnregistrementTournee };
+  lignes: { key: string; value: { id: string; lignes: readonly unknown[] } };
+  references: { key: string; value: EnregistrementReference };
+  en_cours: { key: string; value: { cle: string; tournee: EnregistrementTournee } };
+  /** The heads as one JSON text: a single value to copy out, however many rounds. */
+  sommaire: { key: string; value: { cle: string; entetes: string } };
+}
+
+function _entetes(texte: string | undefined): unknown[] {
+  if (texte === undefined) return [];
+  const lu: unknown = JSON.parse(texte);
+  return Array.isArray(lu) ? lu : [];
+}
+
+/**
+ * Collection rounds in an IndexedDB database: heads and rows in two stores by round id, the
+ * heads gathered in one record too (the list reads only that), the references by machine name,
+ * and the round in progress.
+ */
+export class StockageCollectesIndexedDb implements StockageCollectes {
+  private _base: Promise<IDBPDatabase<SchemaCollectes>> | undefined;
+
+  constructor(
+    private readonly _nom: string,
+    private readonly _fabrique: IDBFactory = globalThis.indexedDB,
+  ) {}
+
+  private _ouvrir(): Promise<IDBPDatabase<SchemaCollectes>> {
+    if (this._base) return this._base;
+    const fabrique = this._fabrique;
+    const ouverture = new Promise<IDBPDatabase<SchemaCollectes>>((resoudre, rejeter) => {
+      const delai = setTimeout(
+        () => rejeter(new Error('la base locale ne s’ouvre pas (bloquée par un autre onglet ?)')),
+        DELAI_OUVERTURE_MS,
+      );
+      const requete = fabrique.open(this._nom, VERSION);
+      requete.onupgradeneeded = () => {
+        const db = requete.result;
+        db.createObjectStore('tournees', { keyPath: 'id' });
+        db.createObjectStore('lignes', { keyPath: 'id' });
+        db.createObjectStore('references', { keyPath: 'machine' });
+        db.createObjectStore('en_cours', { keyPath: 'cle' });
+        db.createObjectStore('sommaire', { keyPath: 'cle' });
+      };
+      (wrap(requete) as Promise<IDBPDatabase<SchemaCollectes>>).then(
+        (db) => {
+          clearTimeout(delai);
+          resoudre(db);
+        },
+        (erreur: unknown) => {
+          clearTimeout(delai);
+          rejeter(erreur instanceof Error ? erreur : new Error(String(erreur)));
+        },
+      );
+    });
+    this._base = ouverture.catch((erreur: unknown) => {
+      this._base = undefined;
+      throw erreur;
+    });
+    return this._base;
+  }
+
+  async enregistrerTournee(
+    entete: EnregistrementTournee,
+    lignes: readonly unknown[],
+    references: readonly EnregistrementReference[],
+  ): Promise<boolean> {
+    const db = await this._ouvrir();
+    const tx = db.transaction(
+      ['tournees', 'lignes', 'references', 'en_cours', 'sommaire'],
+      'readwrite',
+    );
+    // Checked in the transaction: of two tabs finishing one round, the second finds it saved.
+    const deja = await tx.objectStore('tournees').getKey(entete.id);
+    if (deja !== undefined) {
+      await tx.done;
+      return false;
+    }
+    const travaux: Promise<unknown>[] = [
+      tx.objectStore('tournees').add(entete),
+      tx.objectStore('lignes').add({ id: entete.id, lignes }),
+      // Every head in one record as well: the history's list is then one read, however long.
+      tx
+        .objectStore('sommaire')
+        .get(CLE_SOMMAIRE)
+        .then((sommaire) =>
+          tx.objectStore('sommaire').put({
+            cle: CLE_SOMMAIRE,
+            entetes: JSON.stringify([..._entetes(sommaire?.entetes), entete]),
+          }),
+        ),
+      ...references.map((r) => tx.objectStore('references').put(r)),
+      tx
+        .objectStore('en_cours')
+        .get(CLE_EN_COURS)
+        .then((enCours) =>
+          enCours?.tournee.id === entete.id
+            ? tx.objectStore('en_cours').delete(CLE_EN_COURS)
+            : undefined,
+        ),
+      tx.done,
+    ];
+    await Promise.all(travaux);
+    return true;
+  }
+
+  async entetes(): Promise<unknown[]> {
+    const db = await this._ouvrir();
+    const sommaire = await db.get('sommaire', CLE_SOMMAIRE);
+    return sommaire ? _entetes(sommaire.entetes) : db.getAll('tournees');
+  }
+
+  async lignes(id: string): Promise<unknown[]> {
+    const enregistrement = await (await this._ouvrir()).get('lignes', id);
+    return enregistrement ? [...enregistrement.lignes] : [];
+  }
+
+  async references(): Promise<unknown[]> {
+    return (await this._ouvrir()).getAll('references');
+  }
+
+  async lireEnCours(): Promise<unknown> {
+    return (await (await this._ouvrir()).get('en_cours', CLE_EN_COURS))?.tournee;
+  }
+
+  async ecrireEnCours(tournee: EnregistrementTournee | undefined): Promise<void> {
+    const db = await this._ouvrir();
+    if (tournee === undefined) await db.delete('en_cours', CLE_EN_COURS);
+    else await db.put('en_cours', { cle: CLE_EN_COURS, tournee });
+  }
+}

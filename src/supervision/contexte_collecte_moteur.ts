@@ -1,0 +1,33 @@
+import { machinesExemple } from '../commun/flotte';
+import type { ContexteCollecte } from '../collecte/contexte_collecte';
+import { lireCompteursFrais } from '../collecte/lecture_fraiche';
+import { HistoriqueRecettes } from '../recettes/historique_recettes';
+import { contexteRecettes } from './contexte_recettes_moteur';
+import type { MachinesPageState } from './machines_page_state';
+
+/**
+ * What the collection round sees of the engine: the takings' view of the fleet, and fresh meters
+ * by a cashbox read through the action queue (its reply reaches the takings, and the round).
+ */
+export function contexteCollecte(moteur: MachinesPageState): ContexteCollecte {
+  const recettes = contexteRecettes(moteur);
+  return {
+    machines: recettes.machines,
+    nomFixe: (numero) => machinesExemple[numero - 1]?.nom ?? `Machine ${numero}`,
+    nomAffiche: recettes.nomAffiche,
+    groupes: recettes.groupes,
+    groupeDe: recettes.groupeDe,
+    caissesCommunes: recettes.caissesCommunes,
+    caisseCommuneDe: recettes.caisseCommuneDe,
+    lireCompteurs: (numero) =>
+      lireCompteursFrais(
+        {
+          enfiler: (n, octets, libelle, options) =>
+            moteur.enfilerAction(n, octets, libelle, options),
+          lectures: HistoriqueRecettes.lectures,
+          attenteMs: () => moteur._attenteReponse,
+        },
+        numero,
+      ),
+  };
+}
