@@ -146,6 +146,8 @@ describe('footer', () => {
     fireEvent.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Pince' }));
     const avis = screen.getByRole('dialog');
     expect(avis).toHaveTextContent('Action verrouillée');
+    // The screen's notices name no icon: they are drawn under a lock.
+    expect(within(avis).getByTestId('LockIcon')).toBeInTheDocument();
     expect(avis).toHaveTextContent(
       'Veuillez sélectionner le bouton Modification pour pouvoir agir sur la machine.',
     );
