@@ -1,17 +1,15 @@
+import LockIcon from '@mui/icons-material/Lock';
+import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Dialog, DialogContent, DialogTitle } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import { ActionsDialogue } from '../affichage/actions_dialogue';
+import { DUREE_AVIS_MS, IconeAvis, type Avis } from './avis';
 
-/** How long a notice stays up when nobody closes it. */
-export const DUREE_AVIS_MS = 3000;
-
-/** One notice: its icon, title and text. */
-export interface Avis {
-  readonly icone: SvgIconComponent;
-  readonly titre: string;
-  readonly texte: string;
-}
+const _ICONES: Readonly<Record<IconeAvis, SvgIconComponent>> = {
+  [IconeAvis.verrou]: LockIcon,
+  [IconeAvis.pince]: PrecisionManufacturingIcon,
+};
 
 /**
  * A short notice with a "Fermer" button that closes by itself after 3 s; its timer goes with it
@@ -27,7 +25,7 @@ function AvisDialog({ avis, fermer }: { avis: Avis | undefined; fermer: () => vo
   // The last notice stays drawn while the dialog fades out.
   const [affiche, setAffiche] = useState(avis);
   if (avis && avis !== affiche) setAffiche(avis);
-  const Icone = affiche?.icone;
+  const Icone = affiche && _ICONES[affiche.icone ?? IconeAvis.verrou];
   return (
     <Dialog open={avis !== undefined} onClose={fermer} aria-labelledby={idTitre}>
       <DialogTitle id={idTitre} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

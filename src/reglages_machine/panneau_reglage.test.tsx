@@ -151,6 +151,7 @@ describe('claw panel', () => {
         'Veuillez sélectionner le bouton Modification pour pouvoir changer les réglages.',
       );
       expect(within(avis).getByRole('button', { name: 'Fermer' })).toBeInTheDocument();
+      expect(within(avis).getByTestId('LockIcon')).toBeInTheDocument();
       act(() => void vi.advanceTimersByTime(2900));
       expect(screen.getByRole('dialog')).toBeInTheDocument();
       act(() => void vi.advanceTimersByTime(100));
@@ -171,7 +172,9 @@ describe('claw panel', () => {
       expect(couleurPastille(c.libelle)).toBe(rgb(couleurContour(theme)));
     }
     fireEvent.click(zone('Force levée'));
-    expect(screen.getByRole('dialog', { name: 'Pince activée' })).toHaveTextContent(
+    const avisPince = screen.getByRole('dialog', { name: 'Pince activée' });
+    expect(within(avisPince).getByTestId('PrecisionManufacturingIcon')).toBeInTheDocument();
+    expect(avisPince).toHaveTextContent(
       'Tant que la pince est activée, seul le champ Force lâchée est réglable. ' +
         'Désactivez le bouton Pince pour revenir aux autres réglages.',
     );

@@ -1,13 +1,12 @@
 import AddCircleIcon from '@mui/icons-material/AddCircle';
-import LockIcon from '@mui/icons-material/Lock';
-import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { alpha, Box, IconButton, Slider, Typography, useTheme } from '@mui/material';
 import { useCallback, useReducer, useRef, useState } from 'react';
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
-import { _AvisDialog, type Avis } from './avis_dialog';
+import { IconeAvis, type Avis } from './avis';
+import { _AvisDialog } from './avis_dialog';
 import { _BoutonImpulsion } from './bouton_impulsion';
 import {
   _arrondir,
@@ -38,13 +37,13 @@ export const TEXTE_AUCUN_FAVORI =
   "Aucun champ favori pour l'instant — active la sélection (icône Favori en pied de page) pour en choisir.";
 
 const AVIS_MODIFICATION: Avis = Object.freeze({
-  icone: LockIcon,
+  icone: IconeAvis.verrou,
   titre: 'Champ verrouillé',
   texte: 'Veuillez sélectionner le bouton Modification pour pouvoir changer les réglages.',
 });
 
 const AVIS_PINCE: Avis = Object.freeze({
-  icone: PrecisionManufacturingIcon,
+  icone: IconeAvis.pince,
   titre: 'Pince activée',
   texte:
     'Tant que la pince est activée, seul le champ Force lâchée est réglable. ' +

@@ -45,11 +45,12 @@ export const _actionsService: Readonly<Record<LibelleService, EntreeActionServic
 /** How long the confirmation of an action stays on screen. */
 export const DUREE_MESSAGE_SERVICE_MS = 900;
 
-export const MESSAGE_NON_CONNECTE = 'Non connecté — trame non envoyée.';
+/** A service action refused for want of a link: nothing was queued. */
+export const MESSAGE_ACTION_NON_ENVOYEE = 'Non connecté — trame non envoyée.';
 
 /** The confirmation of an action: queued, or not sent for want of a link. */
 export function _messageEnvoi(libelle: string, numero: number, enFile: boolean): string {
-  return enFile ? `${libelle} mise en file pour la machine ${numero}.` : MESSAGE_NON_CONNECTE;
+  return enFile ? `${libelle} mise en file pour la machine ${numero}.` : MESSAGE_ACTION_NON_ENVOYEE;
 }
 
 /** What an action needs from the dialog that runs it. */

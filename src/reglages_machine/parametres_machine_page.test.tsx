@@ -7,9 +7,8 @@ import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { decoderTrameKorvat, decoderTrameKorvatV1 } from '../protocole/protocole_korvat';
 import type { ContexteEcranReglages } from '../supervision/contrats';
-import { _driversReglagesMachine, champsPince } from './catalogue_reglages';
+import { _driversReglagesMachine } from './catalogue_reglages';
 import {
-  _contenuVariablesRecues,
   INFOBULLE_EXPERT,
   INFOBULLE_EXPERT_ACTIF,
   ouvrirParametresMachinePage,
@@ -147,6 +146,8 @@ describe('footer', () => {
     fireEvent.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Pince' }));
     const avis = screen.getByRole('dialog');
     expect(avis).toHaveTextContent('Action verrouillée');
+    // The screen's notices name no icon: they are drawn under a lock.
+    expect(within(avis).getByTestId('LockIcon')).toBeInTheDocument();
     expect(avis).toHaveTextContent(
       'Veuillez sélectionner le bouton Modification pour pouvoir agir sur la machine.',
     );
@@ -208,41 +209,6 @@ describe('a machine that does not answer', () => {
 });
 
 describe('received variables', () => {
-  it.each([
-    {
-      cas: 'claw variables, named by key where a field has that position',
-      variables: ['5', '12', '30', '100', '200', '8', '3', '0', '0', '0', '0', '60'],
-      brute: undefined,
-      titre: 'Variables reçues',
-      texte:
-        'pince_start=5   pince_end=12   pince_full=30   pince_time_aleatoire=100   ' +
-        'pince_time=200   pince_time_dec=8   pince_mode=3   7=0   8=0   9=0   10=0   area_green_X=60',
-    },
-    {
-      cas: 'a reply without data',
-      variables: [],
-      brute: 'x',
-      titre: 'Variables reçues',
-      texte: 'Réponse reçue, sans donnée.',
-    },
-    {
-      cas: 'nothing but a raw line',
-      variables: undefined,
-      brute: 'BONJOUR',
-      titre: 'Variables reçues — structure non reconnue',
-      texte: 'BONJOUR',
-    },
-    {
-      cas: 'nothing yet',
-      variables: undefined,
-      brute: undefined,
-      titre: 'Variables reçues',
-      texte: 'En attente de réponse…',
-    },
-  ])('$cas', ({ variables, brute, titre, texte }) => {
-    expect(_contenuVariablesRecues(variables, brute, champsPince)).toMatchObject({ titre, texte });
-  });
-
   it('shows an unrecognised line in amber', async () => {
     const { ctx } = await monter();
     fireEvent.click(screen.getByRole('button', { name: INFOBULLE_EXPERT }));

@@ -17,10 +17,10 @@ import {
 import {
   _ouvrirEcranReglages,
   BoutonPince,
-  DUREE_AVIS_MS,
   ParametresMachinePageState,
   TEXTE_LIAISON_PERDUE,
 } from './parametres_machine_page_state';
+import { DUREE_AVIS_MS } from './avis';
 
 const C = ClesPreferences;
 const DELAI = 10;

@@ -16,19 +16,12 @@ import {
   type CibleReglages,
   type EcritureAttendue,
 } from './catalogue_reglages';
+import { DUREE_AVIS_MS, type Avis } from './avis';
 
 /** Period of the read cycle of the selected tab. */
 export const PERIODE_LECTURE_MS = 80;
 /** Period of the claw structure request, until its reply arrives. */
 export const PERIODE_STRUCTURE_MS = 100;
-/** A notice closes by itself after this long. */
-export const DUREE_AVIS_MS = 3000;
-
-/** A notice dialog under a lock icon, with a "Fermer" button; also why a button refuses. */
-export interface Avis {
-  readonly titre: string;
-  readonly texte: string;
-}
 
 export const _motifModification: Avis = Object.freeze({
   titre: 'Action verrouillée',

@@ -27,7 +27,8 @@ import { BandeauLiaison } from './bandeau_liaison';
 export const TITRE_MACHINES = 'Centre de gestion';
 export const MESSAGE_SANS_APPAREIL =
   'La tablette n’est pas connectée aux machines : aucun appareil Bluetooth n’est choisi.\nSur l’écran d’accueil, maintenez le bouton Bluetooth pour en choisir un.';
-export const MESSAGE_NON_CONNECTE =
+/** A device is chosen but the link is down: the room is not polled. */
+export const MESSAGE_LIAISON_COUPEE =
   'La tablette n’est pas connectée aux machines : elles ne sont pas interrogées.\nTouchez « Reconnecter » ou attendez la prochaine tentative.';
 /** Followed by the store's or registry's error. */
 export const MESSAGE_CHARGEMENT_IMPOSSIBLE = 'Chargement de la configuration impossible : ';
@@ -226,7 +227,7 @@ function EcranMachines({
       ? undefined
       : moteur._adresse === undefined
         ? MESSAGE_SANS_APPAREIL
-        : MESSAGE_NON_CONNECTE;
+        : MESSAGE_LIAISON_COUPEE;
 
   // Without a settings screen, neither a long press nor the dialog's button opens anything.
   const ouvrirEcran = ouvrirReglages?.(navigateur) ?? (async () => undefined);

@@ -1,0 +1,33 @@
+import { Paper, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
+import { formaterEuros } from '../affichage/formats';
+import type { TotalNomme } from './recettes';
+
+/** The day's cash by group or by shared cashbox, with how many machines each counts. */
+export function TotauxNommes({ titre, totaux }: { titre: string; totaux: readonly TotalNomme[] }) {
+  if (totaux.length === 0) return null;
+  return (
+    <Paper variant="outlined" sx={{ p: 2, flex: '1 1 320px' }}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mb: 1 }}>
+        {titre}
+      </Typography>
+      <Table size="small" aria-label={titre}>
+        <TableBody>
+          {totaux.map((t) => (
+            <TableRow key={t.nom}>
+              <TableCell sx={{ pl: 0 }}>{t.nom}</TableCell>
+              <TableCell align="right" sx={{ color: 'text.secondary' }}>
+                {`${t.machines.length} machine${t.machines.length > 1 ? 's' : ''}`}
+              </TableCell>
+              <TableCell
+                align="right"
+                sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', pr: 0 }}
+              >
+                {formaterEuros(t.recettes.caisse)}
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </Paper>
+  );
+}
