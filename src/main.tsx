@@ -13,7 +13,6 @@ import type { MachinesPageState } from './supervision/machines_page_state';
 import type { MesureRendu } from './supervision/machines_page';
 import type { ContexteDialogueService, ContexteEcranReglages } from './supervision/contrats';
 import type { EntreesCaissesCommunes } from './supervision/ouvrir_caisses_communes';
-import type { ContexteRecettes } from './recettes/contexte_recettes';
 import type { Machine } from './commun/flotte';
 import type { Navigateur } from './affichage/navigation';
 
@@ -76,10 +75,21 @@ async function ouvrirDebogage(navigateur: Navigateur, moteur: MachinesPageState)
 }
 
 /** The takings screen, over what the machines screen polls. */
-async function ouvrirRecettes(navigateur: Navigateur, contexte: ContexteRecettes): Promise<void> {
-  const { RecettesPage } = await import('./recettes/recettes_page');
+async function ouvrirRecettes(navigateur: Navigateur, moteur: MachinesPageState): Promise<void> {
+  const [{ RecettesPage }, { ouvrirCollecte }, { contexteRecettes }, { contexteCollecte }] =
+    await Promise.all([
+      import('./recettes/recettes_page'),
+      import('./collecte/ouvrir_collecte'),
+      import('./supervision/contexte_recettes_moteur'),
+      import('./supervision/contexte_collecte_moteur'),
+    ]);
   await navigateur.pousserEcran((fermer) => (
-    <RecettesPage contexte={contexte} navigateur={navigateur} fermer={() => fermer()} />
+    <RecettesPage
+      contexte={contexteRecettes(moteur)}
+      navigateur={navigateur}
+      fermer={() => fermer()}
+      ouvrirCollecte={() => void ouvrirCollecte(navigateur, contexteCollecte(moteur))}
+    />
   ));
 }
 

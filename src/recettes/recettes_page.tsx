@@ -1,4 +1,5 @@
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import SavingsIcon from '@mui/icons-material/Savings';
 import { Alert, Box, Button, FormControlLabel, Switch } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
@@ -52,10 +53,13 @@ export function RecettesPage({
   contexte,
   navigateur,
   fermer,
+  ouvrirCollecte,
 }: {
   contexte: ContexteRecettes;
   navigateur: Navigateur;
   fermer: () => void;
+  /** The collection round, over the same machines; no button without it. */
+  ouvrirCollecte?: () => void;
 }) {
   const revision = useNotificateur(HistoriqueRecettes.revision);
   const erreur = useNotificateur(HistoriqueRecettes.erreur);
@@ -121,6 +125,17 @@ export function RecettesPage({
         >
           Exporter CSV
         </Button>
+        {ouvrirCollecte && (
+          <Button
+            color="inherit"
+            variant="outlined"
+            startIcon={<SavingsIcon />}
+            onClick={ouvrirCollecte}
+            sx={{ minHeight: 48, ml: 1 }}
+          >
+            Collecte
+          </Button>
+        )}
       </BarreEcran>
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}

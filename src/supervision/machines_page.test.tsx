@@ -26,6 +26,7 @@ import { ouvrirAffectationRegroupement } from '../configuration/affectation_regr
 import { ouvrirFenetreDebogage } from '../debogage/fenetre_debogage';
 import { ouvrirParametresMachinePage } from '../reglages_machine/parametres_machine_page';
 import { RecettesPage } from '../recettes/recettes_page';
+import { contexteRecettes } from './contexte_recettes_moteur';
 
 const C = ClesPreferences;
 const PRIMAIRE = 'rgb(99, 102, 241)';
@@ -56,9 +57,13 @@ const ouvreurs: Partial<MachinesPageProps> = {
   ouvrirAffectationCaisses: (navigateur) => (entrees) =>
     ouvrirAffectationRegroupement(navigateur, entrees),
   ouvrirDebogage: ouvrirFenetreDebogage,
-  ouvrirRecettes: (navigateur, contexte) =>
+  ouvrirRecettes: (navigateur, moteur) =>
     navigateur.pousserEcran((fermer) => (
-      <RecettesPage contexte={contexte} navigateur={navigateur} fermer={() => fermer()} />
+      <RecettesPage
+        contexte={contexteRecettes(moteur)}
+        navigateur={navigateur}
+        fermer={() => fermer()}
+      />
     )),
 };
 

@@ -17,8 +17,7 @@ import {
   type OuvrirParametresGeneraux,
 } from './contrats';
 import { TableauMachines } from './tableau/tableau_machines';
-import { contexteRecettes } from './contexte_recettes_moteur';
-import { TITRE_RECETTES, type ContexteRecettes } from '../recettes/contexte_recettes';
+import { TITRE_RECETTES } from '../recettes/contexte_recettes';
 import { HistoriqueRecettes } from '../recettes/historique_recettes';
 import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 import { agesPerimes, SuiviAnnonces } from './annonces_machines';
@@ -63,7 +62,7 @@ export interface MachinesPageProps {
   /** The frame debug window of the title bar (classic devices). */
   ouvrirDebogage?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
   /** The takings screen of the title bar, over what the engine polls. */
-  ouvrirRecettes?: (navigateur: Navigateur, contexte: ContexteRecettes) => Promise<unknown>;
+  ouvrirRecettes?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
   /** Told after each commit of the screen: its render and commit time, for measurements. */
   surRendu?: (mesure: MesureRendu) => void;
 }
@@ -240,7 +239,7 @@ function EcranMachines({
       setSousDebogage(true);
       void ouvrirDebogage(navigateur, moteur).finally(() => setSousDebogage(false));
     },
-    recettes: () => void ouvrirRecettes?.(navigateur, contexteRecettes(moteur)),
+    recettes: () => void ouvrirRecettes?.(navigateur, moteur),
     appui: (numero: number, machine: Machine) => {
       if (!ouvrirService) return;
       // Each action that goes out is watched for in the machine's next reports.
