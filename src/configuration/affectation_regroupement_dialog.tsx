@@ -79,11 +79,11 @@ import {
   type OuvrirDialogue,
 } from './gestion_regroupement_dialog';
 import { MenuCouche } from '../affichage/menu_couche';
-import { texteErreur } from '../appareils/liste_bluetooth';
-import { IconeTermes } from './icone_regroupement';
+import { texteErreur } from '../commun/texte_erreur';
+import { IconeTermes } from '../affichage/icone_regroupement';
 import { useMonte } from '../commun/use_monte';
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
-import type { TermesRegroupement } from './termes_regroupement';
+import type { TermesRegroupement } from '../affichage/termes_regroupement';
 
 /** What the caller hands over: the same dialog serves groups and shared cashboxes. */
 /** The app's dialog opener and snack bar (the `Navigateur` of the navigation host fits). */

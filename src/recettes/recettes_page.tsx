@@ -23,7 +23,7 @@ import type { Navigateur } from '../affichage/navigation';
 import { NumeroMachine } from '../affichage/numero_machine';
 import { useNotificateur } from '../commun/use_notificateur';
 import { plateforme } from '../plateforme/plateforme';
-import { TITRE_RECETTES } from './contexte_recettes';
+import { TITRE_RECETTES } from './contrats';
 import { csvRecettes, nomFichierCsv } from './export_csv';
 import { HistoriqueRecettes } from './historique_recettes';
 import {
@@ -37,7 +37,7 @@ import {
   type Compteurs,
   type JourMachine,
 } from './recettes';
-import type { ContexteRecettes } from './contexte_recettes';
+import type { ContexteRecettes } from './contrats';
 import { GraphiqueRecettes } from './graphiques_recettes';
 
 const JOURS_GRAPHIQUE = 30;

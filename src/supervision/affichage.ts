@@ -13,7 +13,7 @@ import {
   type EtatCaissesCommunes,
 } from './caisse_commune';
 import { _formaterDuree, formaterEuros } from '../affichage/formats';
-import type { IconeRegroupement } from '../configuration/termes_regroupement';
+import type { IconeRegroupement } from '../affichage/termes_regroupement';
 import { type ActiviteMachine } from './machines';
 import { TAILLE_FLOTTE, machinesExemple, type Machine } from '../commun/flotte';
 

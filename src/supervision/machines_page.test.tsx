@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { HoteNavigation } from '../app/navigation';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { ClesPreferences } from '../preferences/cles_preferences';
-import { caissesCommunes, invaliderRegistres } from '../configuration/registres';
+import { caissesCommunes, invaliderRegistres } from '../preferences/registres';
 import { BluetoothClassique } from '../liaison/bluetooth_classique';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';

@@ -6,7 +6,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type React
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { ouvrirAffectationRegroupement } from '../configuration/affectation_regroupement_dialog';
-import { texteErreur } from '../appareils/liste_bluetooth';
+import { texteErreur } from '../commun/texte_erreur';
 import { ouvrirParametresMachinePage } from '../reglages_machine/parametres_machine_page';
 import { ouvrirFenetreDebogage } from '../debogage/fenetre_debogage';
 import type { FiltreMachines, RegroupementAffichage } from './affichage';
@@ -22,8 +22,8 @@ import {
 } from './contrats';
 import { TableauMachines } from './tableau/tableau_machines';
 import { contexteRecettes } from './contexte_recettes_moteur';
-import { TITRE_RECETTES } from '../recettes/contexte_recettes';
-import { HistoriqueRecettes } from '../recettes/historique_recettes';
+import { TITRE_RECETTES } from '../recettes/contrats';
+import { HistoriqueRecettes } from '../recettes/contrats';
 import { RecettesPage } from '../recettes/recettes_page';
 import { agesPerimes, SuiviAnnonces } from './annonces_machines';
 import { BandeauLiaison } from './bandeau_liaison';

@@ -10,7 +10,7 @@ import {
   GroupesMachines,
   nombreJoueursEnVigueur,
   selectionEnVigueur,
-} from '../configuration/registres';
+} from '../preferences/registres';
 import { lienAppareil, type LienAppareil } from '../liaison/lien_appareil';
 import type { LigneClassique } from '../liaison/uart_ble';
 import { JournalTrames, lisibleOctets, SensTrame } from '../protocole/journal_trames';
@@ -48,8 +48,8 @@ import {
   type CashboxInfo,
 } from './machines';
 import { machinesExemple, type Machine } from '../commun/flotte';
-import { HistoriqueRecettes } from '../recettes/historique_recettes';
-import { compteursDepuisItems } from '../recettes/recettes';
+import { HistoriqueRecettes } from '../recettes/contrats';
+import { compteursDepuisItems } from '../recettes/contrats';
 import { routerLigne, type Destination } from './routage_ligne';
 
 const PERIODE_TIC_MS = 250;

@@ -3,8 +3,8 @@ import {
   ClesPreferences,
   decoderObjetDeChaines,
   encoderObjetDeChaines,
-} from '../preferences/cles_preferences';
-import { Preferences, type Cle } from '../preferences/preferences';
+} from './cles_preferences';
+import { Preferences, type Cle } from './preferences';
 
 /** Number of machines selected when no selection was ever stored. */
 const TAILLE_SELECTION_PAR_DEFAUT = 4;

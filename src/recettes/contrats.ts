@@ -13,3 +13,7 @@ export interface ContexteRecettes {
 }
 
 export const TITRE_RECETTES = 'Recettes';
+
+// What the engine feeds: each cashbox reply is counted into the day's history.
+export { HistoriqueRecettes } from './historique_recettes';
+export { compteursDepuisItems } from './recettes';
