@@ -5,6 +5,7 @@ import { Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
+import { useRappelsStables } from '../commun/use_rappels_stables';
 import { ouvrirAffectationRegroupement } from '../configuration/affectation_regroupement_dialog';
 import { texteErreur } from '../commun/texte_erreur';
 import { ouvrirParametresMachinePage } from '../reglages_machine/parametres_machine_page';
@@ -94,27 +95,6 @@ export function MachinesPage(props: MachinesPageProps) {
   }, [navigateur]);
   if (!moteur) return null;
   return <EcranMachines {...props} moteur={moteur} navigateur={navigateur} />;
-}
-
-/**
- * Handlers that keep their identity for the screen's life and call the latest ones given, so
- * that the bars drawn with them are not redrawn on each tick.
- */
-function useRappelsStables<T extends Record<string, (...args: never[]) => unknown>>(rappels: T): T {
-  const courants = useRef(rappels);
-  useLayoutEffect(() => {
-    courants.current = rappels;
-  });
-  const [stables] = useState(
-    () =>
-      Object.fromEntries(
-        Object.keys(rappels).map((cle) => [
-          cle,
-          (...args: never[]) => courants.current[cle]?.(...args),
-        ]),
-      ) as T,
-  );
-  return stables;
 }
 
 const BarreTitre = memo(function BarreTitre({
