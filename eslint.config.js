@@ -48,7 +48,7 @@ function zonesEtages(permis = {}) {
       zones.push({
         target: couche(dossier),
         from: [...plusHauts.map(couche), './src/main.tsx'],
-        message: `${dossier} est sous ces dossiers : il n’en importe rien.`,
+        message: `Les étages ne montent pas : ${dossier} n’importe que des étages plus bas.`,
       });
       for (const voisin of etage.filter((d) => d !== dossier)) {
         zones.push({
