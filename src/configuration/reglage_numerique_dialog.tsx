@@ -78,5 +78,3 @@ export function ReglageNumeriqueDialog({
     </Dialog>
   );
 }
-
-export { ReglageNumeriqueDialog as _ReglageNumeriqueDialog };

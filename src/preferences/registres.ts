@@ -1,9 +1,5 @@
 import { TAILLE_FLOTTE, nomFixeMachine } from '../commun/flotte';
-import {
-  ClesPreferences,
-  decoderObjetDeChaines,
-  encoderObjetDeChaines,
-} from './cles_preferences';
+import { ClesPreferences, decoderObjetDeChaines, encoderObjetDeChaines } from './cles_preferences';
 import { Preferences, type Cle } from './preferences';
 
 /** Number of machines selected when no selection was ever stored. */
