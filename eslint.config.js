@@ -16,16 +16,58 @@ const sansReact = {
   group: ['react', 'react-dom', 'react/*', '@mui/*'],
   message: 'Pas de React hors des écrans.',
 };
-const hautes = [
-  'supervision',
-  'recettes',
-  'reglages_machine',
-  'configuration',
-  'mise_a_jour',
-  'debogage',
-  'appareils',
-  'app',
-].map(couche);
+// The floors, lowest first: a folder imports only the folders of lower floors, and the features,
+// side by side on one floor, reach each other only through the other's contract module.
+const ETAGES = [
+  ['commun'],
+  ['plateforme'],
+  ['preferences'],
+  ['protocole'],
+  ['liaison'],
+  ['affichage'],
+  [
+    'appareils',
+    'debogage',
+    'configuration',
+    'recettes',
+    'mise_a_jour',
+    'reglages_machine',
+    'supervision',
+    'collecte',
+  ],
+  ['simulation'],
+  ['app'],
+];
+const CONTRAT = './contrats.ts';
+
+/** The zones of the floors; `permis` adds files of a sibling folder one importer may reach. */
+function zonesEtages(permis = {}) {
+  const zones = [];
+  ETAGES.forEach((etage, rang) => {
+    const plusHauts = ETAGES.slice(rang + 1).flat();
+    for (const dossier of etage) {
+      zones.push({
+        target: couche(dossier),
+        from: [...plusHauts.map(couche), './src/main.tsx'],
+        message: `Les étages ne montent pas : ${dossier} n’importe que des étages plus bas.`,
+      });
+      for (const voisin of etage.filter((d) => d !== dossier)) {
+        zones.push({
+          target: couche(dossier),
+          from: couche(voisin),
+          except: [CONTRAT, ...(permis[voisin] ?? [])],
+          message: `${dossier} ne voit ${voisin} que par ${voisin}/contrats.ts.`,
+        });
+      }
+    }
+  });
+  zones.push({
+    target: './src',
+    from: './src/essais',
+    message: 'La mise en place des essais ne sert qu’aux tests.',
+  });
+  return zones;
+}
 
 // A framework-free module must not pull a component in through an import written without extension.
 const sansTsxDepuisTs = {
@@ -51,8 +93,20 @@ const sansTsxDepuisTs = {
     };
   },
 };
-const globalesHote = ['navigator', 'window', 'document', 'localStorage'].map((name) => ({
-  name,
+const globalesHote = [
+  'navigator',
+  'window',
+  'self',
+  'document',
+  'location',
+  'history',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+].map((name) => ({ name, message: 'Passer par src/plateforme.' }));
+const proprietesHote = ['globalThis', 'window', 'self'].map((object) => ({
+  object,
   message: 'Passer par src/plateforme.',
 }));
 
@@ -78,58 +132,13 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'couches/sans-tsx-depuis-ts': 'error',
-      'import-x/no-cycle': 'error',
+      // Type-only imports count too: a cycle of types is still two modules that need each other.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
-      // Imports run one way: app → screens → engines and registries → protocol/link → commun/platform.
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            { target: couche('commun'), from: './src', except: ['./commun'] },
-            { target: couche('plateforme'), from: './src', except: ['./plateforme', './commun'] },
-            // Shared display pieces: below every screen, above nothing but the common layer.
-            { target: couche('affichage'), from: './src', except: ['./affichage', './commun'] },
-            {
-              target: [couche('protocole'), couche('liaison')],
-              from: [...hautes.filter((h) => h !== couche('configuration')), couche('simulation')],
-            },
-            {
-              // The typed preference store sits with the registries but serves the links too.
-              target: [couche('protocole'), couche('liaison')],
-              from: couche('configuration'),
-              except: ['./preferences.ts', './cles_preferences.ts'],
-            },
-            {
-              target: [
-                couche('supervision'),
-                couche('recettes'),
-                couche('reglages_machine'),
-                couche('configuration'),
-                couche('mise_a_jour'),
-              ],
-              from: [couche('app'), couche('simulation')],
-            },
-            // Registries never lean on the engine or the machines screen.
-            { target: couche('configuration'), from: [couche('supervision'), couche('recettes')] },
-            // The takings feed on the engine's readings; the engine is theirs to call, not to see.
-            {
-              target: couche('recettes'),
-              from: couche('supervision'),
-              except: ['./contrats.ts', './machines.ts'],
-            },
-            // Other features see the machines screen only through what its engine hands them.
-            {
-              target: [couche('reglages_machine'), couche('mise_a_jour')],
-              from: couche('supervision'),
-              except: ['./contrats.ts'],
-            },
-            { target: couche('simulation'), from: hautes },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: zonesEtages() }],
     },
   },
   {
@@ -141,9 +150,14 @@ export default tseslint.config(
       'src/main.tsx',
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
+      'src/**/*_test_outils.ts',
+      'src/**/*_test_outils.tsx',
+      'src/essais/**',
+      'src/test_setup.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', ...globalesHote],
+      'no-restricted-properties': ['error', ...proprietesHote],
       'no-restricted-imports': ['error', { patterns: [hote] }],
     },
   },

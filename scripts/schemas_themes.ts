@@ -4,7 +4,8 @@
 import { writeFileSync } from 'node:fs';
 import { format, resolveConfig } from 'prettier';
 import { schemaCouleurs, teintesEtat } from '../src/app/calcul_schemas';
-import { PaletteTheme, type CleTheme } from '../src/app/themes';
+import { PaletteTheme } from '../src/app/themes';
+import type { CleTheme } from '../src/app/types_themes';
 
 const schemas = (Object.keys(PaletteTheme) as CleTheme[])
   .map((cle) => `${cle}: Object.freeze(${JSON.stringify(schemaCouleurs(PaletteTheme[cle]))}),`)
@@ -13,7 +14,7 @@ const teintes = (Object.keys(PaletteTheme) as CleTheme[])
   .map((cle) => `${cle}: ${JSON.stringify(teintesEtat(PaletteTheme[cle]))},`)
   .join('\n');
 const texte = `// Made by scripts/schemas_themes.ts from the palettes of themes.ts: run it again after changing one.
-import type { CleTheme, SchemaCouleurs, TeinteEtat } from './themes';
+import type { CleTheme, SchemaCouleurs, TeinteEtat } from './types_themes';
 
 /** Each theme's colour roles, as \`schemaCouleurs\` derives them from its palette. */
 export const SCHEMAS_THEMES: Readonly<Record<CleTheme, SchemaCouleurs>> = Object.freeze({

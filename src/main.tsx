@@ -52,9 +52,13 @@ const ouvrirService =
 const ouvrirReglages =
   (navigateur: Navigateur) =>
   async (contexte: ContexteEcranReglages): Promise<unknown> => {
-    const { ouvrirParametresMachinePage } =
-      await import('./reglages_machine/parametres_machine_page');
-    return ouvrirParametresMachinePage(navigateur)(contexte);
+    const [{ ouvrirParametresMachinePage }, { ouvrirFenetreTrames }] = await Promise.all([
+      import('./reglages_machine/parametres_machine_page'),
+      import('./debogage/fenetre_debogage'),
+    ]);
+    return ouvrirParametresMachinePage(navigateur, (entrees) =>
+      ouvrirFenetreTrames(navigateur, entrees),
+    )(contexte);
   };
 
 /** The shared-cashbox assignment dialog of the machines screen. */

@@ -3,7 +3,7 @@ import {
   messageReglageIgnore,
   SignalementsPreferences,
 } from '../preferences/cles_preferences';
-import { DernierAppareil } from '../configuration/registres';
+import { DernierAppareil } from '../preferences/registres';
 import { AliasBluetooth } from '../liaison/alias_bluetooth';
 import { BluetoothClassique } from '../liaison/bluetooth_classique';
 import { RepriseLiaison } from '../liaison/reprise_liaison';

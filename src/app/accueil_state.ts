@@ -1,5 +1,5 @@
 import { Notificateur } from '../commun/notificateur';
-import { DernierAppareil } from '../configuration/registres';
+import { DernierAppareil } from '../preferences/registres';
 import { AliasBluetooth } from '../liaison/alias_bluetooth';
 import {
   ConnexionAppareil,

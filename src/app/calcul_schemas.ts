@@ -6,7 +6,8 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 import { CouleursEtat } from '../affichage/etat_machine';
-import type { PaletteTheme, SchemaCouleurs, TeinteEtat } from './themes';
+import type { PaletteTheme } from './themes';
+import type { SchemaCouleurs, TeinteEtat } from './types_themes';
 
 const roles = [
   'primary',

@@ -1,5 +1,5 @@
 // Made by scripts/schemas_themes.ts from the palettes of themes.ts: run it again after changing one.
-import type { CleTheme, SchemaCouleurs, TeinteEtat } from './themes';
+import type { CleTheme, SchemaCouleurs, TeinteEtat } from './types_themes';
 
 /** Each theme's colour roles, as `schemaCouleurs` derives them from its palette. */
 export const SCHEMAS_THEMES: Readonly<Record<CleTheme, SchemaCouleurs>> = Object.freeze({

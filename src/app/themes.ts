@@ -4,6 +4,7 @@ import { ClesPreferences } from '../preferences/cles_preferences';
 import { Preferences } from '../preferences/preferences';
 import { CouleursEtat } from '../affichage/etat_machine';
 import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
+import type { CleTheme, SchemaCouleurs, TeinteEtat } from './types_themes';
 
 /** The colours that define a theme, opaque RGB as "#RRGGBB". */
 export interface PaletteTheme {
@@ -20,7 +21,7 @@ export interface PaletteTheme {
 }
 
 /** The five palettes, by theme key. */
-export const PaletteTheme = Object.freeze({
+export const PaletteTheme: Readonly<Record<CleTheme, PaletteTheme>> = Object.freeze({
   nuit: Object.freeze<PaletteTheme>({
     clair: false,
     fond: '#0A0E1B',
@@ -78,8 +79,6 @@ export const PaletteTheme = Object.freeze({
   }),
 });
 
-export type CleTheme = keyof typeof PaletteTheme;
-
 /** One of the application's colour themes. */
 export interface ThemeApp {
   /** The stored key, equal to the member's name. */
@@ -130,50 +129,6 @@ export async function definirTheme(choisi: ThemeApp): Promise<void> {
   themeActuel.valeur = choisi;
   // The theme applies for this run even when it cannot be kept for the next one.
   await Preferences.enregistrerReglage(ClesPreferences.theme, choisi.cle);
-}
-
-/** The colour roles of a theme: the Material 3 scheme of its accent, with the palette laid over. */
-export interface SchemaCouleurs {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly tertiaryContainer: string;
-  readonly onTertiaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceDim: string;
-  readonly surfaceBright: string;
-  readonly surfaceContainerLowest: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-  readonly inversePrimary: string;
-  readonly shadow: string;
-  readonly scrim: string;
-  readonly surfaceTint: string;
-}
-
-/** How a theme draws one of the shared state colours: as an icon or mark, and as text. */
-export interface TeinteEtat {
-  readonly icone: string;
-  readonly texte: string;
 }
 
 declare module '@mui/material/styles' {

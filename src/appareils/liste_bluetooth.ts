@@ -21,7 +21,6 @@ export const DUREE_SCAN_MS = 15_000;
 const RSSI_INCONNU = -200;
 
 // Kept here for the screens that read it with the list's other texts.
-export { texteErreur };
 
 /**
  * What the list says, instead of its sections, once the adapter is known to be neither on nor

@@ -7,7 +7,7 @@ import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import type { CompteursPartiels } from '../recettes/recettes';
 import { CollectePage } from './collecte_page';
 import { MagasinCollectes } from './collectes';
-import type { ContexteCollecte } from './contexte_collecte';
+import type { ContexteCollecte } from './contrats';
 
 const message = vi.fn();
 let compteurs: Map<number, CompteursPartiels>;

@@ -5,7 +5,7 @@ import { formaterEuros } from '../affichage/formats';
 import type { Navigateur } from '../affichage/navigation';
 import { NumeroMachine } from '../affichage/numero_machine';
 import { Collectes, type MagasinCollectes } from './collectes';
-import { TITRE_COLLECTE, type ContexteCollecte } from './contexte_collecte';
+import { TITRE_COLLECTE, type ContexteCollecte } from './contrats';
 import {
   lireMontant,
   partiesParLot,

@@ -4,7 +4,7 @@
  * checked, since a store outlives the code that wrote it.
  */
 import { plateforme, type StockageCollectes } from '../plateforme/plateforme';
-import { CHAMPS_COMPTEURS, type CompteursPartiels } from '../recettes/recettes';
+import { CHAMPS_COMPTEURS, type CompteursPartiels } from '../recettes/contrats';
 import {
   referencesApres,
   terminerTournee,

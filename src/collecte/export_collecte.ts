@@ -1,5 +1,5 @@
-import { documentCsv, montantCsv, texteCsv } from '../recettes/export_csv';
-import { jourLocal } from '../recettes/recettes';
+import { documentCsv, montantCsv, texteCsv } from '../recettes/contrats';
+import { jourLocal } from '../recettes/contrats';
 import type { EnteteTournee, LigneEnregistree } from './tournee';
 
 export const ENTETE_CSV_COLLECTE = [

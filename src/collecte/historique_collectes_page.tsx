@@ -17,7 +17,7 @@ import { formaterEuros } from '../affichage/formats';
 import type { Navigateur } from '../affichage/navigation';
 import { plateforme } from '../plateforme/plateforme';
 import { Collectes, type MagasinCollectes } from './collectes';
-import { TITRE_HISTORIQUE_COLLECTES } from './contexte_collecte';
+import { TITRE_HISTORIQUE_COLLECTES } from './contrats';
 import { csvCollecte, nomFichierCollecte } from './export_collecte';
 import type { EnteteTournee, LigneEnregistree } from './tournee';
 

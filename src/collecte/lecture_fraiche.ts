@@ -1,7 +1,7 @@
 import type { Flux } from '../commun/flux';
 import type { OptionsAction } from '../supervision/contrats';
 import { CommandeKorvat, construireTrameKorvat, DriverKorvat } from '../protocole/protocole_korvat';
-import type { CompteursPartiels } from '../recettes/recettes';
+import type { CompteursPartiels } from '../recettes/contrats';
 
 /** One cashbox reading of a machine, as the engine hands it to the takings. */
 export interface LectureCaisse {

@@ -1,6 +1,6 @@
 import type { Navigateur } from '../affichage/navigation';
 import { CollectePage } from './collecte_page';
-import type { ContexteCollecte } from './contexte_collecte';
+import type { ContexteCollecte } from './contrats';
 import { HistoriqueCollectesPage } from './historique_collectes_page';
 
 /** Pushes the collections history; settles when it closes. */

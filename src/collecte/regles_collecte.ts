@@ -3,7 +3,7 @@
  * variance against the cash counted, the prize stock, the win rate and the payout. No storage,
  * no timer: tables of cases test it.
  */
-import { CHAMPS_COMPTEURS, type ChampCompteur, type CompteursPartiels } from '../recettes/recettes';
+import { CHAMPS_COMPTEURS, type ChampCompteur, type CompteursPartiels } from '../recettes/contrats';
 
 /** The growth of one meter since the last collection. */
 export interface Ecart {

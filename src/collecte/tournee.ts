@@ -2,7 +2,7 @@
  * A collection round as data: its rows, what a fresh reading does to a row, and the finished
  * round with its figures. Plain functions over frozen records, tested as tables of cases.
  */
-import type { CompteursPartiels } from '../recettes/recettes';
+import type { CompteursPartiels } from '../recettes/contrats';
 import {
   ecartCaisse,
   ecartsCompteurs,

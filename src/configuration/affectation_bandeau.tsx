@@ -2,8 +2,8 @@ import { Box, Typography, alpha } from '@mui/material';
 import type { Ref } from 'react';
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
 import { formaterEuros } from '../affichage/formats';
-import { IconeTermes } from './icone_regroupement';
-import type { TermesRegroupement } from './termes_regroupement';
+import { IconeTermes } from '../affichage/icone_regroupement';
+import type { TermesRegroupement } from '../affichage/termes_regroupement';
 
 export interface BandeauCibleProps {
   termes: TermesRegroupement;

@@ -10,7 +10,7 @@ import {
 } from './affectation_regroupement';
 import { BandeauCible } from './affectation_bandeau';
 import { LigneAffectation } from './affectation_ligne';
-import type { TermesRegroupement } from './termes_regroupement';
+import type { TermesRegroupement } from '../affichage/termes_regroupement';
 
 export interface ListeAffectationProps {
   etat: EtatAffectation;

@@ -3,7 +3,7 @@ import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import { Button, ListItemIcon, ListItemText, MenuItem, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import { MenuCouche } from '../affichage/menu_couche';
-import type { TermesRegroupement } from './termes_regroupement';
+import type { TermesRegroupement } from '../affichage/termes_regroupement';
 
 export interface MenuFiltreProps {
   termes: TermesRegroupement;

@@ -24,7 +24,7 @@ import {
   texteSuppression,
   type EtatAffectation,
 } from './affectation_regroupement';
-import { TermesRegroupement } from './termes_regroupement';
+import { TermesRegroupement } from '../affichage/termes_regroupement';
 
 const machines = machinesExemple.slice(0, 6);
 const m = (n: number) => `Machine ${n}`;

@@ -1,5 +1,5 @@
 import type { Machine } from '../commun/flotte';
-import type { TermesRegroupement } from './termes_regroupement';
+import type { TermesRegroupement } from '../affichage/termes_regroupement';
 
 /**
  * What the assignment dialog closes with: fixed machine name → its new target, or `undefined`

@@ -6,7 +6,7 @@ import { machinesExemple, type Machine } from '../commun/flotte';
 import type { ChangementsAffectation } from './affectation_regroupement';
 import { ouvrirAffectationRegroupement } from './affectation_regroupement_dialog';
 import { type EntreesAffectationRegroupement } from './affectation_regroupement';
-import { TermesRegroupement } from './termes_regroupement';
+import { TermesRegroupement } from '../affichage/termes_regroupement';
 
 /** Typing without delays, and the pointer-events check once per call: MUI pages are slow to style in jsdom. */
 const utilisateur = () =>

@@ -4,7 +4,7 @@ import { Box, Chip, Dialog, DialogContent, DialogTitle, Divider, Typography } fr
 import { useEffect, useRef, useState } from 'react';
 import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { couleurContour } from '../affichage/couleurs_theme';
-import { texteErreur } from '../appareils/liste_bluetooth';
+import { texteErreur } from '../commun/texte_erreur';
 import { useDefilementEntete } from './affectation_defilement';
 import { ListeAffectation } from './affectation_liste';
 import { MenuFiltre } from './affectation_menu_filtre';

@@ -2,7 +2,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { GestionRegroupementDialog, _NouveauGroupeDialog } from './gestion_regroupement_dialog';
-import { TermesRegroupement } from './termes_regroupement';
+import { TermesRegroupement } from '../affichage/termes_regroupement';
 
 /** Typing without delays, and the pointer-events check once per call: MUI pages are slow to style in jsdom. */
 const utilisateur = () =>

@@ -20,11 +20,11 @@ import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { useMonte } from '../commun/use_monte';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { RenommerDialog } from '../affichage/renommer_dialog';
-import { texteErreur } from '../appareils/liste_bluetooth';
+import { texteErreur } from '../commun/texte_erreur';
 import { listeApresAjout } from './affectation_regroupement';
-import { LONGUEUR_MAX_NOM_REGROUPEMENT } from './registres';
-import { IconeTermes } from './icone_regroupement';
-import type { TermesRegroupement } from './termes_regroupement';
+import { LONGUEUR_MAX_NOM_REGROUPEMENT } from '../preferences/registres';
+import { IconeTermes } from '../affichage/icone_regroupement';
+import type { TermesRegroupement } from '../affichage/termes_regroupement';
 
 /** Longest target name the operator can type. */
 export const LONGUEUR_MAX_NOM_GROUPE = LONGUEUR_MAX_NOM_REGROUPEMENT;

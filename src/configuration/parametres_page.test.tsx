@@ -11,7 +11,7 @@ import { MachinesPage } from '../supervision/machines_page';
 import { ClesPreferences } from '../preferences/cles_preferences';
 import { ouvrirParametresPage, ParametresPage } from './parametres_page';
 import type { OuvrirReglagesGeneraux } from './parametres_page_state';
-import { AliasMachine, caissesCommunes, GroupesMachines } from './registres';
+import { AliasMachine, caissesCommunes, GroupesMachines } from '../preferences/registres';
 import type { ReactNode } from 'react';
 
 const C = ClesPreferences;

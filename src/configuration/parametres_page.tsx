@@ -24,7 +24,7 @@ import {
 } from './parametres_page_state';
 import { ReglageNumeriqueDialog } from './reglage_numerique_dialog';
 import { ReglagesIllisibles } from './reglages_illisibles';
-import { LONGUEUR_MAX_ALIAS_MACHINE } from './registres';
+import { LONGUEUR_MAX_ALIAS_MACHINE } from '../preferences/registres';
 
 export const TITRE_PARAMETRES = 'Paramètres';
 export const RENOMMER_MACHINE: SorteRenommer = Object.freeze({

@@ -13,8 +13,8 @@ import {
   type OutilsParametresPage,
   type ReglageNumerique,
 } from './parametres_page_state';
-import { AliasMachine, caissesCommunes, GroupesMachines } from './registres';
-import { TermesRegroupement } from './termes_regroupement';
+import { AliasMachine, caissesCommunes, GroupesMachines } from '../preferences/registres';
+import { TermesRegroupement } from '../affichage/termes_regroupement';
 
 const C = ClesPreferences;
 const m = (n: number): Machine => machinesExemple[n - 1]!;

@@ -1,5 +1,5 @@
 import { Notificateur } from '../commun/notificateur';
-import { texteErreur } from '../appareils/liste_bluetooth';
+import { texteErreur } from '../commun/texte_erreur';
 import type { Machine } from '../commun/flotte';
 import type {
   ChangementsAffectation,
@@ -23,10 +23,10 @@ import {
   JOUEURS_MAX,
   JOUEURS_MIN,
   LONGUEUR_MAX_ALIAS_MACHINE,
-} from './registres';
+} from '../preferences/registres';
 
 export { ATTENTE_MAX_MS, ATTENTE_MIN_MS, JOUEURS_MAX, JOUEURS_MIN };
-import { TermesRegroupement } from './termes_regroupement';
+import { TermesRegroupement } from '../affichage/termes_regroupement';
 
 /** Followed by the store's error: a change that could not be saved. */
 export const MESSAGE_ENREGISTREMENT_IMPOSSIBLE = 'Enregistrement impossible : ';

@@ -1,7 +1,7 @@
 import { Dialog, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { ActionsDialogue } from '../affichage/actions_dialogue';
-import { borner } from './registres';
+import { borner } from '../preferences/registres';
 
 export interface ReglageNumeriqueDialogProps {
   titre: string;
@@ -78,5 +78,3 @@ export function ReglageNumeriqueDialog({
     </Dialog>
   );
 }
-
-export { ReglageNumeriqueDialog as _ReglageNumeriqueDialog };

@@ -10,7 +10,7 @@ import {
   type SelecteurFichiers,
 } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
-import { invaliderRegistres } from './registres';
+import { invaliderRegistres } from '../preferences/registres';
 import { messageImport, SauvegardeDialog, TEXTE_SAUVEGARDE } from './sauvegarde_dialog';
 import { MessagesSauvegarde } from './sauvegarde_parametres';
 

@@ -14,7 +14,7 @@ import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { couleurContour } from '../affichage/couleurs_theme';
 import type { Navigateur } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
-import { texteErreur } from '../appareils/liste_bluetooth';
+import { texteErreur } from '../commun/texte_erreur';
 import { plateforme } from '../plateforme/plateforme';
 import { ErreurMemoirePleine } from '../preferences/preferences';
 import {

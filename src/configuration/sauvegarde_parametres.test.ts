@@ -3,7 +3,7 @@ import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { ClesPreferences, ClesSauvegarde } from '../preferences/cles_preferences';
 import { ErreurMemoirePleine, Preferences } from '../preferences/preferences';
-import { AliasMachine, GroupesMachines, invaliderRegistres } from './registres';
+import { AliasMachine, GroupesMachines, invaliderRegistres } from '../preferences/registres';
 import {
   ErreurFormatSauvegarde,
   MessagesSauvegarde,

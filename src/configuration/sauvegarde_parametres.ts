@@ -16,7 +16,7 @@ import {
   JOUEURS_MIN,
   LONGUEUR_MAX_ALIAS_MACHINE,
   LONGUEUR_MAX_NOM_REGROUPEMENT,
-} from './registres';
+} from '../preferences/registres';
 
 const APPLICATION = 'DEDUVaraZuvu';
 const TYPE_FICHIER = 'parametres';

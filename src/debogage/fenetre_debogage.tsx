@@ -1,5 +1,6 @@
 import { type ReactNode } from 'react';
-import { FenetreDebogageReception, type EntreesFenetreDebogage } from './fenetre_debogage_dialog';
+import type { EntreesFenetreDebogage } from './contrats';
+import { FenetreDebogageReception } from './fenetre_debogage_dialog';
 
 /** Title the machines screen gives the window. */
 export const TITRE_DEBOGAGE = 'Débogage — trames envoyées / reçues';

@@ -6,19 +6,12 @@ import { JournalTrames, type EntreeJournal } from '../protocole/journal_trames';
 import { ActionsJournal, BarreFiltre, ComptesJournal, EnteteJournal } from './commandes_journal';
 import { _ajouterNouvelles, _compter, _FiltreTrames, _lignesFiltrees } from './lignes_journal';
 import { ListeJournal } from './liste_journal';
+import type { EntreesFenetreDebogage } from './contrats';
 
 /** Period of the batched refresh: entries show at most this late, and a quiet tick redraws nothing. */
 export const PERIODE_RAFRAICHISSEMENT_MS = 300;
 
 /** What the window is given by the screen that opens it. */
-export interface EntreesFenetreDebogage {
-  /** Whether the polling is paused when the window opens. */
-  enPause: boolean;
-  /** The pause toggle of whoever sends the frames. */
-  basculerPause: () => void;
-  titre: string;
-}
-
 export interface FenetreDebogageReceptionProps extends EntreesFenetreDebogage {
   fermer: () => void;
 }

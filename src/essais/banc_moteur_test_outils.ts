@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { ClesPreferences } from '../preferences/cles_preferences';
-import { invaliderRegistres } from '../configuration/registres';
+import { invaliderRegistres } from '../preferences/registres';
 import { UartBle } from '../liaison/uart_ble';
 import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';

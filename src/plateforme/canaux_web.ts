@@ -65,15 +65,3 @@ export class CanauxWeb {
     return this._hote;
   }
 }
-
-const _canaux = new CanauxWeb();
-
-/** The browser's request channel of that name. */
-export function canalMethodes(nom: string): CanalMethodes {
-  return _canaux.canalMethodes(nom);
-}
-
-/** The browser's report channel of that name. */
-export function canalEvenements(nom: string): CanalEvenements {
-  return _canaux.canalEvenements(nom);
-}

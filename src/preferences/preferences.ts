@@ -18,8 +18,6 @@ export interface Cle<K extends TypePreference = TypePreference> {
   readonly defaut: ValeurDeType[K];
 }
 
-export type ValeurCle<C extends Cle> = C extends Cle<infer K> ? ValeurDeType[K] : never;
-
 /**
  * What a key holds, whatever its type, to be exported or put back as it was: `valeur` is the
  * stored value (undefined when its text is not JSON) and `texte` the text the backend holds.

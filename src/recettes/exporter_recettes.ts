@@ -1,5 +1,5 @@
 import { plateforme } from '../plateforme/plateforme';
-import type { ContexteRecettes } from './contexte_recettes';
+import type { ContexteRecettes } from './contrats';
 import { csvRecettes, nomFichierCsv } from './export_csv';
 import { HistoriqueRecettes } from './historique_recettes';
 import { premierJourConserve } from './recettes';

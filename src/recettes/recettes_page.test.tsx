@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { Navigateur } from '../affichage/navigation';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
-import type { ContexteRecettes } from './contexte_recettes';
+import type { ContexteRecettes } from './contrats';
 import { HistoriqueRecettes } from './historique_recettes';
 import { RecettesPage } from './recettes_page';
 

@@ -7,7 +7,7 @@ import type { Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { CaisseJours, JOURS_GRAPHIQUE } from './caisse_jours';
 import { ChiffresSalle } from './chiffres_salle';
-import { TITRE_RECETTES, type ContexteRecettes } from './contexte_recettes';
+import { TITRE_RECETTES, type ContexteRecettes } from './contrats';
 import { exporterRecettes } from './exporter_recettes';
 import { HistoriqueRecettes } from './historique_recettes';
 import type { LigneMachine } from './lignes_recettes';

@@ -202,11 +202,6 @@ export const champsPince: readonly _ChampReglage[] = Object.freeze([
   _champ('heightReleaseAreaGreen', 'heightReleaseAreaGreen', 0, 255, 13, 15, _formaterEntier),
 ]);
 
-/** The field table of a tab: the claw fields for tab 0, none for the others. */
-export function champsOnglet(onglet: number): readonly _ChampReglage[] | undefined {
-  return onglet === ONGLET_PINCE ? champsPince : undefined;
-}
-
 /** The write index of "Force lâchée", the only field left adjustable while the claw is closed. */
 export const INDEX_ECRITURE_PINCE_FERMEE = 2;
 

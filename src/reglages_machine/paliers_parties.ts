@@ -4,7 +4,6 @@
  */
 import { construireTrameKorvat } from '../protocole/protocole_korvat';
 import {
-  _arrondir,
   _borner,
   _lireDecimal,
   enfiler,

@@ -493,4 +493,4 @@ function PanneauReglage(props: PanneauReglageProps) {
   );
 }
 
-export { PanneauReglage as _PanneauReglage, ZoneReglage as _ZoneReglage };
+export { PanneauReglage as _PanneauReglage };

@@ -5,6 +5,7 @@ import { AppTheme, ThemeApp } from '../app/themes';
 import { Notificateur } from '../commun/notificateur';
 import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
+import { ouvrirFenetreTrames } from '../debogage/fenetre_debogage';
 import { decoderTrameKorvat, decoderTrameKorvatV1 } from '../protocole/protocole_korvat';
 import type { ContexteEcranReglages } from '../supervision/contrats';
 import { _driversReglagesMachine } from './catalogue_reglages';
@@ -59,7 +60,9 @@ async function monter() {
   const c = contexte();
   const navigateur = monterHoteNavigation(theme);
   await act(async () => {
-    void ouvrirParametresMachinePage(navigateur)(c.ctx);
+    void ouvrirParametresMachinePage(navigateur, (entrees) =>
+      ouvrirFenetreTrames(navigateur, entrees),
+    )(c.ctx);
   });
   return c;
 }

@@ -7,7 +7,7 @@ import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
-import { ouvrirFenetreTrames } from '../debogage/fenetre_debogage';
+import type { OuvrirFenetreTrames } from '../debogage/contrats';
 import type { OuvrirEcranReglages } from '../supervision/contrats';
 import { _AvisDialog } from './avis_dialog';
 import { BandeauMachineMuette } from './bandeau_machine_muette';
@@ -35,8 +35,8 @@ function couleurContourVariante(theme: Theme): string {
 }
 
 /** Opens the frame journal over the screen's own pause of its requests. */
-function _ouvrirAnalyse(navigateur: Navigateur, etat: ParametresMachinePageState): void {
-  void ouvrirFenetreTrames(navigateur, {
+function _ouvrirAnalyse(ouvrir: OuvrirFenetreTrames, etat: ParametresMachinePageState): void {
+  void ouvrir({
     titre: TITRE_ANALYSE,
     enPause: etat._emissionEnPause,
     basculerPause: () => etat._basculerPauseEmission(),
@@ -46,13 +46,15 @@ function _ouvrirAnalyse(navigateur: Navigateur, etat: ParametresMachinePageState
 export interface ParametresMachinePageProps {
   etat: ParametresMachinePageState;
   fermer: () => void;
+  /** The frame window of the "Analyse" button, handed in by start-up; no button without it. */
+  ouvrirAnalyse?: OuvrirFenetreTrames;
 }
 
 /**
  * The settings of one machine, tab by tab. It draws its state object and forwards taps; the
  * state starts when the screen is shown and stops when it goes.
  */
-function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
+function ParametresMachinePage({ etat, fermer, ouvrirAnalyse }: ParametresMachinePageProps) {
   const navigateur = useNavigation();
   useEffect(() => {
     etat.demarrer();
@@ -89,11 +91,17 @@ function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
             {modeExpert ? <PsychologyIcon /> : <PsychologyOutlinedIcon />}
           </IconButton>
         </Tooltip>
-        <Tooltip title={TITRE_ANALYSE}>
-          <IconButton color="inherit" size="large" onClick={() => _ouvrirAnalyse(navigateur, etat)}>
-            <QueryStatsIcon />
-          </IconButton>
-        </Tooltip>
+        {ouvrirAnalyse && (
+          <Tooltip title={TITRE_ANALYSE}>
+            <IconButton
+              color="inherit"
+              size="large"
+              onClick={() => _ouvrirAnalyse(ouvrirAnalyse, etat)}
+            >
+              <QueryStatsIcon />
+            </IconButton>
+          </Tooltip>
+        )}
       </BarreEcran>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 1 }}>
         <_CarrouselReglagesMachine
@@ -143,11 +151,12 @@ function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
  */
 export function ouvrirParametresMachinePage(
   navigateur: Pick<Navigateur, 'pousserEcran'>,
+  ouvrirAnalyse?: OuvrirFenetreTrames,
 ): OuvrirEcranReglages {
   return (contexte) =>
     _ouvrirEcranReglages(contexte, (etat) =>
       navigateur.pousserEcran<void>((fermer) => (
-        <ParametresMachinePage etat={etat} fermer={() => fermer()} />
+        <ParametresMachinePage etat={etat} fermer={() => fermer()} ouvrirAnalyse={ouvrirAnalyse} />
       )),
     );
 }

@@ -457,11 +457,8 @@ export class ParametresMachinePageState {
 
   async _sauverChampsFavorisPince(): Promise<void> {
     const liste = [...this.favoris].sort((a, b) => a - b).map(String);
-    try {
-      await (await Preferences.ouvrir()).ecrire(ClesPreferences.champsFavorisPince, liste);
-    } catch {
-      // The choice holds on screen; a later change tries to store it again.
-    }
+    // The choice holds on screen even unsaved; a later change tries to store it again.
+    await Preferences.enregistrerReglage(ClesPreferences.champsFavorisPince, liste);
   }
 
   _basculerTest(etat: boolean): void {

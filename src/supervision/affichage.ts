@@ -13,7 +13,7 @@ import {
   type EtatCaissesCommunes,
 } from './caisse_commune';
 import { _formaterDuree, formaterEuros } from '../affichage/formats';
-import type { IconeRegroupement } from '../configuration/termes_regroupement';
+import { TermesRegroupement, type IconeRegroupement } from '../affichage/termes_regroupement';
 import { type ActiviteMachine } from './machines';
 import { TAILLE_FLOTTE, machinesExemple, type Machine } from '../commun/flotte';
 
@@ -145,26 +145,20 @@ export const filtresMachines: readonly FiltreMachines[] = Object.freeze(
 export interface RegroupementAffichage {
   readonly cle: 'groupe' | 'caisseCommune';
   readonly libelle: string;
-  /** Title of the section of machines without an assignment. */
-  readonly libelleSans: string;
-  readonly icone: IconeRegroupement;
-  readonly iconeSans: IconeRegroupement;
+  /** The headings and icons of the sections, as the assignment dialogs name them. */
+  readonly termes: TermesRegroupement;
 }
 
 export const RegroupementAffichage = Object.freeze({
   groupe: Object.freeze<RegroupementAffichage>({
     cle: 'groupe',
     libelle: 'Groupe',
-    libelleSans: 'Sans groupe',
-    icone: 'dossier',
-    iconeSans: 'dossierBarreContour',
+    termes: TermesRegroupement.groupes,
   }),
   caisseCommune: Object.freeze<RegroupementAffichage>({
     cle: 'caisseCommune',
     libelle: 'Caisse commune',
-    libelleSans: 'Sans caisse commune',
-    icone: 'tirelire',
-    iconeSans: 'tirelireContour',
+    termes: TermesRegroupement.caissesCommunes,
   }),
 });
 
@@ -234,6 +228,7 @@ export function _construireListeGroupee(etat: EtatListeMachines): ListeGroupee {
   }
 
   const parCaisse = etat._regroupement.cle === 'caisseCommune';
+  const termes = etat._regroupement.termes;
   const noms = parCaisse ? etat._caissesCommunes : etat._groupes;
   const affectations = parCaisse ? etat._affectationsCaisses : etat._affectationsGroupes;
   const parNom = new Map<string, LigneMachine[]>(noms.map((nom) => [nom, []]));
@@ -250,18 +245,18 @@ export function _construireListeGroupee(etat: EtatListeMachines): ListeGroupee {
     // A name listed twice gets its rows once, under its first place.
     if (!rangees || rangees.length === 0 || noms.indexOf(nom) !== i) return;
     sections.push({
-      titre: parCaisse ? `${i + 1} — ${nom}` : nom,
+      titre: termes.numeroter ? `${i + 1} — ${nom}` : nom,
       affectee: true,
-      icone: etat._regroupement.icone,
+      icone: termes.icone,
       ...(parCaisse ? { caisse: nom } : {}),
       lignes: rangees,
     });
   });
   if (sans.length > 0) {
     sections.push({
-      titre: etat._regroupement.libelleSans,
+      titre: termes.libelleSans,
       affectee: false,
-      icone: etat._regroupement.iconeSans,
+      icone: termes.iconeSans,
       lignes: sans,
     });
   }

@@ -225,15 +225,11 @@ export function _envoyerModeAutomatique(etat: EtatCaissesCommunes, numero: numbe
  * second frame (it may have paid and gone back to automatic by itself): only a report of the
  * wanted mode followed by a departure from it does.
  */
-export function _appliquerMode(etat: EtatCaissesCommunes, numero: number, gagnant: boolean): void {
-  _appliquerModeRapporte(etat, numero, gagnant, etat._activites.get(numero)?.modeGagnant);
-}
-
-/** `_appliquerMode` given the mode the machine last reported. */
-function _appliquerModeRapporte(
+function _appliquerMode(
   etat: EtatCaissesCommunes,
   numero: number,
   gagnant: boolean,
+  // The evaluation hands the mode it already read from the machine's record.
   rapporte: boolean | undefined,
 ): void {
   if (rapporte === undefined) return;
@@ -310,7 +306,7 @@ export function _evaluerCaissesCommunes(
     }
     for (let i = 0; i < numeros.length; i++) {
       const numero = numeros[i] as number;
-      _appliquerModeRapporte(etat, numero, numero === enFonction, _activitesCaisse[i]?.modeGagnant);
+      _appliquerMode(etat, numero, numero === enFonction, _activitesCaisse[i]?.modeGagnant);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { machinesExemple } from '../commun/flotte';
-import type { ContexteCollecte } from '../collecte/contexte_collecte';
-import { lireCompteursFrais } from '../collecte/lecture_fraiche';
-import { HistoriqueRecettes } from '../recettes/historique_recettes';
+import type { ContexteCollecte } from '../collecte/contrats';
+import { lireCompteursFrais } from '../collecte/contrats';
+import { HistoriqueRecettes } from '../recettes/contrats';
 import { contexteRecettes } from './contexte_recettes_moteur';
 import type { MachinesPageState } from './machines_page_state';
 

@@ -1,5 +1,5 @@
 import { machinesExemple } from '../commun/flotte';
-import type { ContexteRecettes } from '../recettes/contexte_recettes';
+import type { ContexteRecettes } from '../recettes/contrats';
 import type { MachinesPageState } from './machines_page_state';
 
 /** What the takings screen sees of the engine: the polled fleet and its names and partitions. */

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { HoteNavigation } from '../app/navigation';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { ClesPreferences } from '../preferences/cles_preferences';
-import { caissesCommunes, invaliderRegistres } from '../configuration/registres';
+import { caissesCommunes, invaliderRegistres } from '../preferences/registres';
 import { BluetoothClassique } from '../liaison/bluetooth_classique';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { ADRESSE_ADAPTATEUR_SALLE } from '../simulation/classique_virtuel';
@@ -23,7 +23,7 @@ import type { MachinesPageState } from './machines_page_state';
 import type { ContexteDialogueService } from './contrats';
 import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
 import { ouvrirAffectationRegroupement } from '../configuration/affectation_regroupement_dialog';
-import { ouvrirFenetreDebogage } from '../debogage/fenetre_debogage';
+import { ouvrirFenetreDebogage, ouvrirFenetreTrames } from '../debogage/fenetre_debogage';
 import { ouvrirParametresMachinePage } from '../reglages_machine/parametres_machine_page';
 import { RecettesPage } from '../recettes/recettes_page';
 import { contexteRecettes } from './contexte_recettes_moteur';
@@ -53,7 +53,8 @@ const attendre = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** The screens the application hands the machines screen, loaded at once here. */
 const ouvreurs: Partial<MachinesPageProps> = {
-  ouvrirReglages: ouvrirParametresMachinePage,
+  ouvrirReglages: (navigateur) =>
+    ouvrirParametresMachinePage(navigateur, (entrees) => ouvrirFenetreTrames(navigateur, entrees)),
   ouvrirAffectationCaisses: (navigateur) => (entrees) =>
     ouvrirAffectationRegroupement(navigateur, entrees),
   ouvrirDebogage: ouvrirFenetreDebogage,

@@ -5,7 +5,8 @@ import { Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
-import { texteErreur } from '../appareils/liste_bluetooth';
+import { useRappelsStables } from '../commun/use_rappels_stables';
+import { texteErreur } from '../commun/texte_erreur';
 import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
 import { AideColonneDialog, ColonnesDialog } from './colonnes_dialog';
@@ -17,8 +18,8 @@ import {
   type OuvrirParametresGeneraux,
 } from './contrats';
 import { TableauMachines } from './tableau/tableau_machines';
-import { TITRE_RECETTES } from '../recettes/contexte_recettes';
-import { HistoriqueRecettes } from '../recettes/historique_recettes';
+import { TITRE_RECETTES } from '../recettes/contrats';
+import { HistoriqueRecettes } from '../recettes/contrats';
 import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 import { agesPerimes, SuiviAnnonces } from './annonces_machines';
 import { BandeauLiaison } from './bandeau_liaison';
@@ -93,27 +94,6 @@ export function MachinesPage(props: MachinesPageProps) {
   }, [navigateur]);
   if (!moteur) return null;
   return <EcranMachines {...props} moteur={moteur} navigateur={navigateur} />;
-}
-
-/**
- * Handlers that keep their identity for the screen's life and call the latest ones given, so
- * that the bars drawn with them are not redrawn on each tick.
- */
-function useRappelsStables<T extends Record<string, (...args: never[]) => unknown>>(rappels: T): T {
-  const courants = useRef(rappels);
-  useLayoutEffect(() => {
-    courants.current = rappels;
-  });
-  const [stables] = useState(
-    () =>
-      Object.fromEntries(
-        Object.keys(rappels).map((cle) => [
-          cle,
-          (...args: never[]) => courants.current[cle]?.(...args),
-        ]),
-      ) as T,
-  );
-  return stables;
 }
 
 const BarreTitre = memo(function BarreTitre({

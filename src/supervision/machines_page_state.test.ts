@@ -1,6 +1,6 @@
 import { ClesPreferences } from '../preferences/cles_preferences';
 import { Preferences } from '../preferences/preferences';
-import { caissesCommunes } from '../configuration/registres';
+import { caissesCommunes } from '../preferences/registres';
 import { UartBle } from '../liaison/uart_ble';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { JournalTrames, SensTrame } from '../protocole/journal_trames';

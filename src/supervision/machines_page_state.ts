@@ -33,7 +33,7 @@ import {
   type TitulairePause,
 } from './moteur/planificateur_scrutation';
 
-export { PAUSE_ECRAN_MACHINES, type TitulairePause } from './moteur/planificateur_scrutation';
+export type { TitulairePause } from './moteur/planificateur_scrutation';
 
 /**
  * The polling engine of the machines screen, composed of its parts: the configuration it loads

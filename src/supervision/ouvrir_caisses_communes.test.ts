@@ -1,6 +1,6 @@
 import { ClesPreferences } from '../preferences/cles_preferences';
-import { invaliderRegistres } from '../configuration/registres';
-import { TermesRegroupement } from '../configuration/termes_regroupement';
+import { invaliderRegistres } from '../preferences/registres';
+import { TermesRegroupement } from '../affichage/termes_regroupement';
 import { installerPlateforme } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';

@@ -1,7 +1,7 @@
-import type { EntreesAffectationRegroupement } from '../configuration/affectation_regroupement';
-import { caissesCommunes } from '../configuration/registres';
-import { TermesRegroupement } from '../configuration/termes_regroupement';
-import { texteErreur } from '../appareils/liste_bluetooth';
+import type { EntreesAffectationRegroupement } from '../configuration/contrats';
+import { caissesCommunes } from '../preferences/registres';
+import { TermesRegroupement } from '../affichage/termes_regroupement';
+import { texteErreur } from '../commun/texte_erreur';
 import { type ActiviteMachine } from './machines';
 import { machinesExemple, type Machine } from '../commun/flotte';
 

@@ -7,7 +7,7 @@ import {
   GroupesMachines,
   nombreJoueursEnVigueur,
   selectionEnVigueur,
-} from '../../configuration/registres';
+} from '../../preferences/registres';
 import { lienAppareil, type LienAppareil } from '../../liaison/lien_appareil';
 import { ClesPreferences } from '../../preferences/cles_preferences';
 import type { DependancesMoteur } from './dependances_moteur';

@@ -1,6 +1,6 @@
 import { Preferences } from '../../preferences/preferences';
 import { JournalTrames, type SensTrame } from '../../protocole/journal_trames';
-import { HistoriqueRecettes, type Historique } from '../../recettes/historique_recettes';
+import { HistoriqueRecettes, type Historique } from '../../recettes/contrats';
 import { ProcessCaisseCommune } from '../caisse_commune';
 
 /** A timer armed on a clock, known only to the clock that armed it. */

@@ -1,7 +1,7 @@
 import { Notificateur } from '../../commun/notificateur';
 import type { LigneClassique } from '../../liaison/uart_ble';
 import { SensTrame } from '../../protocole/journal_trames';
-import { compteursDepuisItems } from '../../recettes/recettes';
+import { compteursDepuisItems } from '../../recettes/contrats';
 import { _evaluerCaissesCommunes, type EtatCaissesCommunes } from '../caisse_commune';
 import { _driversReglagesMachine } from '../contrats';
 import {

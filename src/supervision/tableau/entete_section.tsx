@@ -5,8 +5,8 @@
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
 import { Box, Typography } from '@mui/material';
 import { Fragment, memo, type ReactElement } from 'react';
-import { ICONES_REGROUPEMENT } from '../../configuration/icone_regroupement';
-import type { IconeRegroupement } from '../../configuration/termes_regroupement';
+import { ICONES_REGROUPEMENT } from '../../affichage/icone_regroupement';
+import type { IconeRegroupement } from '../../affichage/termes_regroupement';
 import { _resumeCaisse, type SectionMachines } from '../affichage';
 import type { EtatCaissesCommunes } from '../caisse_commune';
 

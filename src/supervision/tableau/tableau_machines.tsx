@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
-import type { Machine } from '../../commun/flotte';
+import { useRappelsStables } from '../../commun/use_rappels_stables';
 import { _cellulesCaisses, _colonnesVisibles, type EtatListeMachines } from '../affichage';
 import type { EtatCaissesCommunes } from '../caisse_commune';
 import { CacheLignes, type ContexteLignes, type SourceLignes } from './cache_lignes';
@@ -65,16 +65,7 @@ export function TableauMachines({
   sansLiaison,
 }: PropsTableau) {
   // The rows get stable handlers that call the latest ones given.
-  const rappels = useRef({ surAppui, surAppuiLong, surAide });
-  useLayoutEffect(() => {
-    rappels.current = { surAppui, surAppuiLong, surAide };
-  });
-  const [stables] = useState(() => ({
-    surAppui: (numero: number, machine: Machine) => rappels.current.surAppui(numero, machine),
-    surAppuiLong: (numero: number, machine: Machine) =>
-      rappels.current.surAppuiLong(numero, machine),
-    surAide: (aide: AideColonne) => rappels.current.surAide(aide),
-  }));
+  const stables = useRappelsStables({ surAppui, surAppuiLong, surAide });
   const masquees = source._colonnesMasquees;
   const colonnes = useMemo(() => _colonnesVisibles(masquees), [masquees]);
   const [gardes] = useState<Gardes>(() => ({

@@ -1,4 +1,4 @@
-import type { CompteursPartiels } from '../recettes/recettes';
+import type { CompteursPartiels } from '../recettes/contrats';
 
 /** What the collection round needs of the fleet and of the link, handed by the machines screen. */
 export interface ContexteCollecte {
@@ -20,3 +20,4 @@ export interface ContexteCollecte {
 
 export const TITRE_COLLECTE = 'Collecte';
 export const TITRE_HISTORIQUE_COLLECTES = 'Collectes';
+export { lireCompteursFrais } from './lecture_fraiche';

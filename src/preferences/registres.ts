@@ -1,10 +1,6 @@
 import { TAILLE_FLOTTE, nomFixeMachine } from '../commun/flotte';
-import {
-  ClesPreferences,
-  decoderObjetDeChaines,
-  encoderObjetDeChaines,
-} from '../preferences/cles_preferences';
-import { Preferences, type Cle } from '../preferences/preferences';
+import { ClesPreferences, decoderObjetDeChaines, encoderObjetDeChaines } from './cles_preferences';
+import { Preferences, type Cle } from './preferences';
 
 /** Number of machines selected when no selection was ever stored. */
 const TAILLE_SELECTION_PAR_DEFAUT = 4;

@@ -13,3 +13,17 @@ export interface ContexteRecettes {
 }
 
 export const TITRE_RECETTES = 'Recettes';
+
+// What the engine feeds: each cashbox reply is counted into the day's history.
+export { HistoriqueRecettes } from './historique_recettes';
+export { compteursDepuisItems } from './recettes';
+export type { Historique } from './historique_recettes';
+
+// What the collection round shares with the takings: the counters and their CSV conventions.
+export {
+  CHAMPS_COMPTEURS,
+  jourLocal,
+  type ChampCompteur,
+  type CompteursPartiels,
+} from './recettes';
+export { documentCsv, montantCsv, texteCsv } from './export_csv';

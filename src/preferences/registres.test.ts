@@ -4,8 +4,8 @@ import {
   type StockageCleValeur,
 } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
-import { ClesPreferences } from '../preferences/cles_preferences';
-import { Preferences } from '../preferences/preferences';
+import { ClesPreferences } from './cles_preferences';
+import { Preferences } from './preferences';
 import {
   AliasMachine,
   attenteReponseEnVigueur,
