@@ -29,6 +29,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { Notificateur } from '../commun/notificateur';
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
+import { useReserveBas } from '../affichage/couches';
 import { useNotificateur } from '../commun/use_notificateur';
 import { ouvrirFenetreTrames } from '../debogage/fenetre_debogage';
 import { CouleursEtat } from '../affichage/etat_machine';
@@ -435,6 +436,8 @@ function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
   const { onglet, modeExpert } = etat;
   const champs = onglet === ONGLET_PINCE ? champsPince : undefined;
   const avecPied = onglet === ONGLET_PINCE || modeExpert;
+  // A message must not cover the claw buttons: the snack bar shows above the bottom bar.
+  const reserveBas = useReserveBas<HTMLDivElement>();
 
   return (
     <PageEcran>
@@ -467,6 +470,7 @@ function ParametresMachinePage({ etat, fermer }: ParametresMachinePageProps) {
       </Box>
       {avecPied && (
         <Box
+          ref={reserveBas}
           sx={{
             borderTop: 1,
             borderColor: couleurContourVariante,
