@@ -364,7 +364,15 @@ test('a silent machine is said and greyed until it answers; unwritten settings a
   await salle(page, (d) => d.couperLiaison());
   await doigt('touchEnd', 0);
   await cdp.detach();
-  await expect(page.getByText('Réglage non appliqué : liaison perdue.')).toBeVisible();
+  const message = page
+    .getByRole('alert')
+    .filter({ hasText: 'Réglage non appliqué : liaison perdue.' });
+  await expect(message).toBeVisible();
+  // Above the claw bar: a tap on any of its buttons still reaches it while the message is up.
+  const boiteMessage = (await message.boundingBox())!;
+  expect(boiteMessage.y + boiteMessage.height).toBeLessThanOrEqual(
+    (await barre(page).boundingBox())!.y,
+  );
   await expect(lachee).toContainText('8 V');
   expect(await salle(page, (d) => d.machine(3).pince[1])).toBe(8);
   await expect(muette).toHaveText('Machine 3 ne répond pas');

@@ -64,7 +64,7 @@ async function monter() {
       ouvrirFenetreTrames(navigateur, entrees),
     )(c.ctx);
   });
-  return c;
+  return { ...c, navigateur };
 }
 
 const carte = (titre: string) => screen.getByRole('button', { name: titre });
@@ -76,6 +76,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('app bar', () => {
@@ -141,6 +142,28 @@ describe('footer', () => {
     fireEvent.click(screen.getByRole('button', { name: INFOBULLE_EXPERT }));
     expect(screen.getByTestId('trame-emise')).toHaveTextContent(/Trame émise : .*71,3\*104,3\*/);
     expect(screen.queryByRole('toolbar', { name: 'Actions de la pince' })).toBeNull();
+  });
+
+  it('keeps a message above the claw bar, so that its buttons stay within reach', async () => {
+    const HAUTEUR_PIED = 76;
+    // No layout here: the bar that holds the claw toolbar has its height, and a parent once drawn.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.querySelector(':scope > [role="toolbar"]') ? HAUTEUR_PIED : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.isConnected ? document.body : null;
+    });
+    const { navigateur } = await monter();
+    act(() => navigateur.message('Réglage non appliqué : liaison perdue.'));
+    const barreMessage = () => screen.getByRole('alert').closest<HTMLElement>('.MuiSnackbar-root')!;
+    expect(getComputedStyle(barreMessage()).bottom).toBe(`${HAUTEUR_PIED + 8}px`);
+    // Without a bottom bar the message goes back to its own place.
+    fireEvent.click(carte('Divers'));
+    expect(getComputedStyle(barreMessage()).bottom).not.toBe(`${HAUTEUR_PIED + 8}px`);
   });
 
   it('refuses a locked action with a notice that closes by itself after 3 s', async () => {

@@ -6,6 +6,7 @@ import { useCallback, useEffect } from 'react';
 import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { Notificateur } from '../commun/notificateur';
+import { useReserveBas } from '../affichage/couches';
 import { useNotificateur } from '../commun/use_notificateur';
 import type { OuvrirFenetreTrames } from '../debogage/contrats';
 import type { OuvrirEcranReglages } from '../supervision/contrats';
@@ -77,6 +78,8 @@ function ParametresMachinePage({ etat, fermer, ouvrirAnalyse }: ParametresMachin
   const { onglet, modeExpert } = etat;
   const champs = onglet === ONGLET_PINCE ? champsPince : undefined;
   const avecPied = onglet === ONGLET_PINCE || modeExpert;
+  // A message must not cover the claw buttons: the snack bar shows above the bottom bar.
+  const reserveBas = useReserveBas<HTMLDivElement>();
 
   return (
     <PageEcran>
@@ -115,6 +118,7 @@ function ParametresMachinePage({ etat, fermer, ouvrirAnalyse }: ParametresMachin
       </Box>
       {avecPied && (
         <Box
+          ref={reserveBas}
           sx={{
             borderTop: 1,
             borderColor: couleurContourVariante,
