@@ -146,14 +146,16 @@ export class Preferences {
 
   /**
    * For switches and display settings, whose value in memory is the one in force: opens the store
-   * and writes, answering whether the value was kept. Never rejects.
+   * (`ouvrir`, the app's store by default) and writes, answering whether the value was kept.
+   * Never rejects.
    */
   static async enregistrerReglage<K extends TypePreference>(
     c: Cle<K>,
     valeur: ValeurDeType[K],
+    ouvrir: () => Promise<Preferences> = () => Preferences.ouvrir(),
   ): Promise<boolean> {
     try {
-      await (await Preferences.ouvrir()).ecrire(c, valeur);
+      await (await ouvrir()).ecrire(c, valeur);
       return true;
     } catch {
       return false;

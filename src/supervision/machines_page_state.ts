@@ -4,6 +4,7 @@ import { machinesExemple, type Machine } from '../commun/flotte';
 import type { LienAppareil } from '../liaison/lien_appareil';
 import type { LigneClassique } from '../liaison/uart_ble';
 import { ClesPreferences } from '../preferences/cles_preferences';
+import { Preferences } from '../preferences/preferences';
 import { SensTrame } from '../protocole/journal_trames';
 import { estElueCaisse, type EtatCaissesCommunes } from './caisse_commune';
 import type {
@@ -447,12 +448,12 @@ export class MachinesPageState implements EtatCaissesCommunes {
     this._releveCaisses = actif;
     if (!actif) this._scrutation.arreterReleve();
     this._redessiner();
-    try {
-      const preferences = await this._dependances.ouvrirPreferences();
-      await preferences.ecrire(ClesPreferences.releveCaisses, actif);
-    } catch {
-      // In force for this run; the next one falls back to the stored value.
-    }
+    // In force for this run even unstored; the next one falls back to the stored value.
+    await Preferences.enregistrerReglage(
+      ClesPreferences.releveCaisses,
+      actif,
+      this._dependances.ouvrirPreferences,
+    );
   }
 
   /** Releases timers, subscriptions and notifiers; pending actions are dropped. */

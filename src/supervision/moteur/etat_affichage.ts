@@ -1,4 +1,4 @@
-import type { Preferences } from '../../preferences/preferences';
+import { Preferences } from '../../preferences/preferences';
 import { ClesPreferences } from '../../preferences/cles_preferences';
 import { FiltreMachines, RegroupementAffichage } from '../affichage';
 
@@ -18,11 +18,11 @@ export class EtatAffichage {
     ouvrirPreferences: () => Promise<Preferences>,
   ): Promise<void> {
     this._colonnesMasquees = new Set(cles);
-    try {
-      const preferences = await ouvrirPreferences();
-      await preferences.ecrire(ClesPreferences.colonnesMasquees, [...cles]);
-    } catch {
-      // The choice holds for this opening; the next one falls back to the stored columns.
-    }
+    // The choice holds for this opening even unstored; the next one falls back to the stored columns.
+    await Preferences.enregistrerReglage(
+      ClesPreferences.colonnesMasquees,
+      [...cles],
+      ouvrirPreferences,
+    );
   }
 }
