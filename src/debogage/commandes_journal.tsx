@@ -2,18 +2,12 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import {
-  Box,
-  Button,
-  DialogActions,
-  Divider,
-  ToggleButton,
-  ToggleButtonGroup,
-} from '@mui/material';
+import { Box, Button, Divider, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { createContext, memo, useContext } from 'react';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { _FiltreTrames, _libelleSegment, type Comptes } from './lignes_journal';
 import { COLONNES_JOURNAL } from './liste_journal';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 
 /** The counts reach the segments' labels alone: the bar itself is not drawn again at each refresh. */
 export const ComptesJournal = createContext<Comptes>({ total: 0, emises: 0 });
@@ -92,16 +86,13 @@ export const ActionsJournal = memo(function ActionsJournal({
   fermer: () => void;
 }) {
   return (
-    <DialogActions>
+    <ActionsDialogue fermer={fermer} libelleFermer="Fermer" iconeFermer={<CloseIcon />}>
       <Button onClick={basculer} startIcon={pause ? <PlayArrowIcon /> : <PauseIcon />}>
         {pause ? 'Reprendre' : 'Pause'}
       </Button>
       <Button onClick={effacer} disabled={vide} startIcon={<DeleteSweepIcon />}>
         Effacer
       </Button>
-      <Button onClick={fermer} startIcon={<CloseIcon />}>
-        Fermer
-      </Button>
-    </DialogActions>
+    </ActionsDialogue>
   );
 });

@@ -24,6 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 import type { Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { URL_MANIFESTE_DEFAUT, type InfoMaj } from './mise_a_jour';
@@ -328,12 +329,10 @@ function AdresseDialog({ adresse, fermer }: { adresse: string; fermer: (texte?: 
           https://
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ '& .MuiButton-root': { minHeight: 48, px: 2 } }}>
-        <Button onClick={() => fermer()}>Annuler</Button>
-        <Button variant="contained" onClick={valider}>
-          Valider
-        </Button>
-      </DialogActions>
+      <ActionsDialogue
+        fermer={() => fermer()}
+        valider={{ libelle: 'Valider', surAppui: valider }}
+      />
     </Dialog>
   );
 }

@@ -12,7 +12,6 @@ import {
   Button,
   ButtonBase,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
@@ -42,6 +41,7 @@ import {
   type CelluleStat,
   type OutilsActionService,
 } from './parametres_machine';
+import { ActionsDialogue } from '../affichage/actions_dialogue';
 
 /** How long an action's explanation stays up after a tap on its information button. */
 export const DUREE_EXPLICATION_MS = 4000;
@@ -304,11 +304,7 @@ export function ParametresMachineDialog(props: ParametresMachineDialogProps) {
         <_Label>Mode de gain</_Label>
         <_SelecteurMode modeGagnant={activite?.modeGagnant} actionner={actionner} />
       </DialogContent>
-      <DialogActions>
-        <Button startIcon={<CloseIcon />} onClick={() => fermer()}>
-          Fermer
-        </Button>
-      </DialogActions>
+      <ActionsDialogue fermer={() => fermer()} libelleFermer="Fermer" iconeFermer={<CloseIcon />} />
     </Dialog>
   );
 }
