@@ -8,6 +8,7 @@ import type { CompteursPartiels } from '../recettes/recettes';
 import { CollectePage } from './collecte_page';
 import { MagasinCollectes } from './collectes';
 import type { ContexteCollecte } from './contexte_collecte';
+import type { TourneeEnCours } from './tournee';
 
 const message = vi.fn();
 let compteurs: Map<number, CompteursPartiels>;
@@ -137,7 +138,7 @@ it('ce qui est saisi pendant la lecture des compteurs reste, et s’ajoute à la
   await utilisateur.keyboard('{Enter}');
   expect(screen.getByTestId('ecart')).toHaveTextContent('-0,50 €');
   await waitFor(() =>
-    expect(stockage.enCours?.lignes[0]).toMatchObject({
+    expect((stockage.enCours as TourneeEnCours | undefined)?.lignes[0]).toMatchObject({
       etat: 'relevee',
       compte: 1495,
       lotsAjoutes: 7,
