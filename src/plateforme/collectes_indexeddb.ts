@@ -9,7 +9,7 @@ const VERSION = 1;
 const CLE_EN_COURS = 'courante';
 const CLE_SOMMAIRE = 'entetes';
 /** Heads the summary keeps, the last finished: more than the history shows at first. */
-export const ENTETES_RECENTES = 16;
+const ENTETES_RECENTES = 16;
 /** Beyond this an opening that does not come (another tab holds an older version) is a failure. */
 const DELAI_OUVERTURE_MS = 5000;
 
