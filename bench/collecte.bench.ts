@@ -1,6 +1,6 @@
-// Opening the collections history: the list of rounds with their totals, then the latest round's
-// rows, after a year of weekly rounds of 50 machines against after one round, in the same run, on
-// fake-indexeddb. The list reads only the rounds' heads, so a year of rounds should cost little.
+// Opening the collections history: its first page of rounds with their totals, then the latest
+// round's rows, after a year of weekly rounds of 50 machines against after that one round alone,
+// in the same run, on fake-indexeddb. The page reads only the last heads, the rows of one round.
 import 'fake-indexeddb/auto';
 import { StockageCollectesIndexedDb } from '../src/plateforme/collectes_indexeddb';
 import { MagasinCollectes } from '../src/collecte/collectes';
@@ -44,16 +44,27 @@ async function remplir(nom: string, rounds: number): Promise<MagasinCollectes> {
   return magasin;
 }
 
+/** A store holding only the latest round of `source`, as saved there. */
+async function seule(nom: string, source: MagasinCollectes): Promise<MagasinCollectes> {
+  const stockage = new StockageCollectesIndexedDb(nom, new IDBFactory());
+  const [derniere] = await source.entetes(1);
+  await stockage.enregistrerTournee(derniere!, await source.lignes(derniere!.id), []);
+  return new MagasinCollectes(() => stockage);
+}
+
 async function ouvrir(magasin: MagasinCollectes): Promise<number> {
   const debut = performance.now();
-  const entetes = await magasin.entetes();
+  const { entetes } = await magasin.pageHistorique();
   const lignes = await magasin.lignes(entetes[0]!.id);
   if (lignes.length !== MACHINES) throw new Error('collecte incomplète');
   return performance.now() - debut;
 }
 
 const annee = await remplir('annee', SEMAINES);
-const une = await remplir('une', 1);
+// The same round alone: a first round has no earlier meters, and so smaller rows.
+const une = await seule('une', annee);
+if ((await annee.entetes()).length !== SEMAINES || (await une.entetes()).length !== 1)
+  throw new Error('historiques mal remplis');
 const mesuresAnnee: number[] = [];
 const mesuresUne: number[] = [];
 // Interleaved, so that a slower moment of the machine weighs on both.

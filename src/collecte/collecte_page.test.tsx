@@ -8,6 +8,7 @@ import type { CompteursPartiels } from '../recettes/recettes';
 import { CollectePage } from './collecte_page';
 import { MagasinCollectes } from './collectes';
 import type { ContexteCollecte } from './contrats';
+import type { TourneeEnCours } from './tournee';
 
 const message = vi.fn();
 let compteurs: Map<number, CompteursPartiels>;
@@ -102,4 +103,46 @@ it('une tournée entière : lire, saisir, refuser, passer une muette, recharger,
   }[];
   expect(lignes.find((l) => l.numero === 1)!.lotsAjoutes).toBe(10);
   expect(stockage.enCours).toBeUndefined();
+});
+
+it('ce qui est saisi pendant la lecture des compteurs reste, et s’ajoute à la lecture', async () => {
+  const stockage = new StockageCollectesMemoire();
+  const utilisateur = userEvent.setup();
+  let repondre: (c: CompteursPartiels | undefined) => void = () => undefined;
+  const lent: ContexteCollecte = {
+    ...contexte,
+    lireCompteurs: () => new Promise((r) => (repondre = r)),
+  };
+  render(
+    <CollectePage
+      contexte={lent}
+      navigateur={{ message } as unknown as Navigateur}
+      fermer={() => undefined}
+      ouvrirHistorique={() => undefined}
+      magasin={new MagasinCollectes(() => stockage)}
+    />,
+  );
+  await utilisateur.click(await screen.findByRole('button', { name: 'Commencer la collecte' }));
+  await utilisateur.click(
+    within(screen.getByTestId('ligne-1')).getByRole('button', { expanded: false }),
+  );
+  expect(screen.getByRole('status')).toHaveTextContent('Lecture des compteurs…');
+  await utilisateur.type(screen.getByLabelText('Lots ajoutés'), '7');
+  const champ = screen.getByLabelText('Caisse comptée (€)');
+  await utilisateur.type(champ, '149,50');
+
+  repondre(compteurs.get(1));
+  await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  expect(champ).toHaveFocus();
+  expect(screen.getByLabelText('Caisse comptée (€)')).toHaveValue('149,50');
+  await utilisateur.keyboard('{Enter}');
+  expect(screen.getByTestId('ecart')).toHaveTextContent('-0,50 €');
+  await waitFor(() =>
+    expect((stockage.enCours as TourneeEnCours | undefined)?.lignes[0]).toMatchObject({
+      etat: 'relevee',
+      compte: 1495,
+      lotsAjoutes: 7,
+      compteurs: compteurs.get(1),
+    }),
+  );
 });

@@ -74,7 +74,8 @@ function LigneOuverte({
   ligne: LigneTournee;
   lecture: boolean;
   relire: () => void;
-  changer: (l: LigneTournee) => void;
+  /** Changes the row as the round holds it then: a read ending meanwhile is kept. */
+  changer: (changer: (l: LigneTournee) => LigneTournee) => void;
 }) {
   const [compte, setCompte] = useState(
     ligne.compte === undefined ? '' : (formaterEuros(ligne.compte) ?? '').replace(/\s?€$/, ''),
@@ -93,8 +94,10 @@ function LigneOuverte({
       return;
     }
     setErreur(undefined);
-    const { compte: _ancien, ...reste } = ligne;
-    changer(lu.valeur === undefined ? reste : { ...ligne, compte: lu.valeur });
+    changer((l) => {
+      const { compte: _ancien, ...reste } = l;
+      return lu.valeur === undefined ? reste : { ...l, compte: lu.valeur };
+    });
   };
   const taux = redistribution(f.ecarts);
   const parLot = partiesParLot(f.ecarts);
@@ -177,7 +180,7 @@ function LigneOuverte({
           onChange={(e) => {
             setAjoutes(e.target.value);
             const n = _entierChamp(e.target.value);
-            changer({ ...ligne, lotsAjoutes: n ?? 0 });
+            changer((l) => ({ ...l, lotsAjoutes: n ?? 0 }));
           }}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           sx={{ width: 140 }}
@@ -188,8 +191,10 @@ function LigneOuverte({
           onChange={(e) => {
             setComptes(e.target.value);
             const n = _entierChamp(e.target.value);
-            const { lotsComptes: _ancien, ...reste } = ligne;
-            changer(n === undefined ? reste : { ...ligne, lotsComptes: n });
+            changer((l) => {
+              const { lotsComptes: _ancien, ...reste } = l;
+              return n === undefined ? reste : { ...l, lotsComptes: n };
+            });
           }}
           helperText={f.stockAvant.connu ? 'Facultatif' : 'Stock inconnu : compter les lots'}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
@@ -430,11 +435,12 @@ export function CollectePage({
             </Box>
             {ouverte === l.numero && (
               <LigneOuverte
-                key={`${l.numero}-${l.releveA ?? 0}`}
+                // One per row, kept across its reads: what is being typed stays in its fields.
+                key={l.numero}
                 ligne={l}
                 lecture={lectures.has(l.numero)}
                 relire={() => void lire(l.numero)}
-                changer={(nouvelle) => appliquer((t) => modifierLigne(t, l.numero, () => nouvelle))}
+                changer={(changer) => appliquer((t) => modifierLigne(t, l.numero, changer))}
               />
             )}
           </Paper>

@@ -70,6 +70,9 @@ export function lireEnCours(v: unknown): TourneeEnCours | undefined {
 
 export type IssueTerminer = 'enregistree' | 'deja_enregistree';
 
+/** Rounds the history shows when it opens; the older ones come on demand. */
+export const PAGE_HISTORIQUE = 12;
+
 /** The rounds of the platform's store (or of `source`, in tests). */
 export class MagasinCollectes {
   constructor(
@@ -120,19 +123,28 @@ export class MagasinCollectes {
     return { issue: ecrite ? 'enregistree' : 'deja_enregistree', tournee: finie };
   }
 
-  /** The finished rounds' heads, latest first; unreadable ones are left out. */
-  async entetes(): Promise<EnteteTournee[]> {
+  /** The finished rounds' heads, latest first (the `limite` latest); unreadable ones left out. */
+  async entetes(limite?: number): Promise<EnteteTournee[]> {
     const lus: EnteteTournee[] = [];
-    for (const v of await this._stockage().entetes()) {
+    for (const v of await this._stockage().entetes(limite)) {
       const e = lireEntete(v);
       if (e) lus.push(e);
     }
     // Stored in the order they were finished: latest first is then the reverse, nearly always.
     lus.reverse();
     for (let i = 1; i < lus.length; i++) {
-      if (lus[i]!.fin > lus[i - 1]!.fin) return lus.sort((a, b) => b.fin - a.fin);
+      if (lus[i]!.fin > lus[i - 1]!.fin) {
+        lus.sort((a, b) => b.fin - a.fin);
+        break;
+      }
     }
-    return lus;
+    return limite === undefined ? lus : lus.slice(0, limite);
+  }
+
+  /** What the history opens on: the latest rounds' heads, and whether older ones remain. */
+  async pageHistorique(): Promise<{ entetes: EnteteTournee[]; suite: boolean }> {
+    const lus = await this.entetes(PAGE_HISTORIQUE + 1);
+    return { entetes: lus.slice(0, PAGE_HISTORIQUE), suite: lus.length > PAGE_HISTORIQUE };
   }
 
   async lignes(id: string): Promise<LigneEnregistree[]> {

@@ -130,6 +130,7 @@ export function HistoriqueCollectesPage({
   magasin?: MagasinCollectes;
 }) {
   const [entetes, setEntetes] = useState<EnteteTournee[] | undefined>();
+  const [suite, setSuite] = useState(false);
   const [erreur, setErreur] = useState<string | undefined>();
   const [ouverte, setOuverte] = useState<
     { entete: EnteteTournee; lignes: LigneEnregistree[] } | undefined
@@ -137,8 +138,12 @@ export function HistoriqueCollectesPage({
 
   useEffect(() => {
     let vivant = true;
-    magasin.entetes().then(
-      (e) => vivant && setEntetes(e),
+    magasin.pageHistorique().then(
+      (page) => {
+        if (!vivant) return;
+        setEntetes(page.entetes);
+        setSuite(page.suite);
+      },
       (e: unknown) => {
         if (!vivant) return;
         setEntetes([]);
@@ -151,6 +156,17 @@ export function HistoriqueCollectesPage({
       vivant = false;
     };
   }, [magasin]);
+
+  const plusAnciennes = async () => {
+    try {
+      setEntetes(await magasin.entetes());
+      setSuite(false);
+    } catch (e) {
+      navigateur.message(
+        `Historique des collectes illisible : ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  };
 
   const ouvrir = async (entete: EnteteTournee) => {
     try {
@@ -244,6 +260,15 @@ export function HistoriqueCollectesPage({
                 <Typography>Écart {_euros(e.totaux.ecart)}</Typography>
               </Paper>
             ))}
+            {suite && (
+              <Button
+                variant="outlined"
+                onClick={() => void plusAnciennes()}
+                sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+              >
+                Collectes plus anciennes
+              </Button>
+            )}
           </>
         )}
       </Box>

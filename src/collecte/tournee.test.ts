@@ -4,7 +4,7 @@ import { FluxControleur } from '../commun/flux';
 import { StockageCollectesIndexedDb } from '../plateforme/collectes_indexeddb';
 import { StockageCollectesMemoire } from '../plateforme/collectes_memoire';
 import type { StockageCollectes } from '../plateforme/plateforme';
-import { MagasinCollectes } from './collectes';
+import { MagasinCollectes, PAGE_HISTORIQUE } from './collectes';
 import { csvCollecte } from './export_collecte';
 import { lireCompteursFrais, type LectureCaisse } from './lecture_fraiche';
 import {
@@ -135,6 +135,36 @@ describe.each<[string, () => StockageCollectes]>([
     t = noterLecture(t, 1, undefined, 610);
     await magasin.terminer(t, 700);
     expect((await magasin.references()).get('Machine 1')?.tournee).toBe('t1');
+  });
+
+  it('l’historique s’ouvre sur les dernières collectes, les plus anciennes à la demande', async () => {
+    const stockage = creer();
+    const magasin = new MagasinCollectes(() => stockage);
+    const n = PAGE_HISTORIQUE + 8;
+    for (let i = 0; i < n; i++)
+      await magasin.terminer(
+        demarrerTournee(`t${i}`, i * 1000, 'Toutes', machines, new Map()),
+        i * 1000 + 500,
+      );
+    const ids = (entetes: readonly { id: string }[]) => entetes.map((e) => e.id);
+    const derniers = Array.from({ length: n }, (_, i) => `t${n - 1 - i}`);
+
+    const page = await magasin.pageHistorique();
+    expect(ids(page.entetes)).toEqual(derniers.slice(0, PAGE_HISTORIQUE));
+    expect(page.suite).toBe(true);
+    expect(ids(await magasin.entetes())).toEqual(derniers);
+    expect(ids(await magasin.entetes(3))).toEqual(derniers.slice(0, 3));
+    expect(await magasin.lignes('t0')).toHaveLength(machines.length);
+  });
+
+  it.each([0, 1, PAGE_HISTORIQUE])('%i collecte(s) : pas de suite à l’historique', async (n) => {
+    const stockage = creer();
+    const magasin = new MagasinCollectes(() => stockage);
+    for (let i = 0; i < n; i++)
+      await magasin.terminer(demarrerTournee(`t${i}`, i, 'Toutes', machines, new Map()), i + 1);
+    const page = await magasin.pageHistorique();
+    expect(page.entetes).toHaveLength(n);
+    expect(page.suite).toBe(false);
   });
 });
 

@@ -15,7 +15,7 @@ export function stockageCollectesDiffere(
   return {
     enregistrerTournee: async (entete, lignes, references) =>
       (await obtenir()).enregistrerTournee(entete, lignes, references),
-    entetes: async () => (await obtenir()).entetes(),
+    entetes: async (limite) => (await obtenir()).entetes(limite),
     lignes: async (id) => (await obtenir()).lignes(id),
     references: async () => (await obtenir()).references(),
     lireEnCours: async () => (await obtenir()).lireEnCours(),

@@ -8,6 +8,8 @@ import type {
 const VERSION = 1;
 const CLE_EN_COURS = 'courante';
 const CLE_SOMMAIRE = 'entetes';
+/** Heads the summary keeps, the last finished: more than the history shows at first. */
+const ENTETES_RECENTES = 16;
 /** Beyond this an opening that does not come (another tab holds an older version) is a failure. */
 const DELAI_OUVERTURE_MS = 5000;
 
@@ -16,7 +18,7 @@ interface SchemaCollectes extends DBSchema {
   lignes: { key: string; value: { id: string; lignes: readonly unknown[] } };
   references: { key: string; value: EnregistrementReference };
   en_cours: { key: string; value: { cle: string; tournee: EnregistrementTournee } };
-  /** The heads as one JSON text: a single value to copy out, however many rounds. */
+  /** The last heads as one JSON text: a single small value to copy out, however many rounds. */
   sommaire: { key: string; value: { cle: string; entetes: string } };
 }
 
@@ -28,8 +30,8 @@ function _entetes(texte: string | undefined): unknown[] {
 
 /**
  * Collection rounds in an IndexedDB database: heads and rows in two stores by round id, the
- * heads gathered in one record too (the list reads only that), the references by machine name,
- * and the round in progress.
+ * last heads gathered in one record too (the history's first page reads only that), the
+ * references by machine name, and the round in progress.
  */
 export class StockageCollectesIndexedDb implements StockageCollectes {
   private _base: Promise<IDBPDatabase<SchemaCollectes>> | undefined;
@@ -93,14 +95,16 @@ export class StockageCollectesIndexedDb implements StockageCollectes {
     const travaux: Promise<unknown>[] = [
       tx.objectStore('tournees').add(entete),
       tx.objectStore('lignes').add({ id: entete.id, lignes }),
-      // Every head in one record as well: the history's list is then one read, however long.
+      // The last heads in one record as well: the history opens on one small read, however long.
       tx
         .objectStore('sommaire')
         .get(CLE_SOMMAIRE)
         .then((sommaire) =>
           tx.objectStore('sommaire').put({
             cle: CLE_SOMMAIRE,
-            entetes: JSON.stringify([..._entetes(sommaire?.entetes), entete]),
+            entetes: JSON.stringify(
+              [..._entetes(sommaire?.entetes), entete].slice(-ENTETES_RECENTES),
+            ),
           }),
         ),
       ...references.map((r) => tx.objectStore('references').put(r)),
@@ -118,10 +122,13 @@ export class StockageCollectesIndexedDb implements StockageCollectes {
     return true;
   }
 
-  async entetes(): Promise<unknown[]> {
+  async entetes(limite?: number): Promise<unknown[]> {
     const db = await this._ouvrir();
-    const sommaire = await db.get('sommaire', CLE_SOMMAIRE);
-    return sommaire ? _entetes(sommaire.entetes) : db.getAll('tournees');
+    if (limite !== undefined && limite <= ENTETES_RECENTES) {
+      const sommaire = await db.get('sommaire', CLE_SOMMAIRE);
+      if (sommaire) return _entetes(sommaire.entetes).slice(-limite);
+    }
+    return db.getAll('tournees');
   }
 
   async lignes(id: string): Promise<unknown[]> {

@@ -26,9 +26,11 @@ export class StockageCollectesMemoire implements StockageCollectes {
     return true;
   }
 
-  async entetes(): Promise<unknown[]> {
+  async entetes(limite?: number): Promise<unknown[]> {
     if (this.echec) throw this.echec;
-    return [...this.tournees.values()].map((t) => structuredClone(t));
+    const toutes = [...this.tournees.values()];
+    const gardees = limite === undefined ? toutes : toutes.slice(-limite);
+    return gardees.map((t) => structuredClone(t));
   }
 
   async lignes(id: string): Promise<unknown[]> {

@@ -93,8 +93,11 @@ export interface StockageCollectes {
     lignes: readonly unknown[],
     references: readonly EnregistrementReference[],
   ): Promise<boolean>;
-  /** Every finished round's head. */
-  entetes(): Promise<unknown[]>;
+  /**
+   * The finished rounds' heads, in no set order; with `limite`, at least the `limite` last
+   * finished (read without the older ones where the store can).
+   */
+  entetes(limite?: number): Promise<unknown[]>;
   /** The rows of a finished round; an empty list for an unknown id. */
   lignes(id: string): Promise<unknown[]>;
   /** The reference of each machine. */
