@@ -85,7 +85,7 @@ async function ouvrirRecettes(navigateur: Navigateur, moteur: MachinesPageState)
       import('./recettes/recettes_page'),
       import('./collecte/ouvrir_collecte'),
       import('./supervision/contexte_recettes_moteur'),
-      import('./supervision/contexte_collecte_moteur'),
+      import('./app/contexte_collecte'),
     ]);
   await navigateur.pousserEcran((fermer) => (
     <RecettesPage

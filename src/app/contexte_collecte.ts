@@ -2,8 +2,8 @@ import { machinesExemple } from '../commun/flotte';
 import type { ContexteCollecte } from '../collecte/contrats';
 import { lireCompteursFrais } from '../collecte/contrats';
 import { HistoriqueRecettes } from '../recettes/contrats';
-import { contexteRecettes } from './contexte_recettes_moteur';
-import type { MachinesPageState } from './machines_page_state';
+import { contexteRecettes } from '../supervision/contexte_recettes_moteur';
+import type { MachinesPageState } from '../supervision/machines_page_state';
 
 /**
  * What the collection round sees of the engine: the takings' view of the fleet, and fresh meters
