@@ -6,6 +6,7 @@ import { FichiersOpfs } from './fichiers_opfs';
 import { creerHoteMajNavigateur } from './hote_maj_web';
 import { ClientHttpFetch } from './http_fetch';
 import { HoteSerieWeb } from './serie_web';
+import { stockageCopiesDiffere } from './copies_differe';
 import { stockageJoursDiffere } from './jours_differe';
 import type { Plateforme } from './plateforme';
 import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
@@ -33,6 +34,10 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
     historique: stockageJoursDiffere(async () => {
       const { StockageJoursIndexedDb } = await import('./jours_indexeddb');
       return new StockageJoursIndexedDb('varno-recettes');
+    }),
+    copies: stockageCopiesDiffere(async () => {
+      const { StockageCopiesIndexedDb } = await import('./copies_indexeddb');
+      return new StockageCopiesIndexedDb('varno-copies');
     }),
     http: new ClientHttpFetch(),
     fichiersPrives,

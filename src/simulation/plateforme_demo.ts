@@ -13,9 +13,12 @@ import {
   type Plateforme,
   type SelecteurFichiers,
   type StockageCleValeur,
+  type StockageCopies,
   type StockageJours,
   type Systeme,
 } from '../plateforme/plateforme';
+import { stockageCopiesDiffere } from '../plateforme/copies_differe';
+import { StockageCopiesMemoire } from '../plateforme/copies_memoire';
 import { stockageJoursDiffere } from '../plateforme/jours_differe';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { StockageCapacitor } from '../plateforme/stockage_capacitor';
@@ -59,6 +62,7 @@ export interface OptionsPlateformeDemo {
   readonly memoireSalle?: Pick<Storage, 'getItem' | 'setItem'>;
   /** The takings history (in memory by default without a browser). */
   readonly historique?: StockageJours;
+  readonly copies?: StockageCopies;
   /** The document pickers: the browser's own by default, none outside a browser. */
   readonly selecteurFichiers?: SelecteurFichiers;
   /**
@@ -166,6 +170,14 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
           return new StockageJoursIndexedDb('varno-recettes-demo');
         })
       : new StockageJoursMemoire());
+  const copies =
+    options.copies ??
+    (navigateur && typeof indexedDB !== 'undefined'
+      ? stockageCopiesDiffere(async () => {
+          const { StockageCopiesIndexedDb } = await import('../plateforme/copies_indexeddb');
+          return new StockageCopiesIndexedDb('varno-copies-demo');
+        })
+      : new StockageCopiesMemoire());
   const selecteurFichiers =
     options.selecteurFichiers ??
     (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
@@ -188,6 +200,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     audio,
     systeme,
     historique,
+    copies,
     http,
     fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {
