@@ -79,7 +79,7 @@ export interface EtatCopie {
 }
 
 /** The routine polls should reach every machine about this often during a copy. */
-const PERIODE_SCRUTATION_VISEE_MS = 9_000;
+const PERIODE_SCRUTATION_VISEE_MS = 8_000;
 /** Never more than this share of the line goes to the routine polls between two machines. */
 const PART_SCRUTATION_MAX = 0.5;
 
@@ -265,7 +265,7 @@ export class CopieReglages {
 
   /**
    * Leaves the line to the routine polls for the share of the time that keeps every polled
-   * machine read about every 9 s, in proportion to the time the last machine took, and never
+   * machine read about every 8 s, in proportion to the time the last machine took, and never
    * less than one poll's time, so that they move on between any two machines.
    */
   private async _laisserScruter(dureeMachine: number): Promise<void> {
