@@ -10,7 +10,7 @@ import {
 import { ClesPreferences } from '../preferences/cles_preferences';
 import type { ContexteCopieReglages, ContexteEcranReglages } from '../supervision/contrats';
 import { CopieReglages, texteIssue, type CibleCopie, type PhaseCopie } from './copie_reglages';
-import { champsChoisis, champsCopie, type ValeursCopie } from './plan_copie';
+import { champsChoisis, champsCopie, lectureCopie, type ValeursCopie } from './plan_copie';
 
 let courant: MoteurBanc | undefined;
 let fermerEcran: () => void = () => {};
@@ -27,7 +27,11 @@ const attendre = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const nomsMachines = (n: number) => machinesExemple.slice(0, n).map((m) => m.nom);
 
 /** The engine over a room of 8 polled machines, the settings screen of machine 3 open. */
-async function ouvrirCopie(): Promise<{ m: MoteurBanc; copie: ContexteCopieReglages }> {
+async function ouvrirCopie(): Promise<{
+  m: MoteurBanc;
+  copie: ContexteCopieReglages;
+  ecran: ContexteEcranReglages;
+}> {
   const m = await monterMoteur(
     {
       preferences: {
@@ -43,7 +47,7 @@ async function ouvrirCopie(): Promise<{ m: MoteurBanc; copie: ContexteCopieRegla
     return new Promise<void>((r) => (fermerEcran = r));
   });
   await attendre(50);
-  return { m, copie: contexte!.copie! };
+  return { m, copie: contexte!.copie!, ecran: contexte! };
 }
 
 const paliers = (...prix: number[]) =>
@@ -195,6 +199,19 @@ describe('CopieReglages against the virtual room', () => {
       'interrompue (liaison perdue)',
       'non traitée (copie arrêtée)',
     ]);
+  });
+
+  it('holds back the screen’s reads while it runs and gives the screen its machine back after', async () => {
+    const { m, copie, ecran } = await ouvrirCopie();
+    const lecture = lectureCopie('paliers', 3);
+    const execution = new CopieReglages(copie, 'paliers', champsCopie.paliers, cibles([4]));
+    const fin = execution.executer();
+    expect(m.moteur._machineReglages).toBeUndefined();
+    expect(ecran.enfilerAction(lecture.octets, lecture.libelle, lecture.options)).toBe(false);
+    await attendre(2000);
+    await fin;
+    expect(m.moteur._machineReglages).toBe(3);
+    expect(ecran.enfilerAction(lecture.octets, lecture.libelle, lecture.options)).toBe(true);
   });
 
   it('copies the chosen claw fields by their write command, the others untouched', async () => {
