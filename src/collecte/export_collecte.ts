@@ -1,4 +1,4 @@
-import { documentCsv, montantCsv, texteCsv } from '../recettes/contrats';
+import { documentCsv, montantCsv, texteCsv } from '../commun/csv';
 import { jourLocal } from '../recettes/contrats';
 import type { EnteteTournee, LigneEnregistree } from './tournee';
 

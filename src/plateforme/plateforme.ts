@@ -64,6 +64,12 @@ export interface Plateforme {
   readonly collectes?: StockageCollectes;
   /** The browser's print of the page (a report), where there is one: `window.print`. */
   readonly imprimer?: () => void;
+  /**
+   * The copies of settings from one machine to others, with the values each machine held
+   * before, for the way back. Browser and Android WebView: IndexedDB, database "varno-copies";
+   * the demo in a browser: "varno-copies-demo"; the demo without a browser: in memory.
+   */
+  readonly copies: StockageCopies;
 }
 
 /** A finished round's head as stored; its other fields are the round's own. */
@@ -106,6 +112,20 @@ export interface StockageCollectes {
   lireEnCours(): Promise<unknown>;
   /** Replaces the round in progress (undefined drops it). */
   ecrireEnCours(tournee: EnregistrementTournee | undefined): Promise<void>;
+}
+
+/** One kept copy of settings; its other fields are the history's own. */
+export interface EnregistrementCopie {
+  readonly id: string;
+  /** When it was made, ms since the epoch. */
+  readonly instant: number;
+}
+
+/** Copies kept by id, read back as they were stored (the caller checks what it reads). */
+export interface StockageCopies {
+  /** Writes a copy (replacing the one of its id) and keeps only the `garder` latest. */
+  enregistrer(copie: EnregistrementCopie, garder: number): Promise<void>;
+  lire(): Promise<unknown[]>;
 }
 
 /** One stored record of a machine and a day; its other fields are the history's own. */

@@ -7,6 +7,7 @@ import { creerHoteMajNavigateur } from './hote_maj_web';
 import { ClientHttpFetch } from './http_fetch';
 import { HoteSerieWeb } from './serie_web';
 import { stockageCollectesDiffere } from './collectes_differe';
+import { stockageCopiesDiffere } from './copies_differe';
 import { stockageJoursDiffere } from './jours_differe';
 import type { Plateforme } from './plateforme';
 import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
@@ -40,6 +41,10 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
       return new StockageCollectesIndexedDb('varno-collectes');
     }),
     imprimer: () => window.print(),
+    copies: stockageCopiesDiffere(async () => {
+      const { StockageCopiesIndexedDb } = await import('./copies_indexeddb');
+      return new StockageCopiesIndexedDb('varno-copies');
+    }),
     http: new ClientHttpFetch(),
     fichiersPrives,
     canalMethodes: (nom) => canaux.canalMethodes(nom),

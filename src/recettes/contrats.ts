@@ -19,11 +19,10 @@ export { HistoriqueRecettes } from './historique_recettes';
 export { compteursDepuisItems } from './recettes';
 export type { Historique } from './historique_recettes';
 
-// What the collection round shares with the takings: the counters and their CSV conventions.
+// What the collection round shares with the takings: the counters.
 export {
   CHAMPS_COMPTEURS,
   jourLocal,
   type ChampCompteur,
   type CompteursPartiels,
 } from './recettes';
-export { documentCsv, montantCsv, texteCsv } from './export_csv';

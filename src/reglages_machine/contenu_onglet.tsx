@@ -5,6 +5,7 @@ import {
   ONGLET_PINCE,
   reglageOnglet,
 } from './catalogue_reglages';
+import { BoutonCopierVers } from './bouton_copier_vers';
 import { _PanneauReglage, type PanneauReglageProps } from './panneau_reglage';
 import type { ParametresMachinePageState } from './parametres_machine_page_state';
 import { _TableauMiseParties } from './tableau_mise_parties';
@@ -53,6 +54,7 @@ export function ContenuOnglet({
         variables={variables}
         enfilerAction={contexte.enfilerAction}
         injoignable={etat.machineMuette}
+        copierVers={<BoutonCopierVers genre="paliers" contexte={contexte} />}
       />
     );
   }
@@ -64,6 +66,9 @@ export function ContenuOnglet({
       modeExpert={etat.modeExpert}
       dureeReponse={etat.dureeReponse}
       injoignable={etat.machineMuette}
+      copierVers={
+        onglet === ONGLET_PINCE ? <BoutonCopierVers genre="pince" contexte={contexte} /> : undefined
+      }
       {..._entreesOnglet(etat, variables)}
     />
   );

@@ -3,7 +3,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { alpha, Box, IconButton, Slider, Typography, useTheme } from '@mui/material';
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState, type ReactNode } from 'react';
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
 import { IconeAvis, type Avis } from './avis';
 import { _AvisDialog } from './avis_dialog';
@@ -303,6 +303,8 @@ export interface PanneauReglageProps {
   readonly dureeReponse?: number | undefined;
   /** The machine leaves the requests unanswered: everything greyed and nothing may change. */
   readonly injoignable?: boolean | undefined;
+  /** Shown under the title: the button that copies these fields to other machines. */
+  readonly copierVers?: ReactNode;
 }
 
 interface EtatPanneau {
@@ -485,6 +487,7 @@ function PanneauReglage(props: PanneauReglageProps) {
           {TEXTE_AUCUN_FAVORI}
         </Typography>
       )}
+      {props.copierVers && <Box sx={{ mb: 1 }}>{props.copierVers}</Box>}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
         {affiches.map(_zoneReglage)}
       </Box>

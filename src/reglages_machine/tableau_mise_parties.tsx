@@ -1,7 +1,7 @@
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { alpha, Box, Typography, useTheme } from '@mui/material';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
 import { formaterEuros } from '../affichage/formats';
 import { _BoutonImpulsion } from './bouton_impulsion';
@@ -32,6 +32,8 @@ export interface TableauMisePartiesProps {
   readonly enfilerAction: EnfilerAction;
   /** The machine leaves the requests unanswered: the tiers are greyed and the prices locked. */
   readonly injoignable?: boolean | undefined;
+  /** Shown beside the title: the button that copies these tiers to other machines. */
+  readonly copierVers?: ReactNode;
 }
 
 interface EtatPaliers {
@@ -200,6 +202,7 @@ function TableauMiseParties({
   variables,
   enfilerAction,
   injoignable = false,
+  copierVers,
 }: TableauMisePartiesProps) {
   const theme = useTheme();
   const [etat, setEtat] = useState(() => _synchroniser(ETAT_INITIAL, variables));
@@ -211,9 +214,12 @@ function TableauMiseParties({
 
   return (
     <Box sx={{ borderRadius: 4, bgcolor: couleurSurfaceHaute(theme), p: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, mb: 1 }}>
-        {reglagesMachine[ONGLET_PARTIES]!.titre}
-      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, flex: '1 1 auto' }}>
+          {reglagesMachine[ONGLET_PARTIES]!.titre}
+        </Typography>
+        {copierVers}
+      </Box>
       {variables === undefined && (
         <Typography sx={{ color: couleurContour(theme), mb: 1 }}>
           {TEXTE_ATTENTE_PALIERS}

@@ -32,6 +32,8 @@ const _V1_PARTIES = 44;
 const _V1_REPONSE_PARTIES = 45;
 const _V1_PRIX = 46;
 const _CODES_V1 = new Set([_V1_MONNAYEUR, _V1_PARTIES, _V1_PRIX]);
+/** Claw commands that change a value: write (6), step up (7) and down (8). */
+const _ECRITURES_PINCE = new Set([6, 7, 8]);
 
 const _entier = (texte: string | undefined): number | undefined => {
   const t = texte?.trim();
@@ -58,15 +60,32 @@ export class ControleurVirtuel {
    * The reply frames to one received line, in sending order; an empty list when the line is not
    * a request for this machine, has a bad checksum, or asks for nothing the controller knows.
    */
-  traiter(ligne: string): Uint8Array[] {
+  traiter(ligne: string, { ignorerEcriture = false } = {}): Uint8Array[] {
     const v1 = decoderTrameKorvatV1(ligne);
     if (!v1 || !v1.crcValide || v1.source !== SOURCE_TABLETTE || v1.destination !== this.numero) {
       return [];
     }
-    if (_CODES_V1.has(v1.commande)) return this._traiterV1(v1.commande, v1.donnees);
-    const v2 = decoderTrameKorvat(ligne);
-    return v2 ? this._traiterV2(v2.driver, v2.commande, v2.donnees) : [];
+    this._ignorer = ignorerEcriture;
+    try {
+      if (_CODES_V1.has(v1.commande)) return this._traiterV1(v1.commande, v1.donnees);
+      const v2 = decoderTrameKorvat(ligne);
+      return v2 ? this._traiterV2(v2.driver, v2.commande, v2.donnees) : [];
+    } finally {
+      this._ignorer = false;
+    }
   }
+
+  /** Whether the line is a write for this machine: a price step, a claw write or step. */
+  estEcriture(ligne: string): boolean {
+    const v1 = decoderTrameKorvatV1(ligne);
+    if (!v1 || !v1.crcValide || v1.destination !== this.numero) return false;
+    if (v1.commande === _V1_PRIX) return true;
+    const v2 = decoderTrameKorvat(ligne);
+    return v2?.driver === _PINCE && _ECRITURES_PINCE.has(v2.commande);
+  }
+
+  /** Set while a write is to be answered as if it had been missed. */
+  private _ignorer = false;
 
   /** The activity frame the machine sends on its own (unsolicited). */
   trameActivite(): Uint8Array {
@@ -85,7 +104,7 @@ export class ControleurVirtuel {
       case _V1_PRIX: {
         const palier = _entier(donnees[0]);
         const sens = _entier(donnees[1]);
-        if (palier !== undefined && sens !== undefined) {
+        if (palier !== undefined && sens !== undefined && !this._ignorer) {
           m.changerPrix(palier, sens, this._reglages().pasPrix);
         }
         return [this._v1(_V1_REPONSE_PARTIES, m.itemsPaliers())];
@@ -164,6 +183,8 @@ export class ControleurVirtuel {
   private _pince(commande: number, donnees: readonly string[]): Uint8Array[] {
     const m = this.machine;
     const index = _entier(donnees[0]);
+    if (this._ignorer && _ECRITURES_PINCE.has(commande))
+      return [this._v2(_PINCE, 3, m.itemsPince())];
     switch (commande) {
       case 1:
         return [this._v2(_PINCE, 2, m.itemsStructurePince())];

@@ -20,6 +20,11 @@ export interface Pannes {
   /** Replies cut into notifications of random sizes, from 1 to `tailleMaxMorceau` bytes. */
   readonly decoupageAleatoire: boolean;
   readonly tailleMaxMorceau: number;
+  /**
+   * How many of the next writes (a price step, a claw write or step) the controller answers
+   * without applying, as one that missed a command; each ignored write uses one up.
+   */
+  readonly ecrituresIgnorees: number;
 }
 
 export const PANNES_AUCUNE: Pannes = Object.freeze({
@@ -32,6 +37,7 @@ export const PANNES_AUCUNE: Pannes = Object.freeze({
   intervalleSpontaneMs: 0,
   decoupageAleatoire: false,
   tailleMaxMorceau: 20,
+  ecrituresIgnorees: 0,
 });
 
 const _PARTS = ['partPerdues', 'partTardives', 'partCrcFaux', 'partParasites'] as const;
@@ -60,6 +66,10 @@ export function verifierPannes(pannes: Partial<Pannes>): Partial<Pannes> {
   const taille = pannes.tailleMaxMorceau;
   if (taille !== undefined && !(Number.isSafeInteger(taille) && taille >= 1)) {
     throw new RangeError(`Panne tailleMaxMorceau : un entier ≥ 1 est attendu, reçu ${taille}.`);
+  }
+  const ignorees = pannes.ecrituresIgnorees;
+  if (ignorees !== undefined && !(Number.isSafeInteger(ignorees) && ignorees >= 0)) {
+    throw new RangeError(`Panne ecrituresIgnorees : un entier ≥ 0 est attendu, reçu ${ignorees}.`);
   }
   for (const cle of ['eteinte', 'decoupageAleatoire'] as const) {
     const b = pannes[cle];

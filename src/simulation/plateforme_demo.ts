@@ -14,9 +14,12 @@ import {
   type SelecteurFichiers,
   type StockageCleValeur,
   type StockageCollectes,
+  type StockageCopies,
   type StockageJours,
   type Systeme,
 } from '../plateforme/plateforme';
+import { stockageCopiesDiffere } from '../plateforme/copies_differe';
+import { StockageCopiesMemoire } from '../plateforme/copies_memoire';
 import { stockageJoursDiffere } from '../plateforme/jours_differe';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { stockageCollectesDiffere } from '../plateforme/collectes_differe';
@@ -64,6 +67,7 @@ export interface OptionsPlateformeDemo {
   readonly historique?: StockageJours;
   /** The collection rounds (in memory by default without a browser). */
   readonly collectes?: StockageCollectes;
+  readonly copies?: StockageCopies;
   /** The document pickers: the browser's own by default, none outside a browser. */
   readonly selecteurFichiers?: SelecteurFichiers;
   /**
@@ -179,6 +183,14 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
           return new StockageCollectesIndexedDb('varno-collectes-demo');
         })
       : new StockageCollectesMemoire());
+  const copies =
+    options.copies ??
+    (navigateur && typeof indexedDB !== 'undefined'
+      ? stockageCopiesDiffere(async () => {
+          const { StockageCopiesIndexedDb } = await import('../plateforme/copies_indexeddb');
+          return new StockageCopiesIndexedDb('varno-copies-demo');
+        })
+      : new StockageCopiesMemoire());
   const selecteurFichiers =
     options.selecteurFichiers ??
     (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
@@ -203,6 +215,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     historique,
     collectes,
     ...(navigateur ? { imprimer: () => window.print() } : {}),
+    copies,
     http,
     fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {

@@ -1,6 +1,7 @@
 import { Reassembleur } from '../commun/reassembleur';
 import {
   construireTrameKorvat,
+  construireTrameKorvatV1,
   decoderTrameKorvat,
   decoderTrameKorvatV1,
 } from '../protocole/protocole_korvat';
@@ -217,7 +218,34 @@ describe('SalleVirtuelle', () => {
       expect(lignes).toHaveLength(2);
     });
 
+    it('answers the next writes without applying them, as many as asked, reads untouched', async () => {
+      const salle = salleCalme();
+      salle.definirPannes({ ecrituresIgnorees: 2 }, 3);
+      const { branchement, lignes } = brancher(salle);
+      const prixPalier3 = () => salle.machine(3).instantane().paliers[2]!.prix;
+      const avant = prixPalier3();
+      const monter = construireTrameKorvat(3, 46, { donnees: ['21', '2'] });
+      const ecrirePince = construireTrameKorvat(3, 100, { commande: 6, donnees: ['2', '17'] });
+      branchement.envoyer(construireTrameKorvatV1(44, 3));
+      branchement.envoyer(monter);
+      branchement.envoyer(ecrirePince);
+      await vi.advanceTimersByTimeAsync(100);
+      // Both ignored writes are still answered, with the unchanged values.
+      expect(lignes).toHaveLength(3);
+      expect(prixPalier3()).toBe(avant);
+      expect(salle.machine(3).instantane().pince[1]).not.toBe(17);
+      expect(salle.pannes(3).ecrituresIgnorees).toBe(0);
+      branchement.envoyer(monter);
+      branchement.envoyer(ecrirePince);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(prixPalier3()).toBe(avant + 5);
+      expect(salle.machine(3).instantane().pince[1]).toBe(17);
+      expect(decoderTrameKorvatV1(lignes[1]!.ligne)?.donnees[4]).toBe(String(avant));
+    });
+
     it.each<[Partial<Pannes>, RegExp]>([
+      [{ ecrituresIgnorees: -1 }, /ecrituresIgnorees/],
+      [{ ecrituresIgnorees: 0.5 }, /ecrituresIgnorees/],
       [{ partPerdues: 1.5 }, /partPerdues/],
       [{ retardTardifMs: -1 }, /retardTardifMs/],
       [{ tailleMaxMorceau: 0 }, /tailleMaxMorceau/],

@@ -352,7 +352,9 @@ export class SalleVirtuelle {
     const pannes = this.pannes(controleur.numero);
     // A switched-off controller hears nothing; a lost reply still had its command applied.
     if (pannes.eteinte) return;
-    let trames = controleur.traiter(ligne);
+    const ignorer = pannes.ecrituresIgnorees > 0 && controleur.estEcriture(ligne);
+    if (ignorer) this._consommerEcritureIgnoree(controleur.numero);
+    let trames = controleur.traiter(ligne, { ignorerEcriture: ignorer });
     if (trames.length === 0) return;
     const alea = this._aleaLiaison;
     if (alea.chance(pannes.partPerdues)) return;
@@ -362,6 +364,20 @@ export class SalleVirtuelle {
     if (alea.chance(pannes.partCrcFaux)) trames = trames.map(fausserCrc);
     if (alea.chance(pannes.partParasites)) trames = [ligneParasite(this._tirer), ...trames];
     this._plus(delai, () => this._emettre(trames, pannes, [origine]));
+  }
+
+  /** One ignored write used up, from the machine's own count when it has one, else the room's. */
+  private _consommerEcritureIgnoree(numero: number): void {
+    const propres = this._pannesMachines.get(numero);
+    if (propres?.ecrituresIgnorees !== undefined) {
+      this._pannesMachines.set(numero, {
+        ...propres,
+        ecrituresIgnorees: propres.ecrituresIgnorees - 1,
+      });
+    } else {
+      const salle = this._pannesSalle;
+      this._pannesSalle = { ...salle, ecrituresIgnorees: salle.ecrituresIgnorees - 1 };
+    }
   }
 
   private readonly _tirer = (min: number, max: number) => this._aleaLiaison.entier(min, max);

@@ -63,6 +63,61 @@ export interface ContexteEcranReglages {
   readonly _viderReceptionsReglages: () => void;
   /** The reply wait in milliseconds. */
   readonly attenteReponse: () => number;
+  /** What a copy of this machine's settings to others needs of the engine. */
+  readonly copie?: ContexteCopieReglages;
+}
+
+/** One installed machine, as a copy of settings offers it. */
+export interface MachineCopie {
+  readonly numero: number;
+  /** Display name. */
+  readonly nom: string;
+  readonly groupe: string | undefined;
+  readonly caisseCommune: string | undefined;
+  /** Among the machines the routine polls read. */
+  readonly scrutee: boolean;
+  /** Polled and answering: its last activity poll got a reply. */
+  readonly repond: boolean;
+}
+
+/** A reply of any machine to a settings read or write. */
+export interface ReponseReglages {
+  readonly source: number;
+  /** Key of `_driversReglagesMachine` it feeds: 44 for the price tiers, 100 for the claw. */
+  readonly cle: number;
+  readonly donnees: readonly string[];
+}
+
+/**
+ * The engine as a copy of settings from the open screen's machine to others uses it. Its frames
+ * stay withdrawable: a cut link takes back those not sent yet (each told through `surIssue`).
+ */
+export interface ContexteCopieReglages {
+  /** The installed machines, in number order. */
+  machines(): readonly MachineCopie[];
+  groupes(): readonly string[];
+  caissesCommunes(): readonly string[];
+  /** Queues a frame for any machine, never merged with another; false when no link is up. */
+  enfilerPour(
+    machine: number,
+    octets: Uint8Array,
+    libelle: string,
+    surIssue: (envoyee: boolean) => void,
+  ): boolean;
+  /** Every settings reply of every machine (frames with a wrong checksum left out). */
+  ecouterReponses(ecouteur: (reponse: ReponseReglages) => void): () => void;
+  connecte(): boolean;
+  /** Told each change of the link, once the engine has taken it into account. */
+  ecouterConnexion(ecouteur: (connecte: boolean) => void): () => void;
+  /** The reply wait in milliseconds. */
+  attenteReponse(): number;
+  /** About how long one pass of the routine polls takes now, in milliseconds. */
+  dureePasse(): number;
+  /**
+   * Taken while a copy runs: the routine polls go on between the copy's frames and the screen's
+   * own reads are held back. Returns what gives the line back.
+   */
+  prendreLigne(): () => void;
 }
 
 /** Shows the service dialog; settles when it closes. */
