@@ -8,6 +8,7 @@ import { preview, type PreviewServer } from 'vite';
 import { cheminChromium, optionsChromium } from './chromium';
 import { boutonBluetooth, ouvrirDemo, ouvrirMachinesDemo } from './demo';
 import { expect, test } from './fixture';
+import { attendreImmobile } from './immobile';
 
 // These tests are about the service worker, which the other browser tests keep out.
 test.use({ serviceWorkers: 'allow' });
@@ -103,6 +104,8 @@ async function verifierManifeste(page: Page): Promise<void> {
       expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
     ]),
   );
+  // The theme's colours fade in: read the background once it has settled.
+  await attendreImmobile(page.locator('body'));
   const fondApp = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const rgb = (hex: string) =>
     `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
