@@ -23,7 +23,7 @@ const groupesPaquets = [
   // the file pickers' library, the takings history store.
   {
     name: 'apres-demarrage',
-    test: /src[\\/](supervision[\\/]caisse_commune|update[\\/]mise_a_jour|platform[\\/]jours_indexeddb)\.ts$|virtual:pwa-register|node_modules[\\/](browser-fs-access|workbox-window)[\\/]/,
+    test: /src[\\/](supervision[\\/]caisse_commune|mise_a_jour[\\/]mise_a_jour|plateforme[\\/]jours_indexeddb)\.ts$|virtual:pwa-register|node_modules[\\/](browser-fs-access|workbox-window)[\\/]/,
     priority: 5,
   },
   // The takings chart's library, with the takings screen only.
