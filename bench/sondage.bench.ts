@@ -17,6 +17,8 @@ const DUREE_PLANCHER_MS = 20_000;
 const ECHAUFFEMENT_MS = 10_000;
 /** Profile sampling, microseconds. */
 const ECHANTILLON_US = 250;
+/** Left out at each end of a profiled window, microseconds. */
+const BORD_US = 2_000_000;
 
 interface Tache {
   debut: number;
@@ -122,16 +124,17 @@ async function relever(banc: Banc, page: Page, cdp: CDPSession, dureeMs: number)
   await cdp.send('Profiler.setSamplingInterval', { interval: ECHANTILLON_US });
   await banc.navigateur.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   await cdp.send('Profiler.start');
-  await page.waitForTimeout(dureeMs);
+  await page.waitForTimeout(dureeMs + (2 * BORD_US) / 1000);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profil };
   const tampon = await banc.navigateur.stopTracing();
   await cdp.send('Profiler.disable');
   const { traceEvents } = JSON.parse(tampon.toString('utf8')) as {
     traceEvents: EvenementTrace[];
   };
-  // Only the profiled window counts: the trace starts a little before and ends after it.
-  const debut = profile.startTime;
-  const fin = profile.startTime + profile.timeDeltas.reduce((a, b) => a + b, 0);
+  // Only the profiled window counts, less its edges, where the profiler's own start and stop
+  // hold the thread (a long task even on an idle page).
+  const debut = profile.startTime + BORD_US;
+  const fin = profile.startTime + profile.timeDeltas.reduce((a, b) => a + b, 0) - BORD_US;
   const taches = tachesPrincipales(traceEvents)
     .map((t) => ({ debut: Math.max(t.debut, debut), fin: Math.min(t.fin, fin) }))
     .filter((t) => t.fin > t.debut);
