@@ -23,12 +23,19 @@ const groupesPaquets = [
   // the file pickers' library, the takings history store.
   {
     name: 'apres-demarrage',
-    test: /src[\\/](supervision[\\/]caisse_commune|update[\\/]mise_a_jour|platform[\\/]jours_indexeddb)\.ts$|virtual:pwa-register|node_modules[\\/](browser-fs-access|workbox-window)[\\/]/,
+    test: /src[\\/](supervision[\\/]caisse_commune|mise_a_jour[\\/]mise_a_jour|plateforme[\\/]jours_indexeddb)\.ts$|virtual:pwa-register|node_modules[\\/](browser-fs-access|workbox-window)[\\/]/,
     priority: 5,
   },
   // The takings chart's library, with the takings screen only.
   { name: 'uplot', test: /node_modules[\\/]uplot[\\/]/, priority: 4 },
-  // The virtual machine room, with `?demo` only.
+  // The virtual machines themselves, apart from the virtual radio and devices, so that a bench
+  // can tell the room's own work from the app's.
+  {
+    name: 'salle',
+    test: /src[\\/]simulation[\\/](salle_virtuelle|machine_virtuelle|vie_machine|controleur_virtuel|pannes|alea)\.ts$/,
+    priority: 5,
+  },
+  // The virtual radio and devices, with `?demo` only.
   { name: 'demo', test: /src[\\/]simulation[\\/]/, priority: 4 },
   // Every screen and dialog, fetched together once the home screen is drawn.
   { name: 'ecrans', priority: 1 },

@@ -1,85 +1,168 @@
 // Cold start: from the navigation to the first frame that shows the home screen's Bluetooth
-// button, each load in a new browser context (empty cache), at full speed and with the processor
-// slowed 4×, in alternating rounds. Then the JavaScript budget of the same build.
+// button, then to the first frame that shows the answer to a tap on it (the first start's hint),
+// each load in a new browser context (empty cache), at full speed and with the processor slowed
+// 4×. The floor, React alone drawing one such button (bench/plancher), loads in the same rounds,
+// alternating with the app. Then the JavaScript budget of the same build, beside the floor's.
 import { BUDGET_ACCUEIL_KO, BUDGET_TOTAL_KO, mesurerPaquets } from '../scripts/budget_paquets.ts';
 import { avecBanc, ralentir, type Banc } from './navigateur';
 import { annoncerObjectif, mediane } from './objectifs';
 
 const TOURS = 7;
 const SELECTEUR = '[data-testid="bouton-bluetooth"]';
+const REPONSE = 'Maintenez l’icône appuyée pour choisir un appareil Bluetooth.';
+const FACTEURS = [1, 4] as const;
+/** Between two taps while none is answered. */
+const ECART_APPUIS_MS = 40;
 
 const SIGNAL = '@banc-demarrage ';
 
+interface Chargement {
+  insere: number;
+  affiche: number;
+  /** The first frame showing the tap's answer. */
+  repondu: number;
+}
+
+type Signal =
+  | { sorte: 'affiche'; insere: number; affiche: number; x: number; y: number }
+  | { sorte: 'repondu'; repondu: number };
+
 /**
- * One cold load: milliseconds from the navigation to the button in the DOM, then on screen. The
- * page tells them through its console: waiting on a page function would have the driver inject
- * its own script into the page in the middle of its start, on the same thread.
+ * One cold load: milliseconds from the navigation to the button in the DOM, then on screen, then
+ * to the answer of a tap sent once it shows (again and again until one is answered: a tap before
+ * the app listens is lost, as a finger's would be). The page tells the times through its console:
+ * waiting on a page function would have the driver inject its own script into the page in the
+ * middle of its start, on the same thread.
  */
 async function chargement(
-  { adresse, navigateur }: Banc,
+  navigateur: Banc['navigateur'],
+  adresse: string,
   facteur: number,
-): Promise<{ insere: number; affiche: number }> {
+): Promise<Chargement> {
   const contexte = await navigateur.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await contexte.newPage();
     await ralentir(page, facteur);
     await page.addInitScript(
-      ([selecteur, signal]) => {
+      ([selecteur, reponse, signal]) => {
+        // No named function in here: the runner's transform would wrap it in a helper that the
+        // page lacks. The frame callback runs before paint; the task after it, once it is drawn.
+        let insere = 0;
         const observateur = new MutationObserver(() => {
-          if (!document.querySelector(selecteur)) return;
-          const insere = performance.now();
+          if (!insere) {
+            const bouton = document.querySelector(selecteur);
+            if (!bouton) return;
+            insere = performance.now();
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const r = bouton.getBoundingClientRect();
+                const s = {
+                  sorte: 'affiche',
+                  insere,
+                  affiche: performance.now(),
+                  x: r.x + r.width / 2,
+                  y: r.y + r.height / 2,
+                };
+                console.debug(signal + JSON.stringify(s));
+              }, 0),
+            );
+          }
+          if (!document.body?.textContent?.includes(reponse)) return;
           observateur.disconnect();
-          // The frame callback runs before paint; the task after it, once the frame is drawn.
           requestAnimationFrame(() =>
             setTimeout(() => {
-              const affiche = performance.now();
-              console.debug(signal + JSON.stringify({ insere, affiche }));
+              const s = { sorte: 'repondu', repondu: performance.now() };
+              console.debug(signal + JSON.stringify(s));
             }, 0),
           );
         });
-        observateur.observe(document, { childList: true, subtree: true });
+        observateur.observe(document, { childList: true, subtree: true, characterData: true });
       },
-      [SELECTEUR, SIGNAL] as const,
+      [SELECTEUR, REPONSE, SIGNAL] as const,
     );
-    const message = page.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith(SIGNAL),
-      timeout: 60_000,
+    let affiche: ((s: Signal & { sorte: 'affiche' }) => void) | undefined;
+    let repondu: ((s: Signal & { sorte: 'repondu' }) => void) | undefined;
+    const signalAffiche = new Promise<Signal & { sorte: 'affiche' }>((r) => (affiche = r));
+    const signalRepondu = new Promise<Signal & { sorte: 'repondu' }>((r) => (repondu = r));
+    page.on('console', (m) => {
+      if (!m.text().startsWith(SIGNAL)) return;
+      const s = JSON.parse(m.text().slice(SIGNAL.length)) as Signal;
+      if (s.sorte === 'affiche') affiche?.(s);
+      else repondu?.(s);
     });
-    await page.goto(adresse);
-    const texte = (await message).text().slice(SIGNAL.length);
-    return JSON.parse(texte) as { insere: number; affiche: number };
+    const delai = setTimeout(() => contexte.close(), 60_000);
+    try {
+      await page.goto(adresse);
+      const vu = await signalAffiche;
+      let fini = false;
+      void signalRepondu.then(() => (fini = true));
+      // Each tap waits until the page took it; the next goes a moment after.
+      while (!fini) {
+        await page.mouse.click(vu.x, vu.y).catch((e: unknown) => {
+          throw new Error(`${adresse} : aucune réponse à l’appui (${String(e)})`);
+        });
+        // Taps close together would read as a double tap, whose second one the app ignores.
+        if (!fini) await page.waitForTimeout(ECART_APPUIS_MS);
+      }
+      const { repondu: t } = await signalRepondu;
+      return { insere: vu.insere, affiche: vu.affiche, repondu: t };
+    } finally {
+      clearTimeout(delai);
+    }
   } finally {
     await contexte.close();
   }
 }
 
+type Series = Record<keyof Chargement, number[]>;
+const series = (): Series => ({ insere: [], affiche: [], repondu: [] });
+
 await avecBanc(async (banc) => {
-  const facteurs = [1, 4];
+  const pages: Record<string, string> = { app: banc.adresse, plancher: banc.adressePlancher };
+  if (banc.adresseAvant) pages.avant = banc.adresseAvant;
+  const noms = Object.keys(pages);
   const mesures = new Map(
-    facteurs.map((f) => [f, { insere: [] as number[], affiche: [] as number[] }]),
+    FACTEURS.map((f) => [f, Object.fromEntries(noms.map((n) => [n, series()]))]),
   );
-  // A first load warms the server and the browser's own start; it is not counted.
-  await chargement(banc, 1);
+  // A first load of each warms the server and the browser's own start; it is not counted.
+  for (const quoi of noms) await chargement(banc.navigateur, pages[quoi]!, 1);
   for (let tour = 0; tour < TOURS; tour++) {
-    for (const facteur of facteurs) {
-      const m = await chargement(banc, facteur);
-      mesures.get(facteur)!.insere.push(m.insere);
-      mesures.get(facteur)!.affiche.push(m.affiche);
+    for (const facteur of FACTEURS) {
+      for (const quoi of noms) {
+        const m = await chargement(banc.navigateur, pages[quoi]!, facteur);
+        const s = mesures.get(facteur)![quoi]!;
+        for (const cle of ['insere', 'affiche', 'repondu'] as const) s[cle].push(m[cle]);
+      }
     }
   }
-  console.log(`Démarrage à froid jusqu’au bouton Bluetooth, ${TOURS} tours alternés (cache vide)`);
-  for (const facteur of facteurs) {
-    const { insere, affiche } = mesures.get(facteur)!;
-    const tries = [...affiche].sort((a, b) => a - b);
-    console.log(
-      `  processeur ${facteur}×  dans le DOM ${mediane(insere).toFixed(0).padStart(5)} ms, ` +
-        `à l’écran médiane ${mediane(affiche).toFixed(0).padStart(5)} ms ` +
-        `(de ${tries[0]!.toFixed(0)} à ${tries.at(-1)!.toFixed(0)} ms)`,
-    );
+  console.log(
+    `Démarrage à froid, ${TOURS} tours alternés (cache vide, fichiers précompressés), médianes ; ` +
+      'plancher : React seul, un bouton (bench/plancher)',
+  );
+  const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
+  for (const facteur of FACTEURS) {
+    const { app, plancher, avant } = mesures.get(facteur)! as Record<string, Series>;
+    for (const [nom, cle] of [
+      ['bouton dans le DOM', 'insere'],
+      ['bouton à l’écran', 'affiche'],
+      ['appui traité', 'repondu'],
+    ] as const) {
+      const tries = [...app![cle]].sort((a, b) => a - b);
+      console.log(
+        `  processeur ${facteur}×  ${nom.padEnd(18)} app ${ms(mediane(app![cle]))} ` +
+          `(de ${tries[0]!.toFixed(0)} à ${tries.at(-1)!.toFixed(0)}), plancher ${ms(mediane(plancher![cle]))}, ` +
+          `rapport ${(mediane(app![cle]) / mediane(plancher![cle])).toFixed(2)}×` +
+          (avant
+            ? `  ; construction BANC_AVANT ${ms(mediane(avant[cle]))}, rapport ` +
+              `${(mediane(avant[cle]) / mediane(plancher![cle])).toFixed(2)}×`
+            : ''),
+      );
+    }
   }
+  const quatre = mesures.get(4)! as Record<'app' | 'plancher', Series>;
   annoncerObjectif({
     nom: 'démarrage à froid',
-    mesure: mediane(mesures.get(1)!.affiche),
+    mesure: mediane(mesures.get(1)!.app!.affiche),
     but: 300,
     sens: '≤',
     unite: 'ms',
@@ -87,23 +170,43 @@ await avecBanc(async (banc) => {
   });
   annoncerObjectif({
     nom: 'démarrage à froid, processeur 4×',
-    mesure: mediane(mesures.get(4)!.affiche),
+    mesure: mediane(quatre.app.affiche),
     but: 700,
     sens: '≤',
     unite: 'ms',
     decimales: 0,
   });
+  annoncerObjectif({
+    nom: 'démarrage à froid jusqu’au bouton affiché, 4×, ÷ page React seule',
+    mesure: mediane(quatre.app.affiche) / mediane(quatre.plancher.affiche),
+    but: 1.4,
+    sens: '≤',
+    unite: '×',
+  });
+  annoncerObjectif({
+    nom: 'démarrage à froid jusqu’à l’appui traité sur le bouton Bluetooth, 4×, ÷ page React seule',
+    mesure: mediane(quatre.app.repondu) / mediane(quatre.plancher.repondu),
+    but: 1.6,
+    sens: '≤',
+    unite: '×',
+  });
 
   const { accueil, total, modules } = await mesurerPaquets(banc.dossier);
+  const { total: plancher } = await mesurerPaquets(banc.dossierPlancher);
   console.log(`JavaScript de la construction : ${modules.length} module(s)`);
   for (const [nom, t] of [
     ['écran d’accueil', accueil],
     ['total', total],
+    ['plancher', plancher],
   ] as const) {
     console.log(
       `  ${nom.padEnd(16)} ${t.gzipKo.toFixed(1).padStart(7)} Ko gzip  (${t.brutKo.toFixed(0)} Ko, ${t.fichiers} fichier(s))`,
     );
   }
+  console.log(
+    `  écran d’accueil ÷ plancher ${(accueil.gzipKo / plancher.gzipKo).toFixed(2)}×, ` +
+      `total ÷ plancher ${(total.gzipKo / plancher.gzipKo).toFixed(2)}×`,
+  );
   annoncerObjectif({
     nom: 'JavaScript de l’écran d’accueil (gzip)',
     mesure: accueil.gzipKo,

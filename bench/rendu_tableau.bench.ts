@@ -4,8 +4,7 @@
 // Rounds at full speed and with the processor slowed 4× alternate; a figure is the median of the
 // rounds' figures, so that one disturbed round does not decide it.
 import type { Page } from 'playwright-core';
-import { ID_MODULE_SALLE } from '../src/simulation/modules_ble';
-import { attendreTableauPlein, avecBanc, ralentir } from './navigateur';
+import { avecBanc, ouvrirSalle50, ralentir } from './navigateur';
 import { annoncerObjectif, mediane } from './objectifs';
 
 const TIC_MS = 250;
@@ -15,38 +14,11 @@ const ECHAUFFEMENT = 20;
 const REPRISE = 4;
 const PAR_TOUR = 40;
 const TOURS = 4;
-const GROUPE_DEMO = 'VarnoDemo';
 
 interface Mesures {
   commit: number[];
   image: number[];
 }
-
-const noms = Array.from({ length: 50 }, (_, i) => `Machine ${i + 1}`);
-const groupes = ['Entrée', 'Allée A', 'Allée B', 'Fond', 'Vitrine'];
-const caisses = ['Peluches', 'Montres', 'Bonbons'];
-/** One machine in (targets + 1) left unassigned; the map is stored as a string value. */
-const affectations = (cibles: string[]) =>
-  JSON.stringify(
-    JSON.stringify(Object.fromEntries(noms.map((n, i) => [n, cibles[i % (cibles.length + 1)]]))),
-  );
-
-/**
- * The demo's store before the page starts: the room's module remembered (the app connects to it
- * and opens the machines screen by itself), 50 machines installed and polled, groups, cashboxes.
- */
-const preferences: Record<string, string> = {
-  dernier_appareil_adresse: JSON.stringify(ID_MODULE_SALLE),
-  dernier_appareil_classique: 'false',
-  dernier_appareil_nom: JSON.stringify('Salle virtuelle'),
-  parametres_nombre_joueurs: '50',
-  parametres_machines_selectionnees: JSON.stringify(noms),
-  parametres_groupes: JSON.stringify(groupes),
-  parametres_groupes_machines: affectations(groupes),
-  parametres_caisses_communes: JSON.stringify(caisses),
-  parametres_caisses_communes_machines: affectations(caisses),
-  parametres_caisse_commune_process: 'true',
-};
 
 function statistiques(valeurs: number[]): { mediane: number; p95: number; pire: number } {
   const tries = [...valeurs].sort((a, b) => a - b);
@@ -149,7 +121,7 @@ function imprimer(vue: string, resultats: Map<number, Tours>): void {
   annoncerObjectif({
     nom: `redraw du tableau, ${vue}, CPU 4×`,
     mesure: mediane(quatre.mediane),
-    but: 8,
+    but: 3,
     sens: '≤',
     unite: 'ms',
   });
@@ -164,18 +136,7 @@ function imprimer(vue: string, resultats: Map<number, Tours>): void {
 
 await avecBanc(async ({ adresse, navigateur }) => {
   const page = await navigateur.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.addInitScript(
-    ({ groupe, valeurs }) => {
-      if (sessionStorage.getItem('banc-prefs')) return;
-      sessionStorage.setItem('banc-prefs', '1');
-      for (const [cle, valeur] of Object.entries(valeurs)) {
-        localStorage.setItem(`${groupe}.${cle}`, valeur);
-      }
-    },
-    { groupe: GROUPE_DEMO, valeurs: preferences },
-  );
-  await page.goto(`${adresse}?demo`);
-  await attendreTableauPlein(page, 30_000);
+  await ouvrirSalle50(page, adresse);
   await suivreImages(page);
   console.log('1280×800, 50 machines polled, 11 columns');
   await mesurer(page, 0, ECHAUFFEMENT);

@@ -115,7 +115,7 @@ test('with a classic device, "Reconnecter" brings the link back and says so once
       const dites: string[] = [];
       (window as unknown as { lignesDites: string[] }).lignesDites = dites;
       new MutationObserver(() => {
-        for (const n of document.querySelectorAll('.MuiSnackbarContent-message')) {
+        for (const n of document.querySelectorAll('.v-message-texte')) {
           const texte = n.textContent ?? '';
           if (texte && dites.at(-1) !== texte) dites.push(texte);
         }

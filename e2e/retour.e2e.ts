@@ -39,6 +39,6 @@ test('the snack bar stays above the action bar', async ({ page }) => {
   const message = page.getByText('Connecté à Salle virtuelle (Nordic UART).');
   await expect(message).toBeVisible();
   const barre = await page.getByRole('navigation').boundingBox();
-  const boite = await page.locator('.MuiSnackbar-root').boundingBox();
+  const boite = await page.locator('.v-message').boundingBox();
   expect(barre && boite && boite.y + boite.height).toBeLessThanOrEqual(barre!.y);
 });

@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { chargerTheme } from './app/themes';
+import { chargerTheme } from './app/palettes_themes';
 import { SonClic } from './app/son_clic';
 import { apresAffichage } from './commun/apres_affichage';
 import { AccueilPage } from './app/accueil_page';

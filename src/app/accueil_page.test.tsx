@@ -13,7 +13,7 @@ import type { MachinesPageProps } from '../supervision/machines_page';
 import { AccueilPage } from './accueil_page';
 import { CouleursEtat } from '../affichage/etat_machine';
 import { AppTheme, ThemeApp, themeActuel } from './themes';
-import { VarnoApp } from './varno_app';
+import { chargerCadreMui, VarnoApp } from './varno_app';
 
 const machinesOuvertes = vi.hoisted(() => [] as MachinesPageProps[]);
 vi.mock('../supervision/machines_page', () => ({
@@ -60,12 +60,13 @@ async function appuyer(dureeMs: number) {
 }
 
 // The screens the home screen opens load apart, and by the first press they are there: the app
-// fetches them once it is drawn. Loaded here beforehand, as the fake clock cannot wait for them.
+// fetches them (and their theme's frame) once it is drawn. Loaded here beforehand, as the fake clock cannot wait for them.
 beforeAll(async () => {
   await Promise.all([
     import('../appareils/liste_bluetooth_dialog'),
     import('./donnees_classiques_dialog'),
     import('../supervision/machines_page'),
+    chargerCadreMui(),
   ]);
 });
 

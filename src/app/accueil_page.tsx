@@ -1,20 +1,4 @@
-import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
-import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
-import TerminalIcon from '@mui/icons-material/Terminal';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Toolbar,
-  Typography,
-  alpha,
-  useTheme,
-} from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { teinteEtat } from '../affichage/couleurs_theme';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { apresAffichage } from '../commun/apres_affichage';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
@@ -30,10 +14,15 @@ import {
 } from './accueil_state';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { TITRE_APPLICATION } from './varno_app';
-import { CouleursEtat } from '../affichage/etat_machine';
+import { couleursAccueil, installerHabillage, transparence } from './habillage';
+import { Attente, Icone } from './icones_accueil';
+import { themeActuel } from './palettes_themes';
 
-/** The Bluetooth button's colour while a connection attempt runs. */
+/** How long the home screen's messages stay up. */
 const DUREE_MESSAGE_MS = 2_000;
+
+// The screen is drawn with the app's own sheet, so that it shows before any component library.
+installerHabillage();
 
 interface BoutonRondProps {
   couleur: string;
@@ -44,31 +33,18 @@ interface BoutonRondProps {
 }
 
 function BoutonRond({ couleur, libelle, children, gestes, testId }: BoutonRondProps) {
+  const style: CSSProperties = {
+    color: couleur,
+    borderColor: couleur,
+    backgroundColor: transparence(couleur, 0.12),
+  };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <ButtonBase
-        {...gestes}
-        aria-label={libelle}
-        data-testid={testId}
-        sx={{
-          width: 112,
-          height: 112,
-          borderRadius: '50%',
-          border: `2px solid ${couleur}`,
-          bgcolor: alpha(couleur, 0.12),
-          color: couleur,
-          touchAction: 'manipulation',
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          '& .MuiSvgIcon-root': { fontSize: 52 },
-        }}
-      >
+    <div className="v-rond">
+      <button type="button" {...gestes} aria-label={libelle} data-testid={testId} style={style}>
         {children}
-      </ButtonBase>
-      <Typography variant="body2" color="text.secondary">
-        {libelle}
-      </Typography>
-    </Box>
+      </button>
+      <span className="v-discret">{libelle}</span>
+    </div>
   );
 }
 
@@ -165,11 +141,9 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
 
   return (
     <>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6">{TITRE_APPLICATION}</Typography>
-        </Toolbar>
-      </AppBar>
+      <header className="v-barre">
+        <h6>{TITRE_APPLICATION}</h6>
+      </header>
       <Corps
         etat={etat}
         navigateur={navigateur}
@@ -190,7 +164,7 @@ interface CorpsProps {
 }
 
 function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
-  const theme = useTheme();
+  const couleurs = couleursAccueil(useNotificateur(themeActuel));
   const vue = useNotificateur(etat?.vue ?? vueAvantOuverture);
   const gestes = useAppuiLong(
     () => void etat?._connecter(),
@@ -198,28 +172,17 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
     { auRelachement: true },
   );
   const couleurBluetooth = vue.connexionEnCours
-    ? teinteEtat(theme, CouleursEtat.ambre, 'icone')
+    ? couleurs.attente
     : vue.connecte
-      ? theme.palette.primary.main
-      : theme.palette.schema.outline;
+      ? couleurs.accent
+      : couleurs.contour;
   const surnom = aUnSurnom(vue);
   const origine = nomOrigineCible(vue);
   const cible = vue.cible;
 
   return (
-    <Box
-      component="main"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-        px: 2,
-        pt: { xs: 6, sm: 10 },
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: 6, mb: 3 }}>
+    <main className="v-accueil">
+      <div className="v-boutons">
         <BoutonRond
           couleur={couleurBluetooth}
           libelle="Bluetooth"
@@ -227,48 +190,45 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
           testId="bouton-bluetooth"
         >
           {vue.connexionEnCours ? (
-            <CircularProgress size={44} sx={{ color: couleurBluetooth }} />
+            <Attente />
           ) : vue.connecte ? (
-            <BluetoothConnectedIcon />
+            <Icone nom="BluetoothConnected" />
           ) : (
-            <BluetoothIcon />
+            <Icone nom="Bluetooth" />
           )}
         </BoutonRond>
         <BoutonRond
-          couleur={theme.palette.primary.main}
+          couleur={couleurs.accent}
           libelle="Machines"
           gestes={{ onClick: ouvrirMachines }}
           testId="bouton-machines"
         >
-          <PrecisionManufacturingIcon />
+          <Icone nom="PrecisionManufacturing" />
         </BoutonRond>
-      </Box>
-      <Typography variant="h6" data-testid="etat-liaison">
+      </div>
+      <h6 className="v-etat" data-testid="etat-liaison">
         {vue.connexionEnCours ? 'Connexion…' : vue.connecte ? 'Connecté' : 'Déconnecté'}
-      </Typography>
-      <Typography
+      </h6>
+      <p
         data-testid="nom-cible"
-        noWrap
         title={nomCible(vue)}
-        sx={
-          surnom
-            ? { color: 'primary.main', fontSize: 16, fontWeight: 700, maxWidth: '100%' }
-            : { color: 'text.secondary', maxWidth: '100%' }
-        }
+        className={surnom ? 'v-ligne' : 'v-ligne v-discret'}
+        style={surnom ? { color: couleurs.accent, fontSize: 16, fontWeight: 700 } : undefined}
       >
         {nomCible(vue)}
-      </Typography>
+      </p>
       {surnom && origine !== undefined && (
-        <Typography color="text.secondary" noWrap sx={{ fontSize: 11, maxWidth: '100%' }}>
+        <p className="v-ligne v-discret" style={{ fontSize: 11 }}>
           anciennement « {origine} »
-        </Typography>
+        </p>
       )}
-      <Typography color="text.secondary" sx={{ fontSize: 12 }}>
+      <p className="v-discret" style={{ fontSize: 12 }}>
         Appui : connexion · Appui long : liste Bluetooth
-      </Typography>
+      </p>
       {cible && vue.classique && vue.connecte && (
-        <Button
-          startIcon={<TerminalIcon />}
+        <button
+          type="button"
+          className="v-texte-bouton"
           onClick={() =>
             void donneesClassiques.avec(
               ({ DonneesClassiquesDialog }) =>
@@ -279,9 +239,10 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
             )
           }
         >
+          <Icone nom="Terminal" />
           Voir les données reçues
-        </Button>
+        </button>
       )}
-    </Box>
+    </main>
   );
 }

@@ -1,5 +1,12 @@
-import { Box, Button, Snackbar } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ContexteCouches, type Couches } from '../affichage/couches';
 import {
   ContexteNavigation,
@@ -7,8 +14,10 @@ import {
   type Fermer,
   type Navigateur,
 } from '../affichage/navigation';
+import { apresAffichage } from '../commun/apres_affichage';
 import { GardeApparition } from '../commun/garde_apparition';
 import { SignalementsPreferences } from '../preferences/cles_preferences';
+import { ecouterEchap } from '../plateforme/document_web';
 import { plateforme } from '../plateforme/plateforme';
 
 interface Couche {
@@ -73,11 +82,82 @@ function _fileMessages(afficher: (message: Message | undefined) => void) {
   };
 }
 
+/** The frame the layers draw in (the component library's theme), loaded apart from the host. */
+export type CadreCouches = ComponentType<{ children: ReactNode }>;
+
+/** Where the host gets the layers' frame: at once when already there, else once fetched. */
+export interface SourceCadre {
+  actuel(): CadreCouches | undefined;
+  charger(): Promise<CadreCouches>;
+}
+
+/**
+ * The line at the bottom of the screen, drawn without the component library so that the first
+ * message costs nothing to show: it goes after its time, or at Escape.
+ */
+function BandeMessage({
+  message,
+  reserveBas,
+  fermer,
+  agir,
+}: {
+  message: Message;
+  reserveBas: number;
+  fermer: () => void;
+  agir: () => void;
+}) {
+  const fermerRef = useRef(fermer);
+  fermerRef.current = fermer;
+  const { dureeMs } = message;
+  useEffect(() => {
+    const desabonner = ecouterEchap(() => fermerRef.current());
+    const minuterie =
+      dureeMs === undefined ? undefined : setTimeout(() => fermerRef.current(), dureeMs);
+    return () => {
+      desabonner();
+      if (minuterie !== undefined) clearTimeout(minuterie);
+    };
+  }, [dureeMs]);
+  return (
+    <div
+      className="v-message"
+      style={reserveBas > 0 ? { bottom: `${reserveBas + 8}px` } : undefined}
+    >
+      <div className="v-message-corps" role="alert">
+        <div className="v-message-texte">{message.texte}</div>
+        {message.action && (
+          <div className="v-message-action">
+            <button type="button" className="v-texte-bouton" onClick={agir}>
+              {message.action.libelle}
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
 /**
  * Holds the screen stack and the dialogs above the first screen. Screens below the top one stay
- * mounted (their state survives) but hidden.
+ * mounted (their state survives) but hidden. With a `cadre`, the layers draw within it once it is
+ * there, fetched once the first screen is drawn; the first screen and the messages never wait.
  */
-export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
+export function HoteNavigation({
+  premierEcran,
+  cadre,
+}: {
+  premierEcran: ReactNode;
+  cadre?: SourceCadre;
+}) {
+  const [Cadre, setCadre] = useState(() => cadre?.actuel());
+  const chargerCadre = useCallback(() => {
+    if (!cadre || cadre.actuel()) return;
+    cadre.charger().then(
+      (c) => setCadre(() => c),
+      () => undefined,
+    );
+  }, [cadre]);
+  useEffect(() => apresAffichage(chargerCadre), [chargerCadre]);
   const [couches, setCouches] = useState<Couche[]>([]);
   const [message, setMessage] = useState<Message | undefined>();
   // A line that waits for its action: shown whenever no other line is.
@@ -108,8 +188,10 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
         };
         plateforme().systeme.empilerHistorique();
         setCouches((actuelles) => [...actuelles, couche]);
+        // A frame that failed to load is asked for again by the layer that needs it.
+        chargerCadre();
       }),
-    [],
+    [chargerCadre],
   );
 
   useEffect(() => {
@@ -161,51 +243,45 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
   // The layer in front takes the presses; each time one comes to the front, a press that began
   // before it showed (or the second tap of a quick double tap) stops at its guard.
   const devant = couches.at(-1)?.id ?? 0;
+  const calques = (
+    <>
+      {ecrans.map((c) => (
+        <div key={c.id} style={{ display: c === dessus ? 'contents' : 'none' }}>
+          <GardeApparition active={devant === c.id}>{c.rendu}</GardeApparition>
+        </div>
+      ))}
+      {couches
+        .filter((c) => c.sorte === 'dialogue')
+        .map((c) => (
+          <div key={c.id} style={{ display: 'contents' }}>
+            <GardeApparition active={devant === c.id}>{c.rendu}</GardeApparition>
+          </div>
+        ))}
+    </>
+  );
   return (
     <ContexteNavigation.Provider value={navigateur}>
       <ContexteCouches.Provider value={couchesMenus}>
-        <Box sx={{ display: dessus ? 'none' : 'contents' }}>
+        <div style={{ display: dessus ? 'none' : 'contents' }}>
           <GardeApparition active={devant === 0}>{premierEcran}</GardeApparition>
-        </Box>
-        {ecrans.map((c) => (
-          <Box key={c.id} sx={{ display: c === dessus ? 'contents' : 'none' }}>
-            <GardeApparition active={devant === c.id}>{c.rendu}</GardeApparition>
-          </Box>
-        ))}
-        {couches
-          .filter((c) => c.sorte === 'dialogue')
-          .map((c) => (
-            <Box key={c.id} sx={{ display: 'contents' }}>
-              <GardeApparition active={devant === c.id}>{c.rendu}</GardeApparition>
-            </Box>
-          ))}
-        <Snackbar
-          key={affiche?.id}
-          open={affiche !== undefined}
-          message={affiche?.texte}
-          autoHideDuration={affiche?.dureeMs ?? null}
-          action={
-            affiche?.action && (
-              <Button
-                color="primary"
-                sx={{ minHeight: 48, minWidth: 48, fontWeight: 700 }}
-                onClick={() => {
-                  const { id, action } = affiche;
-                  if (message?.id === id) messages.ferme();
-                  setEnAttente((m) => (m?.id === id ? undefined : m));
-                  action?.executer();
-                }}
-              >
-                {affiche.action.libelle}
-              </Button>
-            )
-          }
-          onClose={(_e, raison) => {
-            if (raison !== 'clickaway' && message !== undefined) messages.ferme();
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={reserveBas > 0 ? { bottom: `${reserveBas + 8}px !important` } : undefined}
-        />
+        </div>
+        {!cadre ? calques : Cadre ? <Cadre>{calques}</Cadre> : null}
+        {affiche && (
+          <BandeMessage
+            key={affiche.id}
+            message={affiche}
+            reserveBas={reserveBas}
+            fermer={() => {
+              if (message !== undefined) messages.ferme();
+            }}
+            agir={() => {
+              const { id, action } = affiche;
+              if (message?.id === id) messages.ferme();
+              setEnAttente((m) => (m?.id === id ? undefined : m));
+              action?.executer();
+            }}
+          />
+        )}
       </ContexteCouches.Provider>
     </ContexteNavigation.Provider>
   );

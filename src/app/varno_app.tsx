@@ -1,27 +1,33 @@
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ContexteClic } from '../commun/use_clic';
-import { useNotificateur } from '../commun/use_notificateur';
 import type { NouvelleVersion } from '../plateforme/nouvelle_version';
-import { HoteNavigation } from './navigation';
+import { installerHabillage } from './habillage';
+import { HoteNavigation, type CadreCouches, type SourceCadre } from './navigation';
 import { OffreNouvelleVersion } from './offre_nouvelle_version';
 import { SonClic } from './son_clic';
-import { AppTheme, themeActuel } from './themes';
 
 export const TITRE_APPLICATION = 'DEDUVaraZuvu';
 
-// A theme change fades the surfaces instead of flashing them.
-const transitionTheme = (
-  <GlobalStyles
-    styles={{
-      'body, .MuiPaper-root, .MuiAppBar-root, .MuiButton-root, .MuiTypography-root': {
-        transition: 'background-color 200ms, color 200ms, border-color 200ms',
-      },
-    }}
-  />
-);
-
 const jouerClic = () => SonClic.jouer();
+
+let _cadre: CadreCouches | undefined;
+let _chargement: Promise<CadreCouches> | undefined;
+
+/** The component library and its theme, fetched with the screens rather than before the first. */
+const cadreMui: SourceCadre = {
+  actuel: () => _cadre,
+  charger: () =>
+    (_chargement ??= import('./cadre_mui').then(
+      ({ CadreMui }) => (_cadre = CadreMui),
+      (erreur: unknown) => {
+        _chargement = undefined;
+        throw erreur;
+      },
+    )),
+};
+
+/** Fetches the screens' frame beforehand, so that the app then draws it at once. */
+export const chargerCadreMui = (): Promise<CadreCouches> => cadreMui.charger();
 
 /**
  * Application root: the current theme (always as given, whatever the system's dark mode), the
@@ -35,24 +41,20 @@ export function VarnoApp({
   premierEcran: ReactNode;
   nouvelleVersion?: NouvelleVersion;
 }) {
-  const theme = useNotificateur(themeActuel);
-  const donnees = useMemo(() => AppTheme.donnees(theme), [theme]);
+  installerHabillage();
   return (
-    <ThemeProvider theme={donnees}>
-      <CssBaseline />
-      {transitionTheme}
-      <div onPointerDownCapture={() => SonClic.jouer()} style={{ minHeight: '100dvh' }}>
-        <ContexteClic value={jouerClic}>
-          <HoteNavigation
-            premierEcran={
-              <>
-                {premierEcran}
-                {nouvelleVersion && <OffreNouvelleVersion source={nouvelleVersion} />}
-              </>
-            }
-          />
-        </ContexteClic>
-      </div>
-    </ThemeProvider>
+    <div onPointerDownCapture={() => SonClic.jouer()} style={{ minHeight: '100dvh' }}>
+      <ContexteClic value={jouerClic}>
+        <HoteNavigation
+          cadre={cadreMui}
+          premierEcran={
+            <>
+              {premierEcran}
+              {nouvelleVersion && <OffreNouvelleVersion source={nouvelleVersion} />}
+            </>
+          }
+        />
+      </ContexteClic>
+    </div>
   );
 }

@@ -159,7 +159,7 @@ describe('footer', () => {
     });
     const { navigateur } = await monter();
     act(() => navigateur.message('Réglage non appliqué : liaison perdue.'));
-    const barreMessage = () => screen.getByRole('alert').closest<HTMLElement>('.MuiSnackbar-root')!;
+    const barreMessage = () => screen.getByRole('alert').closest<HTMLElement>('.v-message')!;
     expect(getComputedStyle(barreMessage()).bottom).toBe(`${HAUTEUR_PIED + 8}px`);
     // Without a bottom bar the message goes back to its own place.
     fireEvent.click(carte('Divers'));
