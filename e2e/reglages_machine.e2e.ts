@@ -176,7 +176,7 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
   await expect(avis).toBeHidden({ timeout: 15_000 });
   expect(await salle(page, (d) => d.machine(3).pince[7])).toBe(0);
 
-  await toucher(page, barre(page).getByRole('button', { name: 'Credit' }));
+  await toucher(page, barre(page).getByRole('button', { name: 'Crédit' }));
   await expect.poll(() => salle(page, (d) => d.machine(3).partiesEnCredit)).toBe(3);
 
   // A swipe brings the last cards in and its dots follow, without changing the tab.

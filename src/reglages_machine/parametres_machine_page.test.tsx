@@ -197,7 +197,7 @@ describe('a machine that does not answer', () => {
     expect(screen.getByTestId('machine-muette')).toHaveTextContent('Grue bleue ne répond pas');
     expect(screen.getByTestId('duree-reponse')).toHaveTextContent('— ms');
     expect(screen.getByRole('slider', { name: 'Force levée' })).toBeDisabled();
-    const credit = barre.getByRole('button', { name: 'Credit' });
+    const credit = barre.getByRole('button', { name: 'Crédit' });
     expect(credit).toHaveAttribute('data-disponible', 'false');
 
     c.lien.coupe = false;
