@@ -301,11 +301,47 @@ function construire(cle: CleTheme): Theme {
           },
           track: { backgroundColor: p.bordure, opacity: 1 },
         },
+        // A 48 px square under the finger around the same 20 px thumb on its 34 × 14 track.
+        variants: [
+          {
+            props: { size: 'medium' },
+            style: {
+              width: 68,
+              height: 48,
+              padding: 17,
+              '& .MuiSwitch-switchBase': { padding: 14 },
+              '& .MuiSwitch-switchBase.Mui-checked': { transform: 'translateX(20px)' },
+            },
+          },
+        ],
       },
       MuiSlider: {
         styleOverrides: {
           rail: { backgroundColor: p.bordure, opacity: 1 },
           valueLabel: { backgroundColor: p.accent, color: surAccent },
+          // The thumb is a 48 px target; the disc drawn in it keeps its size (20 px, or the
+          // screen's own through --pastille-curseur), and the halo goes round the disc.
+          thumb: {
+            width: 48,
+            height: 48,
+            backgroundColor: 'transparent',
+            '&::before': {
+              width: 'var(--pastille-curseur, 20px)',
+              height: 'var(--pastille-curseur, 20px)',
+              backgroundColor: 'currentColor',
+              top: '50%',
+              left: '50%',
+              transform: 'translate(-50%, -50%)',
+              transition: 'box-shadow 150ms',
+            },
+            '&::after': { width: 48, height: 48 },
+            '&:hover, &.Mui-focusVisible, &.Mui-active': {
+              boxShadow: 'none',
+              '&::before': {
+                boxShadow: '0 0 0 8px color-mix(in srgb, currentColor 16%, transparent)',
+              },
+            },
+          },
         },
       },
       MuiSnackbarContent: {

@@ -13,7 +13,7 @@ import {
 import { createContext, memo, useContext } from 'react';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { _FiltreTrames, _libelleSegment, type Comptes } from './lignes_journal';
-import { COLONNES_JOURNAL } from './liste_journal';
+import { COLONNES_JOURNAL, COLONNES_JOURNAL_ETROIT } from './liste_journal';
 
 /** The counts reach the segments' labels alone: the bar itself is not drawn again at each refresh. */
 export const ComptesJournal = createContext<Comptes>({ total: 0, emises: 0 });
@@ -50,15 +50,15 @@ export const BarreFiltre = memo(function BarreFiltre({
   );
 });
 
-/** The column titles over the list. */
-export const EnteteJournal = memo(function EnteteJournal() {
+/** The column titles over the list; on a phone "Trame" heads the second line of each entry. */
+export const EnteteJournal = memo(function EnteteJournal({ etroit = false }: { etroit?: boolean }) {
   return (
     <>
       <Box
-        role="row"
+        data-testid="entete-journal"
         sx={{
           display: 'grid',
-          gridTemplateColumns: COLONNES_JOURNAL,
+          gridTemplateColumns: etroit ? COLONNES_JOURNAL_ETROIT : COLONNES_JOURNAL,
           columnGap: 1,
           fontSize: '0.75rem',
           fontWeight: 600,
@@ -70,7 +70,7 @@ export const EnteteJournal = memo(function EnteteJournal() {
         <span />
         <span>Δ émission</span>
         <span>Δ réponse</span>
-        <span>Trame</span>
+        <span style={etroit ? { gridColumn: '1 / -1' } : undefined}>Trame</span>
       </Box>
       <Divider />
     </>

@@ -62,15 +62,27 @@ function _Label({ children }: { children: ReactNode }) {
 
 function _StatCell({ libelle, valeur }: CelluleStat) {
   return (
-    <Box role="group" aria-label={libelle} sx={{ minWidth: 0, textAlign: 'center' }}>
-      <Typography noWrap sx={{ fontSize: 12, color: couleurContour }}>
+    <Box
+      role="group"
+      aria-label={libelle}
+      sx={{
+        minWidth: 0,
+        textAlign: 'center',
+        // The label wraps on a phone; the values of a row stay on one line at the bottom.
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Typography sx={{ fontSize: 12, lineHeight: 1.25, color: couleurContour }}>
         {libelle}
       </Typography>
       <Typography
         data-testid="valeur"
         sx={{
-          fontSize: 20,
+          fontSize: { xs: 18, sm: 20 },
           fontWeight: 700,
+          whiteSpace: 'nowrap',
           fontVariantNumeric: 'tabular-nums',
           color: valeur === undefined ? couleurContour : 'primary.main',
         }}

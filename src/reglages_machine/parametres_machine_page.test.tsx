@@ -98,7 +98,7 @@ describe('app bar', () => {
 });
 
 describe('tab carousel', () => {
-  it('selects a tab on a tap, and only scrolls on a swipe while its dots follow', async () => {
+  it('selects a tab on a tap; a swipe only scrolls, the dots staying on the selected tab', async () => {
     const { file } = await monter();
     expect(reglages()).toHaveLength(6);
     expect(carte('Réglage de la pince')).toHaveAttribute('aria-pressed', 'true');
@@ -114,9 +114,9 @@ describe('tab carousel', () => {
     const points = [...screen.getByTestId('points-carrousel').children];
     expect(points.map((p) => p.getAttribute('data-courant'))).toEqual([
       'false',
-      'false',
-      'false',
       'true',
+      'false',
+      'false',
       'false',
       'false',
     ]);
