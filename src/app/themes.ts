@@ -3,6 +3,7 @@ import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../preferences/cles_preferences';
 import { Preferences } from '../preferences/preferences';
 import { CouleursEtat } from '../affichage/etat_machine';
+import { teinteLisible } from '../affichage/teinte_lisible';
 import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
 
 /** The colours that define a theme, opaque RGB as "#RRGGBB". */
@@ -212,6 +213,8 @@ function construire(cle: CleTheme): Theme {
   // Derived once at build time: the colour library stays out of the start of the app.
   const schema = SCHEMAS_THEMES[cle];
   const surAccent = estSombre(p.accent) ? '#FFFFFF' : '#000000';
+  // Text buttons sit on the surfaces of dialogs and bars: their colour is made to read there.
+  const texteBouton = teinteLisible(p.accentSecondaire, p.surface);
   return createTheme({
     palette: {
       // Always the palette's own brightness, whatever the system's dark-mode setting.
@@ -271,9 +274,9 @@ function construire(cle: CleTheme): Theme {
               {
                 props: { variant: 'text', color: 'primary' },
                 style: {
-                  '--variant-textColor': p.accentSecondaire,
-                  color: p.accentSecondaire,
-                  '&:hover': { '--variant-textBg': alpha(p.accentSecondaire, 0.08) },
+                  '--variant-textColor': texteBouton,
+                  color: texteBouton,
+                  '&:hover': { '--variant-textBg': alpha(texteBouton, 0.08) },
                 },
               },
             ],

@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
 import { CouleursEtat } from '../affichage/etat_machine';
+import { teinteLisible } from '../affichage/teinte_lisible';
 import { SensTrame, type EntreeJournal } from '../protocole/journal_trames';
 import { _duree, _hms } from './lignes_journal';
 
@@ -54,7 +55,8 @@ const ZoneJournal = styled('div')(({ theme }) => ({
   '&.etroit .entree': { gridTemplateColumns: COLONNES_JOURNAL_ETROIT },
   '&.etroit .trame': { gridColumn: '1 / -1' },
   '& .absent': { color: couleurContour(theme) },
-  '& .emise': { color: theme.palette.primary.main },
+  // The dialog's surface is the ground of every entry.
+  '& .emise': { color: teinteLisible(theme.palette.primary.main, theme.palette.background.paper) },
   '& .recue': { color: vertTexte(theme) },
   '& .fleche': { fontWeight: 700 },
   '& .trame': {

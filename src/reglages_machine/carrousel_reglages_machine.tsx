@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
 import { reglagesMachine } from './catalogue_reglages';
 import { IconesReglages } from './icones_reglages';
-import { melanger, teinteLisible } from './teinte_lisible';
+import { melanger, teinteLisible } from '../affichage/teinte_lisible';
 
 /** Narrowest card: two lines of its title stay whole at 13 px. */
 export const LARGEUR_MIN_CARTE_PX = 124;

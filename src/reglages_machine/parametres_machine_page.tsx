@@ -46,7 +46,7 @@ function TitreReglages({ nom }: { nom: string }) {
       <Box component="span" sx={_CEDE}>
         Paramètres
       </Box>
-      <Box component="span" sx={{ ..._CEDE, whiteSpace: 'pre' }}>
+      <Box component="span" sx={{ flex: 'none', whiteSpace: 'pre' }}>
         {' · '}
       </Box>
       <Box

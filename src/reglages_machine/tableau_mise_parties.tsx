@@ -22,7 +22,7 @@ import {
   paliersParties,
   SensPrix,
 } from './paliers_parties';
-import { melanger, teinteLisible } from './teinte_lisible';
+import { melanger, teinteLisible } from '../affichage/teinte_lisible';
 
 export const TEXTE_ATTENTE_PALIERS = 'En attente de réponse de la machine…';
 /** No command writes a tier's games: they are shown as the machine reports them. */
@@ -185,7 +185,8 @@ function LignePalierPartie({
         augmenter={actif ? augmenterMise : undefined}
         quoi={`la mise du palier ${numeroPalier}`}
       />
-      <Typography aria-hidden sx={{ fontSize: 32, fontWeight: 800, color: texte }}>
+      {/* Level with the values, under the height of the labels. */}
+      <Typography aria-hidden sx={{ fontSize: 32, fontWeight: 800, color: texte, mt: 2.5 }}>
         =
       </Typography>
       <ValeurPalierEditable

@@ -1,7 +1,7 @@
 import { PaletteTheme } from '../app/themes';
 import { SCHEMAS_THEMES } from '../app/schemas_themes';
-import { CouleursEtat } from '../affichage/etat_machine';
-import { COULEURS_CHAMPS } from './panneau_reglage_regles';
+import { CouleursEtat } from './etat_machine';
+import { COULEURS_CHAMPS } from '../reglages_machine/panneau_reglage_regles';
 import { contraste, CONTRASTE_TEXTE, melanger, teinteLisible } from './teinte_lisible';
 
 describe('teinteLisible', () => {
