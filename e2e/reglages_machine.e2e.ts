@@ -176,12 +176,12 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
   await expect(avis).toBeHidden({ timeout: 15_000 });
   expect(await salle(page, (d) => d.machine(3).pince[7])).toBe(0);
 
-  await toucher(page, barre(page).getByRole('button', { name: 'Credit' }));
+  await toucher(page, barre(page).getByRole('button', { name: 'Crédit' }));
   await expect.poll(() => salle(page, (d) => d.machine(3).partiesEnCredit)).toBe(3);
 
-  // A swipe brings the last cards in and its dots follow, without changing the tab.
+  // The six cards fit side by side; a swipe changes neither the tab nor its dot.
   const carteParties = page.getByRole('button', { name: 'Réglage des parties' });
-  await expect(carteParties).not.toBeInViewport({ ratio: 0.9 });
+  await expect(carteParties).toBeInViewport({ ratio: 0.9 });
   const pointCourant = () =>
     page
       .getByTestId('points-carrousel')
@@ -190,10 +190,8 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
       );
   expect(await pointCourant()).toBe(0);
   await balayer(page, page.getByTestId('carrousel-reglages'));
-  await expect.poll(pointCourant).toBeGreaterThan(0);
-  await balayer(page, page.getByTestId('carrousel-reglages'));
   await expect(carteParties).toBeInViewport({ ratio: 0.9 });
-  await expect.poll(pointCourant).toBeGreaterThanOrEqual(3);
+  expect(await pointCourant()).toBe(0);
   await expect(page.getByRole('button', { name: 'Réglage de la pince' })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -245,7 +243,7 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
 test.describe('upright tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 } });
 
-  test('about three tab cards show, and every control is at least 48 px for a gloved finger', async ({
+  test('the six tab cards show, and every control is at least 48 px for a gloved finger', async ({
     page,
   }) => {
     await ouvrirMachines(page, true);
@@ -264,8 +262,7 @@ test.describe('upright tablet', () => {
       if (boite.x >= 0 && boite.x + boite.width <= 800) visibles++;
       expect(boite.height).toBeGreaterThanOrEqual(48);
     }
-    expect(visibles).toBeGreaterThanOrEqual(2);
-    expect(visibles).toBeLessThanOrEqual(3);
+    expect(visibles).toBe(6);
 
     const controles = [
       ...(await barre(page).getByRole('button').all()),

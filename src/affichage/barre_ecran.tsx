@@ -12,7 +12,8 @@ export function BarreEcran({
   aLaLigne = false,
   children,
 }: {
-  titre: string;
+  /** Text, or spans that choose which part gives way on a narrow screen. */
+  titre: ReactNode;
   surRetour?: () => void;
   /** The actions go to a second line when they do not fit beside the title. */
   aLaLigne?: boolean;

@@ -137,9 +137,12 @@ describe('AppTheme.donnees', () => {
 
       const bouton = surcharge(d, 'MuiButton', 'root');
       expect(variante(bouton, { variant: 'contained' })).toMatchObject({ borderRadius: 12 });
-      expect(variante(bouton, { variant: 'text', color: 'primary' })).toMatchObject({
-        color: p.accentSecondaire,
-      });
+      // The secondary accent, made just readable on the surface where it falls short (Ardoise).
+      const texteBouton = variante(bouton, { variant: 'text', color: 'primary' })?.color as string;
+      expect(contraste(texteBouton, p.surface)).toBeGreaterThanOrEqual(4.5);
+      if (contraste(p.accentSecondaire, p.surface) >= 4.5)
+        expect(texteBouton).toBe(p.accentSecondaire);
+      else expect(texteBouton).not.toBe(p.accentSecondaire);
 
       const interrupteur = surcharge(d, 'MuiSwitch', 'switchBase');
       expect(interrupteur.color).toBe(p.texteDiscret);

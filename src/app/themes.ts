@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { CouleursEtat } from '../affichage/etat_machine';
+import { teinteLisible } from '../affichage/teinte_lisible';
 import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
 import { PaletteTheme, type ThemeApp } from './palettes_themes';
 import type { CleTheme, SchemaCouleurs, TeinteEtat } from './types_themes';
@@ -49,6 +50,8 @@ function construire(cle: CleTheme): Theme {
   // Derived once at build time: the colour library stays out of the start of the app.
   const schema = SCHEMAS_THEMES[cle];
   const surAccent = estSombre(p.accent) ? '#FFFFFF' : '#000000';
+  // Text buttons sit on the surfaces of dialogs and bars: their colour is made to read there.
+  const texteBouton = teinteLisible(p.accentSecondaire, p.surface);
   return createTheme({
     palette: {
       // Always the palette's own brightness, whatever the system's dark-mode setting.
@@ -108,9 +111,9 @@ function construire(cle: CleTheme): Theme {
               {
                 props: { variant: 'text', color: 'primary' },
                 style: {
-                  '--variant-textColor': p.accentSecondaire,
-                  color: p.accentSecondaire,
-                  '&:hover': { '--variant-textBg': alpha(p.accentSecondaire, 0.08) },
+                  '--variant-textColor': texteBouton,
+                  color: texteBouton,
+                  '&:hover': { '--variant-textBg': alpha(texteBouton, 0.08) },
                 },
               },
             ],
@@ -138,11 +141,47 @@ function construire(cle: CleTheme): Theme {
           },
           track: { backgroundColor: p.bordure, opacity: 1 },
         },
+        // A 48 px square under the finger around the same 20 px thumb on its 34 × 14 track.
+        variants: [
+          {
+            props: { size: 'medium' },
+            style: {
+              width: 68,
+              height: 48,
+              padding: 17,
+              '& .MuiSwitch-switchBase': { padding: 14 },
+              '& .MuiSwitch-switchBase.Mui-checked': { transform: 'translateX(20px)' },
+            },
+          },
+        ],
       },
       MuiSlider: {
         styleOverrides: {
           rail: { backgroundColor: p.bordure, opacity: 1 },
           valueLabel: { backgroundColor: p.accent, color: surAccent },
+          // The thumb is a 48 px target; the disc drawn in it keeps its size (20 px, or the
+          // screen's own through --pastille-curseur), and the halo goes round the disc.
+          thumb: {
+            width: 48,
+            height: 48,
+            backgroundColor: 'transparent',
+            '&::before': {
+              width: 'var(--pastille-curseur, 20px)',
+              height: 'var(--pastille-curseur, 20px)',
+              backgroundColor: 'currentColor',
+              top: '50%',
+              left: '50%',
+              transform: 'translate(-50%, -50%)',
+              transition: 'box-shadow 150ms',
+            },
+            '&::after': { width: 48, height: 48 },
+            '&:hover, &.Mui-focusVisible, &.Mui-active': {
+              boxShadow: 'none',
+              '&::before': {
+                boxShadow: '0 0 0 8px color-mix(in srgb, currentColor 16%, transparent)',
+              },
+            },
+          },
         },
       },
       MuiSnackbarContent: {

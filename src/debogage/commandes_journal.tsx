@@ -6,7 +6,7 @@ import { Box, Button, Divider, ToggleButton, ToggleButtonGroup } from '@mui/mate
 import { createContext, memo, useContext } from 'react';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { _FiltreTrames, _libelleSegment, type Comptes } from './lignes_journal';
-import { COLONNES_JOURNAL } from './liste_journal';
+import { COLONNES_JOURNAL, COLONNES_JOURNAL_ETROIT } from './liste_journal';
 import { ActionsDialogue } from '../affichage/actions_dialogue';
 
 /** The counts reach the segments' labels alone: the bar itself is not drawn again at each refresh. */
@@ -44,15 +44,15 @@ export const BarreFiltre = memo(function BarreFiltre({
   );
 });
 
-/** The column titles over the list. */
-export const EnteteJournal = memo(function EnteteJournal() {
+/** The column titles over the list; on a phone "Trame" heads the second line of each entry. */
+export const EnteteJournal = memo(function EnteteJournal({ etroit = false }: { etroit?: boolean }) {
   return (
     <>
       <Box
-        role="row"
+        data-testid="entete-journal"
         sx={{
           display: 'grid',
-          gridTemplateColumns: COLONNES_JOURNAL,
+          gridTemplateColumns: etroit ? COLONNES_JOURNAL_ETROIT : COLONNES_JOURNAL,
           columnGap: 1,
           fontSize: '0.75rem',
           fontWeight: 600,
@@ -64,7 +64,7 @@ export const EnteteJournal = memo(function EnteteJournal() {
         <span />
         <span>Δ émission</span>
         <span>Δ réponse</span>
-        <span>Trame</span>
+        <span style={etroit ? { gridColumn: '1 / -1' } : undefined}>Trame</span>
       </Box>
       <Divider />
     </>

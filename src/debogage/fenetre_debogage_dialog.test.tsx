@@ -4,6 +4,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { useLayoutEffect } from 'react';
 import { AppTheme, ThemeApp } from '../app/themes';
+import { contraste, teinteLisible } from '../affichage/teinte_lisible';
 import { JournalTrames, SensTrame } from '../protocole/journal_trames';
 import { TITRE_DEBOGAGE } from './fenetre_debogage';
 import { FenetreDebogageReception } from './fenetre_debogage_dialog';
@@ -199,7 +200,14 @@ describe('FenetreDebogageReception', () => {
     ]);
     expect(suivante!.slice(2, 4).map((c) => c.textContent)).toEqual(['1.00 s', '—']);
 
-    const primaire = rgb(theme.palette.primary.main);
+    // The primary colour, lifted just enough to read at 4.5:1 on the dialog's surface.
+    const primaire = rgb(teinteLisible(theme.palette.primary.main, theme.palette.background.paper));
+    expect(
+      contraste(
+        teinteLisible(theme.palette.primary.main, theme.palette.background.paper),
+        theme.palette.background.paper,
+      ),
+    ).toBeGreaterThanOrEqual(4.5);
     const vert = rgb('#34D399');
     const contour = rgb(theme.palette.schema.outline);
     expect(getComputedStyle(envoi![1]!).color).toBe(primaire);

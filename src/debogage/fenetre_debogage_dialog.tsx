@@ -1,5 +1,5 @@
-import { Box, Dialog, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { styled } from '@mui/material/styles';
+import { Box, Dialog, DialogContent, DialogTitle, Typography, useMediaQuery } from '@mui/material';
+import { styled, type Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { JournalTrames, type EntreeJournal } from '../protocole/journal_trames';
@@ -109,6 +109,7 @@ function Journal({
   const total = lignes.length;
   const comptes = useMemo(() => _compter(lignes), [lignes]);
   const affichees = useMemo(() => _lignesFiltrees(lignes, filtre), [lignes, filtre]);
+  const etroit = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
 
   return (
     <>
@@ -124,8 +125,8 @@ function Journal({
           </Box>
         ) : (
           <div style={STYLE_COLONNE_LISTE}>
-            <EnteteJournal />
-            <ListeJournal entrees={affichees} />
+            <EnteteJournal etroit={etroit} />
+            <ListeJournal entrees={affichees} etroit={etroit} />
           </div>
         )}
       </ContenuJournal>

@@ -4,11 +4,14 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
 import { CouleursEtat } from '../affichage/etat_machine';
+import { teinteLisible } from '../affichage/teinte_lisible';
 import { SensTrame, type EntreeJournal } from '../protocole/journal_trames';
 import { _duree, _hms } from './lignes_journal';
 
 /** The columns of an entry, shared by the list and its header. */
 export const COLONNES_JOURNAL = '7.5em 1.2em 6.5em 6.5em minmax(0, 1fr)';
+/** On a phone the frame goes under the time and delays, across the whole width. */
+export const COLONNES_JOURNAL_ETROIT = '7.5em 1.2em minmax(0, 5.5em) minmax(0, 5.5em)';
 
 /** Green as text: light themes darken it to stay readable. */
 const vertTexte = (theme: Theme) => teinteEtat(theme, CouleursEtat.vert, 'texte');
@@ -19,8 +22,8 @@ const vertTexte = (theme: Theme) => teinteEtat(theme, CouleursEtat.vert, 'texte'
  */
 const HAUTEUR_LIGNE_PX = 18;
 const MARGE_ENTREE_PX = 4;
-function _hauteur(entree: EntreeJournal): number {
-  let lignes = 1;
+function _hauteur(entree: EntreeJournal, etroit: boolean): number {
+  let lignes = etroit ? 2 : 1;
   for (let i = entree.texte.indexOf('\n'); i !== -1; i = entree.texte.indexOf('\n', i + 1))
     lignes++;
   return MARGE_ENTREE_PX + HAUTEUR_LIGNE_PX * lignes;
@@ -49,8 +52,11 @@ const ZoneJournal = styled('div')(({ theme }) => ({
     // Each row is laid out on its own: rewriting one does not lay out the list again.
     contain: 'strict',
   },
+  '&.etroit .entree': { gridTemplateColumns: COLONNES_JOURNAL_ETROIT },
+  '&.etroit .trame': { gridColumn: '1 / -1' },
   '& .absent': { color: couleurContour(theme) },
-  '& .emise': { color: theme.palette.primary.main },
+  // The dialog's surface is the ground of every entry.
+  '& .emise': { color: teinteLisible(theme.palette.primary.main, theme.palette.background.paper) },
   '& .recue': { color: vertTexte(theme) },
   '& .fleche': { fontWeight: 700 },
   '& .trame': {
@@ -73,10 +79,12 @@ const LigneJournal = memo(function LigneJournal({
   entree,
   index,
   debutPx,
+  etroit,
 }: {
   entree: EntreeJournal;
   index: number;
   debutPx: number;
+  etroit: boolean;
 }) {
   const emise = entree.sens === SensTrame.envoyee;
   return (
@@ -85,7 +93,7 @@ const LigneJournal = memo(function LigneJournal({
       data-index={index}
       data-testid="entree-journal"
       data-sens={entree.sens}
-      style={{ height: _hauteur(entree), top: debutPx }}
+      style={{ height: _hauteur(entree, etroit), top: debutPx }}
     >
       <span>{_hms(entree.horodatage)}</span>
       <span className={emise ? 'fleche emise' : 'fleche recue'}>{emise ? '→' : '←'}</span>
@@ -103,18 +111,27 @@ const LigneJournal = memo(function LigneJournal({
  * Rows are kept by position: a refresh rewrites the texts of the rows in view, it does not
  * replace them.
  */
-export function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] }) {
+export function ListeJournal({
+  entrees,
+  etroit = false,
+}: {
+  entrees: readonly EntreeJournal[];
+  /** The phone layout, the frame on a line of its own. */
+  etroit?: boolean;
+}) {
   const zone = useRef<HTMLDivElement | null>(null);
   const enBas = useRef(true);
   const virtuelle = useVirtualizer({
     count: entrees.length,
     getScrollElement: () => zone.current,
-    estimateSize: (i) => _hauteur(entrees[i] as EntreeJournal),
+    estimateSize: (i) => _hauteur(entrees[i] as EntreeJournal, etroit),
     // Sizes follow the entries now at each place.
     getItemKey: (i) => i,
     initialOffset: () => Number.MAX_SAFE_INTEGER,
     overscan: 1,
   });
+  // Every height changes with the layout: the sizes known so far are forgotten.
+  useLayoutEffect(() => virtuelle.measure(), [etroit, virtuelle]);
   const derniere = entrees.at(-1);
   const totale = virtuelle.getTotalSize();
   const visible = virtuelle.scrollRect?.height ?? 0;
@@ -131,6 +148,11 @@ export function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] })
   return (
     <ZoneJournal
       ref={zone}
+      // Reachable from the keyboard, so that the arrows scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label="Journal des trames"
+      className={etroit ? 'etroit' : undefined}
       data-testid="liste-journal"
       data-entrees={entrees.length}
       onScroll={(e) => {
@@ -145,6 +167,7 @@ export function ListeJournal({ entrees }: { entrees: readonly EntreeJournal[] })
             entree={entrees[v.index] as EntreeJournal}
             index={v.index}
             debutPx={v.start}
+            etroit={etroit}
           />
         ))}
       </div>

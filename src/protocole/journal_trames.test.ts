@@ -137,6 +137,10 @@ describe('lisibleTexte', () => {
     // A pair stays whole; a lone surrogate is copied rather than dropped.
     ['x😀y\u0002', 'x😀y⟨STX⟩'],
     ['\ud83d\u0003', '\ud83d⟨ETX⟩'],
+    // A received line's mark of its STX byte reads as a sent frame's STX.
+    ['<STX>1,71*103,3*C', '⟨STX⟩1,71*103,3*C'],
+    ['<STX>1,71*\u0003', '⟨STX⟩1,71*⟨ETX⟩'],
+    ['<STX', '<STX'],
   ])('%j gives %j', (texte, lisible) => {
     expect(lisibleTexte(texte)).toBe(lisible);
   });

@@ -103,10 +103,23 @@ export function lisibleOctets(octets: Uint8Array | readonly number[]): string {
   return texte;
 }
 
-/** Readable one-line text of a string, by code point, with the mapping of `lisibleOctets`. */
+/** The mark a received line keeps where its STX byte was. */
+const _MARQUE_STX_RECUE = '<STX>';
+
+/**
+ * Readable one-line text of a string, by code point, with the mapping of `lisibleOctets`; the
+ * mark "<STX>" a received line keeps for its STX byte reads "⟨STX⟩" too, as in a sent frame.
+ */
 export function lisibleTexte(texte: string): string {
+  let controle = false;
+  for (let i = 0; i < texte.length && !controle; i++) controle = texte.charCodeAt(i) < 32;
+  // Nearly every line a machine sends has no control character: only its mark is rewritten.
+  const marque = texte.includes(_MARQUE_STX_RECUE)
+    ? texte.replaceAll(_MARQUE_STX_RECUE, '⟨STX⟩')
+    : texte;
+  if (!controle) return marque;
   let lisible = '';
-  for (const caractere of texte) {
+  for (const caractere of marque) {
     const code = caractere.codePointAt(0) as number;
     lisible += code > 31 ? caractere : _lisible(code);
   }

@@ -10,6 +10,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { couleurContour } from '../affichage/couleurs_theme';
+import { melanger, teinteLisible } from '../affichage/teinte_lisible';
 import { BoutonPince, type EtatBoutonPince } from './parametres_machine_page_state';
 
 const _ICONES_BOUTONS: Readonly<
@@ -42,8 +43,11 @@ function BarreActionsPince({
     >
       {boutons.map(({ bouton, selectionne, refus }) => {
         const disponible = refus === undefined;
-        const couleur = disponible ? theme.palette.primary.main : couleurContour(theme);
+        const base = disponible ? theme.palette.primary.main : couleurContour(theme);
         const marque = disponible && selectionne;
+        // The labels on the bar's surface, or on their tint of it, at a contrast that reads.
+        const papier = theme.palette.background.paper;
+        const couleur = teinteLisible(base, marque ? melanger(papier, base, 0.16) : papier);
         const Icone = marque ? _ICONES_BOUTONS[bouton].plein : _ICONES_BOUTONS[bouton].vide;
         return (
           <ButtonBase

@@ -1,9 +1,17 @@
 import { alpha, Box, ButtonBase, Typography, useTheme } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
 import { reglagesMachine } from './catalogue_reglages';
+import { IconesReglages } from './icones_reglages';
+import { melanger, teinteLisible } from '../affichage/teinte_lisible';
 
-/** The tab cards: about three show at once, a tap selects, a swipe only scrolls. */
+/** Narrowest card: two lines of its title stay whole at 13 px. */
+export const LARGEUR_MIN_CARTE_PX = 124;
+
+/**
+ * The tab cards: all six side by side where they fit, else a strip that scrolls and snaps, kept
+ * on the selected card. A tap selects, a swipe only scrolls; the dots tell the selected tab.
+ */
 function CarrouselReglagesMachine({
   onglet,
   selectionner,
@@ -13,26 +21,34 @@ function CarrouselReglagesMachine({
 }) {
   const theme = useTheme();
   const primaire = theme.palette.primary.main;
+  // The selected title on its tint of the page's ground, at a contrast that reads.
+  const primaireLisible = teinteLisible(
+    primaire,
+    melanger(theme.palette.background.default, primaire, 0.16),
+  );
   const vue = useRef<HTMLDivElement>(null);
-  const [page, setPage] = useState(0);
 
-  const suivrePage = () => {
+  // The selected card in view, the strip alone moved: the page itself does not scroll.
+  useLayoutEffect(() => {
     const element = vue.current;
-    if (!element || element.clientWidth === 0) return;
-    const largeurCarte = element.clientWidth * 0.34;
-    const n = Math.round(element.scrollLeft / largeurCarte);
-    setPage(Math.min(reglagesMachine.length - 1, Math.max(0, n)));
-  };
+    const carte = element?.children[onglet] as HTMLElement | undefined;
+    if (!element || !carte) return;
+    // The strip is the cards' offset parent: their offsets are along its content.
+    const gauche = carte.offsetLeft;
+    const droite = gauche + carte.offsetWidth;
+    if (gauche < element.scrollLeft) element.scrollLeft = gauche;
+    else if (droite > element.scrollLeft + element.clientWidth) {
+      element.scrollLeft = droite - element.clientWidth;
+    }
+  }, [onglet]);
 
-  // The first and last cards must be able to come to the centre like the others.
-  const marge = <Box aria-hidden sx={{ flex: '0 0 33%' }} />;
   return (
     <Box>
       <Box
         ref={vue}
         data-testid="carrousel-reglages"
-        onScroll={suivrePage}
         sx={{
+          position: 'relative',
           display: 'flex',
           height: 116,
           overflowX: 'auto',
@@ -43,13 +59,18 @@ function CarrouselReglagesMachine({
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        {marge}
         {reglagesMachine.map((reglage, i) => {
           const choisi = i === onglet;
+          const Icone = IconesReglages[reglage.symbole];
           return (
             <Box
               key={reglage.titre}
-              sx={{ flex: '0 0 34%', scrollSnapAlign: 'center', p: 0.75, boxSizing: 'border-box' }}
+              sx={{
+                flex: `1 0 ${LARGEUR_MIN_CARTE_PX}px`,
+                scrollSnapAlign: 'start',
+                p: 0.75,
+                boxSizing: 'border-box',
+              }}
             >
               <ButtonBase
                 aria-label={reglage.titre}
@@ -67,9 +88,10 @@ function CarrouselReglagesMachine({
                   bgcolor: choisi ? alpha(primaire, 0.16) : couleurSurfaceHaute(theme),
                 }}
               >
-                <Box component="span" aria-hidden sx={{ fontSize: 34, lineHeight: 1.1 }}>
-                  {reglage.icone}
-                </Box>
+                <Icone
+                  aria-hidden
+                  sx={{ fontSize: 34, color: choisi ? primaireLisible : 'text.primary' }}
+                />
                 <Typography
                   component="span"
                   sx={{
@@ -77,7 +99,7 @@ function CarrouselReglagesMachine({
                     fontWeight: 700,
                     lineHeight: 1.2,
                     textAlign: 'center',
-                    color: choisi ? 'primary.main' : 'text.primary',
+                    color: choisi ? primaireLisible : 'text.primary',
                     display: '-webkit-box',
                     WebkitLineClamp: 2,
                     WebkitBoxOrient: 'vertical',
@@ -90,21 +112,21 @@ function CarrouselReglagesMachine({
             </Box>
           );
         })}
-        {marge}
       </Box>
       <Box
         data-testid="points-carrousel"
+        aria-hidden
         sx={{ display: 'flex', justifyContent: 'center', gap: 0.75, pt: 0.5, pb: 1 }}
       >
         {reglagesMachine.map((reglage, i) => (
           <Box
             key={reglage.titre}
-            data-courant={i === page}
+            data-courant={i === onglet}
             sx={{
               height: 7,
-              width: i === page ? 18 : 7,
+              width: i === onglet ? 18 : 7,
               borderRadius: 4,
-              bgcolor: i === page ? primaire : alpha(couleurContour(theme), 0.4),
+              bgcolor: i === onglet ? primaire : alpha(couleurContour(theme), 0.4),
               transition: 'width 200ms, background-color 200ms',
             }}
           />

@@ -203,9 +203,9 @@ describe('claw fields', () => {
       ['Hauteur de relâche minimum (pince_time_aleatoire)', 0, 255, 3, 4, 1],
       ['Vitesse de desserrage (pince_time_dec)', 0, 255, 5, 6, 1],
       ['Modèle de pince (pince_mode)', 1, 30, 6, 7, 1],
-      ['area_green_X (area_green_X)', 0, 255, 11, 13, 1],
-      ['area_green_Y (area_green_Y)', 0, 255, 12, 14, 1],
-      ['heightReleaseAreaGreen (heightReleaseAreaGreen)', 0, 255, 13, 15, 1],
+      ['Zone verte : position X (area_green_X)', 0, 255, 11, 13, 1],
+      ['Zone verte : position Y (area_green_Y)', 0, 255, 12, 14, 1],
+      ['Hauteur de relâche en zone verte (heightReleaseAreaGreen)', 0, 255, 13, 15, 1],
     ]);
   });
 
@@ -230,9 +230,9 @@ describe('claw fields', () => {
       'Hauteur de relâche minimum': 100,
       'Vitesse de desserrage': 8,
       'Modèle de pince': 3,
-      area_green_X: 60,
-      area_green_Y: 70,
-      heightReleaseAreaGreen: 80,
+      'Zone verte : position X': 60,
+      'Zone verte : position Y': 70,
+      'Hauteur de relâche en zone verte': 80,
     });
     expect(_testDepuisDonnees(reponse)).toBe(false);
   });

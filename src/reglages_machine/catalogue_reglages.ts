@@ -197,9 +197,17 @@ export const champsPince: readonly _ChampReglage[] = Object.freeze([
   _champ('Hauteur de relâche minimum', 'pince_time_aleatoire', 0, 255, 3, 4, _formaterEntier),
   _champ('Vitesse de desserrage', 'pince_time_dec', 0, 255, 5, 6, _formaterEntier),
   _champ('Modèle de pince', 'pince_mode', 1, 30, 6, 7, _formaterEntier),
-  _champ('area_green_X', 'area_green_X', 0, 255, 11, 13, _formaterEntier),
-  _champ('area_green_Y', 'area_green_Y', 0, 255, 12, 14, _formaterEntier),
-  _champ('heightReleaseAreaGreen', 'heightReleaseAreaGreen', 0, 255, 13, 15, _formaterEntier),
+  _champ('Zone verte : position X', 'area_green_X', 0, 255, 11, 13, _formaterEntier),
+  _champ('Zone verte : position Y', 'area_green_Y', 0, 255, 12, 14, _formaterEntier),
+  _champ(
+    'Hauteur de relâche en zone verte',
+    'heightReleaseAreaGreen',
+    0,
+    255,
+    13,
+    15,
+    _formaterEntier,
+  ),
 ]);
 
 /** The write index of "Force lâchée", the only field left adjustable while the claw is closed. */

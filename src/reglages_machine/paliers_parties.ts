@@ -68,3 +68,36 @@ export function _envoyerPrixSup(
 ): boolean {
   return enfiler(cible, commandePrixSup(cible.numero, palier, sensPrix));
 }
+
+/**
+ * The tiers (0-based) that give more games than the tier before for a price no higher: the
+ * prices are stepped one tap at a time, and a tier passing its neighbour goes unseen otherwise.
+ */
+export function _paliersIncoherents(
+  mises: readonly number[],
+  parties: readonly number[],
+): number[] {
+  const fautifs: number[] = [];
+  for (let i = 1; i < mises.length; i++) {
+    const plusDeParties = (parties[i] as number) > (parties[i - 1] as number);
+    if (plusDeParties && (mises[i] as number) <= (mises[i - 1] as number)) fautifs.push(i);
+  }
+  return fautifs;
+}
+
+/** The one line that names those tiers, or nothing when every tier costs more than the last. */
+export function avertissementPaliers(
+  mises: readonly number[],
+  parties: readonly number[],
+): string | undefined {
+  const fautifs = _paliersIncoherents(mises, parties);
+  const suite = ' pour une mise égale ou moindre.';
+  if (fautifs.length === 0) return undefined;
+  if (fautifs.length === 1) {
+    const i = fautifs[0] as number;
+    return `Palier ${i + 1} : plus de parties que le palier ${i}${suite}`;
+  }
+  const numeros = fautifs.map((i) => String(i + 1));
+  const liste = `${numeros.slice(0, -1).join(', ')} et ${numeros.at(-1) as string}`;
+  return `Paliers ${liste} : plus de parties que le palier précédent${suite}`;
+}

@@ -323,7 +323,7 @@ describe('claw panel', () => {
   it('steps a claw field by commands, the shown value waiting for the reply', () => {
     const { journal } = monter();
     toucher(plus('Force levée'));
-    toucher(moins('heightReleaseAreaGreen'));
+    toucher(moins('Hauteur de relâche en zone verte'));
     expect(journal).toEqual([
       'enfiler 71,3*100,7,1* DRV_CRAW 7,1',
       'enfiler 71,3*100,8,15* DRV_CRAW 8,15',

@@ -187,19 +187,12 @@ function ZoneReglage({
               sx={{
                 mx: `${DEMI_MARGE_CURSEUR}px`,
                 height: 6,
-                py: '15px',
+                py: '21px',
                 color: couleur,
                 '&.Mui-disabled': { color: couleur },
                 '& .MuiSlider-rail': { backgroundColor: alpha(couleur, 0.25), opacity: 1 },
                 '& .MuiSlider-track': { backgroundColor: couleur, borderColor: couleur },
-                '& .MuiSlider-thumb': {
-                  width: 24,
-                  height: 24,
-                  backgroundColor: couleur,
-                  '&:hover, &.Mui-focusVisible, &.Mui-active': {
-                    boxShadow: `0 0 0 10px ${alpha(couleur, 0.15)}`,
-                  },
-                },
+                '& .MuiSlider-thumb': { '--pastille-curseur': '24px', color: couleur },
               }}
             />
           </Box>

@@ -26,6 +26,7 @@ import type { Navigateur } from '../affichage/navigation';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
 import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
+import { melanger, teinteLisible } from '../affichage/teinte_lisible';
 import { _etatPastille, CouleursEtat } from '../affichage/etat_machine';
 import type { ActiviteMachine, CashboxInfo } from '../supervision/contrats';
 import type { ContexteDialogueService, OuvrirDialogueService } from '../supervision/contrats';
@@ -62,15 +63,27 @@ function _Label({ children }: { children: ReactNode }) {
 
 function _StatCell({ libelle, valeur }: CelluleStat) {
   return (
-    <Box role="group" aria-label={libelle} sx={{ minWidth: 0, textAlign: 'center' }}>
-      <Typography noWrap sx={{ fontSize: 12, color: couleurContour }}>
+    <Box
+      role="group"
+      aria-label={libelle}
+      sx={{
+        minWidth: 0,
+        textAlign: 'center',
+        // The label wraps on a phone; the values of a row stay on one line at the bottom.
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Typography sx={{ fontSize: 12, lineHeight: 1.25, color: couleurContour }}>
         {libelle}
       </Typography>
       <Typography
         data-testid="valeur"
         sx={{
-          fontSize: 20,
+          fontSize: { xs: 18, sm: 20 },
           fontWeight: 700,
+          whiteSpace: 'nowrap',
           fontVariantNumeric: 'tabular-nums',
           color: valeur === undefined ? couleurContour : 'primary.main',
         }}
@@ -165,13 +178,17 @@ const _COULEURS_SEGMENT: Readonly<Record<SegmentMode, string>> = {
 
 function _styleSegment(segment: SegmentMode) {
   const couleur = _COULEURS_SEGMENT[segment];
-  return (theme: Theme) => ({
-    gap: 1,
-    '&.Mui-selected, &.Mui-selected:hover': {
-      color: teinteEtat(theme, couleur, 'texte'),
-      backgroundColor: alpha(teinteEtat(theme, couleur, 'icone'), 0.22),
-    },
-  });
+  return (theme: Theme) => {
+    const icone = teinteEtat(theme, couleur, 'icone');
+    const fond = melanger(theme.palette.background.paper, icone, 0.22);
+    return {
+      gap: 1,
+      '&.Mui-selected, &.Mui-selected:hover': {
+        color: teinteLisible(teinteEtat(theme, couleur, 'texte'), fond),
+        backgroundColor: alpha(icone, 0.22),
+      },
+    };
+  };
 }
 
 /** Shows the reported mode; a tap asks for the other one and waits for the machine to report it. */

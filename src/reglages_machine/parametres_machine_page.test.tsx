@@ -102,7 +102,7 @@ describe('app bar', () => {
 });
 
 describe('tab carousel', () => {
-  it('selects a tab on a tap, and only scrolls on a swipe while its dots follow', async () => {
+  it('selects a tab on a tap; a swipe only scrolls, the dots staying on the selected tab', async () => {
     const { file } = await monter();
     expect(reglages()).toHaveLength(6);
     expect(carte('Réglage de la pince')).toHaveAttribute('aria-pressed', 'true');
@@ -118,9 +118,9 @@ describe('tab carousel', () => {
     const points = [...screen.getByTestId('points-carrousel').children];
     expect(points.map((p) => p.getAttribute('data-courant'))).toEqual([
       'false',
-      'false',
-      'false',
       'true',
+      'false',
+      'false',
       'false',
       'false',
     ]);
@@ -223,7 +223,7 @@ describe('a machine that does not answer', () => {
     expect(screen.getByTestId('machine-muette')).toHaveTextContent('Grue bleue ne répond pas');
     expect(screen.getByTestId('duree-reponse')).toHaveTextContent('— ms');
     expect(screen.getByRole('slider', { name: 'Force levée' })).toBeDisabled();
-    const credit = barre.getByRole('button', { name: 'Credit' });
+    const credit = barre.getByRole('button', { name: 'Crédit' });
     expect(credit).toHaveAttribute('data-disponible', 'false');
 
     c.lien.coupe = false;

@@ -35,6 +35,32 @@ function couleurContourVariante(theme: Theme): string {
   );
 }
 
+const _CEDE = { flex: '0 1000 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/**
+ * "Paramètres · {nom}", where "Paramètres" gives way first on a narrow screen: the machine's
+ * name is what tells one screen from another. The name is isolated from the text around it.
+ */
+function TitreReglages({ nom }: { nom: string }) {
+  return (
+    <Box component="span" data-testid="titre-reglages" sx={{ display: 'flex', minWidth: 0 }}>
+      <Box component="span" sx={_CEDE}>
+        Paramètres
+      </Box>
+      <Box component="span" sx={{ flex: 'none', whiteSpace: 'pre' }}>
+        {' · '}
+      </Box>
+      <Box
+        component="bdi"
+        data-testid="nom-reglages"
+        sx={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {nom}
+      </Box>
+    </Box>
+  );
+}
+
 /** Opens the frame journal over the screen's own pause of its requests. */
 function _ouvrirAnalyse(ouvrir: OuvrirFenetreTrames, etat: ParametresMachinePageState): void {
   void ouvrir({
@@ -83,7 +109,7 @@ function ParametresMachinePage({ etat, fermer, ouvrirAnalyse }: ParametresMachin
 
   return (
     <PageEcran>
-      <BarreEcran titre={`Paramètres · ${etat.contexte.nom}`} surRetour={fermer}>
+      <BarreEcran titre={<TitreReglages nom={etat.contexte.nom} />} surRetour={fermer}>
         <Tooltip title={modeExpert ? INFOBULLE_EXPERT_ACTIF : INFOBULLE_EXPERT}>
           <IconButton
             color="inherit"

@@ -64,7 +64,7 @@ export const BoutonPince = Object.freeze({
   modification: 'Modification',
   pince: 'Pince',
   test: 'Test',
-  credit: 'Credit',
+  credit: 'Crédit',
   favori: 'Favori',
 } as const);
 export type BoutonPince = (typeof BoutonPince)[keyof typeof BoutonPince];

@@ -165,3 +165,36 @@ describe('price tiers', () => {
     for (const b of screen.getAllByRole('button')) expect(b).toBeDisabled();
   });
 });
+
+describe('a tier no dearer than the one before', () => {
+  const avertissement = () => screen.queryByTestId('avertissement-paliers');
+
+  it.each([
+    ['prices rising with the games', ['10', '1', '20', '3', '30', '5', '0', '0', '0', '0'], null],
+    [
+      'tier 2 at the price of tier 1 for more games',
+      ['10', '1', '10', '3', '30', '5', '0', '0', '0', '0'],
+      'Palier 2 : plus de parties que le palier 1 pour une mise égale ou moindre.',
+    ],
+    [
+      'tiers 3 and 5 cheaper than the one before',
+      ['10', '1', '20', '3', '15', '5', '40', '8', '35', '9'],
+      'Paliers 3 et 5 : plus de parties que le palier précédent pour une mise égale ou moindre.',
+    ],
+    // Fewer or as many games for less is a choice, not a slip; unused tiers are all at 0.
+    ['a cheaper tier with fewer games', ['20', '5', '10', '2', '0', '0', '0', '0', '0', '0'], null],
+  ])('%s', (_cas, variables, texte) => {
+    monter(variables);
+    if (texte === null) expect(avertissement()).toBeNull();
+    else expect(avertissement()).toHaveTextContent(texte);
+  });
+
+  it('says it as soon as a price step makes it so, and not before the first reply', () => {
+    const { redessiner } = monter(undefined);
+    expect(avertissement()).toBeNull();
+    redessiner(['10', '1', '15', '3']);
+    expect(avertissement()).toBeNull();
+    redessiner(['10', '1', '10', '3']);
+    expect(avertissement()).toHaveTextContent(/^Palier 2 :/);
+  });
+});

@@ -1,8 +1,10 @@
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { alpha, Box, Typography, useTheme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
+import { couleurContour, couleurSurfaceHaute, teinteEtat } from '../affichage/couleurs_theme';
+import { CouleursEtat } from '../affichage/etat_machine';
 import { formaterEuros } from '../affichage/formats';
 import { _BoutonImpulsion } from './bouton_impulsion';
 import {
@@ -16,9 +18,11 @@ import {
   _envoyerPrixSup,
   _miseDepuisDonnees,
   _partiesDepuisDonnees,
+  avertissementPaliers,
   paliersParties,
   SensPrix,
 } from './paliers_parties';
+import { melanger, teinteLisible } from '../affichage/teinte_lisible';
 
 export const TEXTE_ATTENTE_PALIERS = 'En attente de réponse de la machine…';
 /** No command writes a tier's games: they are shown as the machine reports them. */
@@ -81,10 +85,10 @@ function ValeurPalierEditable({
   lectureSeule = false,
 }: ValeurPalierEditableProps) {
   return (
-    <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+    <Box sx={{ minWidth: 0 }}>
       <Typography
         noWrap
-        sx={{ fontWeight: 600, color: alpha(couleur, 0.85), textAlign: 'center', fontSize: 14 }}
+        sx={{ fontWeight: 600, color: couleur, textAlign: 'center', fontSize: 14 }}
       >
         {libelle}
       </Typography>
@@ -93,7 +97,7 @@ function ValeurPalierEditable({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 0.5,
+          gap: 0.25,
           minHeight: 52,
         }}
       >
@@ -109,7 +113,8 @@ function ValeurPalierEditable({
         <Typography
           data-testid="valeur-palier"
           sx={{
-            fontSize: 28,
+            // A little smaller on a phone, so that both sides keep their buttons in the row.
+            fontSize: { xs: 24, sm: 28 },
             fontWeight: 900,
             fontVariantNumeric: 'tabular-nums',
             color: couleur,
@@ -154,13 +159,18 @@ function LignePalierPartie({
   diminuerMise,
   augmenterMise,
 }: LignePalierPartieProps) {
+  // Texts and icons on the row's tint over the table's surface, at a contrast that reads.
+  const fond = couleurSurfaceHaute(useTheme());
+  const texte = teinteLisible(couleur, melanger(fond, couleur, 0.1));
   return (
     <Box
       role="group"
       aria-label={`Palier ${numeroPalier}`}
       aria-disabled={!actif}
       sx={{
-        display: 'flex',
+        // Each side at least as wide as its content: neither runs over the "=" on a phone.
+        display: 'grid',
+        gridTemplateColumns: 'minmax(min-content, 1fr) auto minmax(min-content, 1fr)',
         alignItems: 'center',
         gap: 1,
         p: 1,
@@ -172,18 +182,19 @@ function LignePalierPartie({
       <ValeurPalierEditable
         libelle="Mise"
         valeurAffichee={formaterEuros(prixPalier) as string}
-        couleur={couleur}
+        couleur={texte}
         diminuer={actif ? diminuerMise : undefined}
         augmenter={actif ? augmenterMise : undefined}
         quoi={`la mise du palier ${numeroPalier}`}
       />
-      <Typography aria-hidden sx={{ fontSize: 32, fontWeight: 800, color: couleur }}>
+      {/* Level with the values, under the height of the labels. */}
+      <Typography aria-hidden sx={{ fontSize: 32, fontWeight: 800, color: texte, mt: 2.5 }}>
         =
       </Typography>
       <ValeurPalierEditable
         libelle="Parties"
         valeurAffichee={String(_arrondir(partiesPalier))}
-        couleur={couleur}
+        couleur={texte}
         diminuer={undefined}
         augmenter={undefined}
         quoi={`les parties du palier ${numeroPalier}`}
@@ -211,6 +222,12 @@ function TableauMiseParties({
 
   const actif = variables !== undefined && !injoignable;
   const cible = { numero, enfilerAction };
+  const avertissement =
+    variables === undefined ? undefined : avertissementPaliers(courant.mises, courant.parties);
+  const ambre = teinteLisible(
+    teinteEtat(theme, CouleursEtat.ambre, 'texte'),
+    couleurSurfaceHaute(theme),
+  );
 
   return (
     <Box sx={{ borderRadius: 4, bgcolor: couleurSurfaceHaute(theme), p: 2 }}>
@@ -228,6 +245,16 @@ function TableauMiseParties({
       <Typography sx={{ fontSize: 13, color: couleurContour(theme), mb: 1 }}>
         {TEXTE_PARTIES_MACHINE}
       </Typography>
+      {avertissement !== undefined && (
+        <Typography
+          role="status"
+          data-testid="avertissement-paliers"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 14, color: ambre, mb: 1 }}
+        >
+          <WarningAmberIcon aria-hidden fontSize="small" />
+          {avertissement}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {paliersParties.map((palier, i) => (
           <LignePalierPartie

@@ -493,7 +493,7 @@ describe('polling', () => {
     const ligne = ligneDe(1, 103, 3, donnees.map(String));
     expect(reception?.sens).toBe(SensTrame.recue);
     expect(reception?.texte).toBe(
-      `${ligne}\n          → src=1 dst=71 drv=103 cmd=3 data=[${donnees.join(', ')}] crc=OK`,
+      `${ligne.replace('<STX>', '⟨STX⟩')}\n          → src=1 dst=71 drv=103 cmd=3 data=[${donnees.join(', ')}] crc=OK`,
     );
   });
 

@@ -180,7 +180,9 @@ describe('routerLigne', () => {
       suite: '→ V1 src=3 dst=71 cmd=12 data=[] crc=OK',
     },
   ])('journals $cas as the readable line and its decoded frame', ({ ligne, suite }) => {
-    expect(routerLigne(ligne, rien).texte).toBe(`${ligne}\n          ${suite}`);
+    // The mark of the STX byte reads as in a sent frame.
+    const lisible = ligne.replace('<STX>', '⟨STX⟩');
+    expect(routerLigne(ligne, rien).texte).toBe(`${lisible}\n          ${suite}`);
   });
 
   it('journals a frame that kept its STX and ETX bytes with them in readable form', () => {

@@ -21,15 +21,6 @@ const DRIVER_REGLAGES_PINCE = 100;
 const COMMANDE_STRUCTURE = 2;
 const CLES_REGLAGES: ReadonlySet<number> = new Set(_driversReglagesMachine);
 
-/**
- * Whether the line holds no character below 32, the only ones its readable form replaces: such a
- * line, nearly every line a machine sends, is its own readable form.
- */
-function _sansCaractereDeControle(ligne: string): boolean {
-  for (let i = 0; i < ligne.length; i++) if (ligne.charCodeAt(i) < 32) return false;
-  return true;
-}
-
 /** Which machines the engine is busy with when a line comes in. */
 export interface ContexteRoutage {
   /** The machine whose reply ends the request in flight. */
@@ -77,7 +68,7 @@ export interface LigneRoutee {
  * frame of another code, goes to the raw line and ends no wait. Decides only: never throws.
  */
 export function routerLigne(ligne: string, contexte: ContexteRoutage): LigneRoutee {
-  const lisible = _sansCaractereDeControle(ligne) ? ligne : lisibleTexte(ligne);
+  const lisible = lisibleTexte(ligne);
   const trame = decoderTrameKorvat(ligne);
   // A V2 frame reads as V1 with its driver as the code: the V1 reading is needed only when that
   // code is a V1 reply's, or when the line is no V2 frame.
