@@ -19,6 +19,7 @@ import {
   BoutonPince,
   ParametresMachinePageState,
   TEXTE_LIAISON_PERDUE,
+  TEXTE_SANS_CONFIRMATION,
 } from './parametres_machine_page_state';
 import { DUREE_AVIS_MS } from './avis';
 
@@ -301,8 +302,15 @@ describe('slider writes', () => {
     {
       cas: 'the machine goes silent',
       couper: () => courant!.p.salle.eteindre(3),
-      texte: TEXTE_LIAISON_PERDUE,
+      texte: TEXTE_SANS_CONFIRMATION,
       affichee: String(valeursConnues().pince[1]),
+    },
+    {
+      // A busy line: the reply comes after the wait, and the value it shows is the one written.
+      cas: 'its reply comes late',
+      couper: () => courant!.p.salle.definirDelaiReponse(400, 400),
+      texte: undefined,
+      affichee: '18',
     },
   ])('counts a write as done only when $cas', async ({ couper, texte, affichee }) => {
     await monter();
@@ -317,6 +325,8 @@ describe('slider writes', () => {
     );
     await attendre(300);
     await ecriture;
+    // A write that went out is given two more reply waits for a late reply.
+    await attendre(600);
     expect(etat.message.valeur?.texte).toBe(texte);
     // What the screen shows: the reply, or the machine's value from before the write.
     expect((etat.variables ?? etat.variablesRetablies)?.[1]).toBe(affichee);

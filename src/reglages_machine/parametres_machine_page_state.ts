@@ -40,6 +40,10 @@ const _MOTIF_PINCE: Avis = Object.freeze({
 export const TEXTE_LIAISON_PERDUE = 'Réglage non appliqué : liaison perdue.';
 /** A slider write answered by a reply that still holds the machine's former value. */
 export const TEXTE_VALEUR_GARDEE = 'Réglage non appliqué : la machine a gardé sa valeur.';
+/** A write that went out and that no reply confirmed, the link being up: the machine said nothing. */
+export const TEXTE_SANS_CONFIRMATION = 'Réglage non confirmé : la machine n’a pas répondu.';
+/** Reply waits a write that went out is given, after the cycles resumed, for a late reply. */
+const DELAIS_REPONSE_TARDIVE = 2;
 
 /** The line shown while the machine leaves the screen's requests unanswered. */
 export function texteMachineMuette(nom: string): string {
@@ -386,8 +390,38 @@ export class ParametresMachinePageState {
     );
     const parReponse = await fin;
     if (!this._ouvert) return;
+    const liaisonCoupee = this.contexte.liaisonEtablie?.() === false;
+    if (attendu !== undefined && !parReponse && attente.envoyee && !liaisonCoupee) {
+      // Gone out but unanswered in time: the cycles resume, and their next reply may still show it.
+      this._reprendreApresCurseur();
+      void this._prochaineReponse(DELAIS_REPONSE_TARDIVE * this.contexte.attenteReponse()).then(
+        (tardive) => {
+          if (this._ouvert)
+            this._constaterEcriture(attendu, tardive, avant, TEXTE_SANS_CONFIRMATION);
+        },
+      );
+      return;
+    }
     if (attendu !== undefined) this._constaterEcriture(attendu, parReponse, avant);
     this._reprendreApresCurseur();
+  }
+
+  /** Whether a reply of the shown tab comes within `ms`. */
+  private _prochaineReponse(ms: number): Promise<boolean> {
+    const reception = this.receptionOnglet;
+    if (reception === undefined) return Promise.resolve(false);
+    return new Promise((resoudre) => {
+      const minuterie = setTimeout(() => {
+        desabonner();
+        resoudre(false);
+      }, ms);
+      const desabonner = reception.ecouter(() => {
+        if (reception.valeur === undefined) return;
+        clearTimeout(minuterie);
+        desabonner();
+        resoudre(true);
+      });
+    });
   }
 
   /** Tells a write that the machine does not report, and shows its value again. */
@@ -395,6 +429,7 @@ export class ParametresMachinePageState {
     attendu: EcritureAttendue,
     parReponse: boolean,
     avant: readonly string[] | undefined,
+    sansReponse = TEXTE_LIAISON_PERDUE,
   ): void {
     if (parReponse) {
       const lue = _lireDecimal(this.variables?.[attendu.position]);
@@ -404,7 +439,7 @@ export class ParametresMachinePageState {
     }
     // A copy: the panel takes a list it has already shown for no news.
     if (avant !== undefined) this.variablesRetablies = Object.freeze([...avant]);
-    this.message.valeur = { texte: TEXTE_LIAISON_PERDUE };
+    this.message.valeur = { texte: sansReponse };
     this._redessiner();
   }
 

@@ -63,6 +63,8 @@ export interface ContexteEcranReglages {
   readonly _viderReceptionsReglages: () => void;
   /** The reply wait in milliseconds. */
   readonly attenteReponse: () => number;
+  /** Whether the link to the machines is up now. */
+  readonly liaisonEtablie?: () => boolean;
   /** What a copy of this machine's settings to others needs of the engine. */
   readonly copie?: ContexteCopieReglages;
 }

@@ -141,6 +141,7 @@ export async function ouvrirEcranReglages(
       _definirPauseScrutation: (enPause) => scrutation.definirPause(enPause, titulaire),
       _viderReceptionsReglages: () => receptions.viderReglages(),
       attenteReponse: () => etat._attenteReponse,
+      liaisonEtablie: () => etat._connecte,
       copie: copie.contexte,
     });
   } finally {
