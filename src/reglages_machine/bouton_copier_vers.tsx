@@ -22,6 +22,8 @@ export function BoutonCopierVers({
   return (
     <Button
       variant="outlined"
+      // The panel's own text colour: the accent reads too dark on the dark themes' raised grounds.
+      color="inherit"
       startIcon={<ContentCopyIcon />}
       sx={{ minHeight: 48 }}
       onClick={() =>
