@@ -36,7 +36,8 @@ import { SonClic } from './son_clic';
 import { ThemeDialog } from './theme_dialog';
 import { definirTheme, themeActuel, type ThemeApp } from './themes';
 
-export const TITRE_PARAMETRES_GENERAUX = 'Paramètres';
+/** Told apart from the settings page that opens it. */
+export const TITRE_PARAMETRES_GENERAUX = 'Paramètres généraux';
 export const TEXTE_PROCESS_ACTIF = 'Désigne la machine gagnante de chaque caisse';
 export const TEXTE_PROCESS_COUPE = 'Coupé : aucune trame envoyée, les machines gardent leur mode';
 /** Shown at the right of the update row while the installed version is unknown. */
@@ -75,11 +76,13 @@ function Ligne({
   surAppui: () => void;
 }) {
   return (
-    <ListItemButton onClick={surAppui} sx={{ minHeight: 64 }}>
-      <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
-      <ListItemText primary={titre} secondary={sousTitre} />
-      {droite}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={surAppui} sx={{ minHeight: 64 }}>
+        <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
+        <ListItemText primary={titre} secondary={sousTitre} />
+        {droite}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -97,18 +100,24 @@ function LigneInterrupteur({
   changer: (actif: boolean) => void;
 }) {
   return (
-    <ListItemButton onClick={() => changer(!actif)} sx={{ minHeight: 64 }}>
-      <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
-      <ListItemText primary={titre} secondary={sousTitre} />
-      <Switch
-        edge="end"
-        checked={actif}
-        slotProps={{ input: { 'aria-label': titre } }}
-        // A tap on the switch is its own; the row's tap flips it too, for a gloved finger.
-        onClick={(e) => e.stopPropagation()}
-        onChange={(_e, coche) => changer(coche)}
-      />
-    </ListItemButton>
+    // The switch sits beside the row's button, not inside it; the row's tap flips it too, for a
+    // gloved finger.
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={actif}
+          slotProps={{ input: { 'aria-label': titre } }}
+          onChange={(_e, coche) => changer(coche)}
+        />
+      }
+    >
+      <ListItemButton onClick={() => changer(!actif)} sx={{ minHeight: 64 }}>
+        <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
+        <ListItemText primary={titre} secondary={sousTitre} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

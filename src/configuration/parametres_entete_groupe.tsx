@@ -35,7 +35,14 @@ export function EnteteSectionGroupe({ etat, section }: EnteteSectionGroupeProps)
         noWrap
         sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800 }}
       >
-        {section.titre}
+        {groupe !== undefined ? (
+          <>
+            <bdi>{groupe}</bdi>
+            {` (${section.lignes.length})`}
+          </>
+        ) : (
+          section.titre
+        )}
       </Typography>
       {groupe !== undefined && (
         <Checkbox

@@ -33,10 +33,25 @@ const TitreSection = memo(function TitreSection({
   const Icone = ICONES_REGROUPEMENT[icone];
   const couleur = affectee ? 'primary.main' : 'text.secondary';
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: couleur }}>
-      <Icone sx={{ fontSize: 20 }} />
-      <Typography component="span" sx={{ fontWeight: 700, color: couleur }}>
-        {`${titre} (${nombre})`}
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: couleur, minWidth: 0 }}>
+      <Icone sx={{ fontSize: 20, flexShrink: 0 }} />
+      {/* A name of any length stays within the screen: two lines at most, the rest in its title. */}
+      <Typography
+        component="span"
+        title={titre}
+        sx={{
+          fontWeight: 700,
+          color: couleur,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        <bdi>{titre}</bdi>
+        {` (${nombre})`}
       </Typography>
     </Box>
   );
