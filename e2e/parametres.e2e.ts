@@ -18,7 +18,9 @@ const carte = (page: Page, titre: string) =>
 /** The "Paramètres" button of the machines screen's action bar, then the page it pushes. */
 async function ouvrirParametres(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }).tap();
-  await expect(page.getByRole('heading', { level: 1, name: 'Paramètres' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'Paramètres de la salle' }),
+  ).toBeVisible();
   await expect(page.getByText('Fonctionnalités', { exact: true })).toBeVisible();
 }
 
@@ -235,7 +237,7 @@ test('unreadable settings keep the device connecting and the settings page open,
   expect(largeur).toBeLessThanOrEqual(412);
 
   await toucher(page, carte(page, 'Paramètres'));
-  const generaux = page.getByRole('dialog', { name: 'Paramètres' });
+  const generaux = page.getByRole('dialog', { name: 'Paramètres généraux' });
   await expect(generaux.getByRole('button', { name: /^Sauvegarde/ })).toBeVisible();
   await generaux.getByRole('button', { name: 'Fermer' }).tap();
   await expect(generaux).toBeHidden();

@@ -1,4 +1,5 @@
-import { Box, Button, Snackbar } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Button, IconButton, Snackbar } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ContexteCouches, type Couches } from '../affichage/couches';
 import {
@@ -26,7 +27,21 @@ interface Message {
   /** Undefined: stays until its action is taken. */
   dureeMs?: number;
   action?: ActionMessage;
+  fermable?: boolean;
 }
+
+/** The line's text wraps, however long a name it holds, and takes four lines at most. */
+const STYLE_MESSAGE = {
+  '& .MuiSnackbarContent-message': {
+    minWidth: 0,
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitLineClamp: 4,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '& .MuiSnackbarContent-root': { flexWrap: 'nowrap', maxWidth: '100%' },
+} as const;
 
 /** Least time a message stays up before the next one takes its place, so that each is read. */
 export const DUREE_MIN_MESSAGE_MS = 1500;
@@ -141,10 +156,10 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
       pousserEcran: (rendu) => ouvrir('ecran', rendu),
       ouvrirDialogue: (rendu) => ouvrir('dialogue', rendu),
       message: (texte, options) => {
-        const { dureeMs, action } = options ?? {};
+        const { dureeMs, action, fermable } = options ?? {};
         const id = prochainId.current++;
-        if (action && dureeMs === undefined) setEnAttente({ id, texte, action });
-        else messages.ajouter({ id, texte, dureeMs: dureeMs ?? 4000, action });
+        if (action && dureeMs === undefined) setEnAttente({ id, texte, action, fermable });
+        else messages.ajouter({ id, texte, dureeMs: dureeMs ?? 4000, action, fermable });
       },
     }),
     [ouvrir, messages],
@@ -186,25 +201,45 @@ export function HoteNavigation({ premierEcran }: { premierEcran: ReactNode }) {
           autoHideDuration={affiche?.dureeMs ?? null}
           action={
             affiche?.action && (
-              <Button
-                color="primary"
-                sx={{ minHeight: 48, minWidth: 48, fontWeight: 700 }}
-                onClick={() => {
-                  const { id, action } = affiche;
-                  if (message?.id === id) messages.ferme();
-                  setEnAttente((m) => (m?.id === id ? undefined : m));
-                  action?.executer();
-                }}
-              >
-                {affiche.action.libelle}
-              </Button>
+              <>
+                <Button
+                  color="primary"
+                  sx={{ minHeight: 48, minWidth: 48, fontWeight: 700 }}
+                  onClick={() => {
+                    const { id, action } = affiche;
+                    if (message?.id === id) messages.ferme();
+                    setEnAttente((m) => (m?.id === id ? undefined : m));
+                    action?.executer();
+                  }}
+                >
+                  {affiche.action.libelle}
+                </Button>
+                {affiche.fermable && (
+                  <IconButton
+                    color="inherit"
+                    aria-label="Fermer"
+                    size="large"
+                    onClick={() => {
+                      const { id } = affiche;
+                      if (message?.id === id) messages.ferme();
+                      setEnAttente((m) => (m?.id === id ? undefined : m));
+                    }}
+                  >
+                    <CloseIcon />
+                  </IconButton>
+                )}
+              </>
             )
           }
           onClose={(_e, raison) => {
             if (raison !== 'clickaway' && message !== undefined) messages.ferme();
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={reserveBas > 0 ? { bottom: `${reserveBas + 8}px !important` } : undefined}
+          sx={
+            reserveBas > 0
+              ? { ...STYLE_MESSAGE, bottom: `${reserveBas + 8}px !important` }
+              : STYLE_MESSAGE
+          }
         />
       </ContexteCouches.Provider>
     </ContexteNavigation.Provider>

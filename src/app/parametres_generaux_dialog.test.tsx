@@ -104,7 +104,7 @@ describe('ParametresGenerauxDialog', () => {
   it('shows the seven rows with their values', async () => {
     monter({ attenteReponseMs: 450 });
     const dialogue = await screen.findByRole('dialog');
-    expect(within(dialogue).getByText('Paramètres')).toBeInTheDocument();
+    expect(within(dialogue).getByText('Paramètres généraux')).toBeInTheDocument();
     expect(ligne('Temps de réponse')).toHaveTextContent(
       'Délai avant de passer à la machine suivante450 ms',
     );

@@ -69,6 +69,7 @@ export function BoutonAllerAMachine({
   };
   return (
     <Button
+      color="inherit"
       startIcon={<PinIcon />}
       onClick={() => void demander()}
       disabled={max < 1}

@@ -33,6 +33,7 @@ export function EnteteSectionGroupe({ etat, section }: EnteteSectionGroupeProps)
       <Typography
         component="h2"
         noWrap
+        title={groupe}
         sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800 }}
       >
         {groupe !== undefined ? (

@@ -5,6 +5,7 @@ import { alpha, Button, IconButton, Tooltip, Typography, useTheme } from '@mui/m
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
+import { isoler } from '../affichage/formats';
 import { texteErreur } from '../appareils/liste_bluetooth';
 import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
@@ -206,7 +207,8 @@ function EcranMachines({
       activites: moteur._activites,
       nomMachine: (numero) => {
         const machine = machinesExemple[numero - 1];
-        return machine ? moteur._nomAffiche(machine) : `Machine ${numero}`;
+        // Set within a sentence of the snack bar: isolated, whatever direction marks it holds.
+        return isoler(machine ? moteur._nomAffiche(machine) : `Machine ${numero}`);
       },
     });
     if (messages.length > 0) navigateur.message(messages.join(' · '));

@@ -3,6 +3,7 @@
  * last drawn, kept while its header and rows are the same.
  */
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
+import { couleurTextePrimaire } from '../../affichage/couleurs_theme';
 import { Box, Typography } from '@mui/material';
 import { Fragment, memo, type ReactElement } from 'react';
 import { ICONES_REGROUPEMENT } from '../../configuration/icone_regroupement';
@@ -31,7 +32,7 @@ const TitreSection = memo(function TitreSection({
   affectee,
 }: Pick<PropsEnteteGroupe, 'icone' | 'titre' | 'nombre' | 'affectee'>) {
   const Icone = ICONES_REGROUPEMENT[icone];
-  const couleur = affectee ? 'primary.main' : 'text.secondary';
+  const couleur = affectee ? couleurTextePrimaire : 'text.secondary';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: couleur, minWidth: 0 }}>
       <Icone sx={{ fontSize: 20, flexShrink: 0 }} />
