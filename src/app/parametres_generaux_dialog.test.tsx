@@ -23,7 +23,8 @@ import {
 import { SonClic } from './son_clic';
 import { AppTheme, themeActuel, ThemeApp } from './themes';
 
-const PRIMAIRE = 'rgb(99, 102, 241)';
+/** The Nuit accent as text: lightened until it reads at 4.5:1 on the theme's grounds. */
+const PRIMAIRE = 'rgb(122, 125, 243)';
 /** The outline colour of the night theme. */
 const CONTOUR = 'rgb(144, 150, 184)';
 

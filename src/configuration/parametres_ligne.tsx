@@ -27,6 +27,7 @@ export function LigneParametresMachine({ etat, ligne }: LigneParametresMachinePr
   const coche = etat.estSelectionnee(machine);
   const actif = etat.peutBasculer(machine);
   const idNom = `parametres-nom-${numero}`;
+  const idCase = `parametres-case-${numero}`;
   const infoBulle = etat._verrouille ? 'Verrouillé' : 'Renommer';
   const basculer = (on: boolean) => {
     etat._basculer(machine, on);
@@ -39,8 +40,16 @@ export function LigneParametresMachine({ etat, ligne }: LigneParametresMachinePr
   return (
     <Box
       component="label"
+      // The box, not the pencil before it, is what the row labels.
+      htmlFor={idCase}
       data-numero={numero}
       tabIndex={-1}
+      onClick={(e) => {
+        // The row flips the box itself, the same way wherever the browser sends the label's click.
+        if ((e.target as Element).closest('input, button')) return;
+        e.preventDefault();
+        if (actif) basculer(!coche);
+      }}
       sx={(t) => ({
         display: 'flex',
         alignItems: 'center',
@@ -81,7 +90,7 @@ export function LigneParametresMachine({ etat, ligne }: LigneParametresMachinePr
         checked={coche}
         disabled={!actif}
         onChange={(e) => basculer(e.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': idNom } }}
+        slotProps={{ input: { id: idCase, 'aria-labelledby': idNom } }}
         sx={{ p: 1.5 }}
       />
     </Box>

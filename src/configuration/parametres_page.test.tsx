@@ -207,7 +207,7 @@ describe('ParametresPage', () => {
     expect(screen.getByRole('dialog', { name: 'Groupes' })).toBeInTheDocument();
     expect(
       within(affectation).getByText(
-        'Aucune entrée. Utilisez « Groupes » ci-dessous pour en créer.',
+        'Aucune entrée : touchez « Sélection » ci-dessous, puis « Ajouter », pour créer des groupes.',
       ),
     ).toBeInTheDocument();
     // Behind the dialogs, the page still counts no group.
