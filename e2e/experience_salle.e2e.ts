@@ -290,3 +290,103 @@ for (const [largeur, hauteur] of TAILLES) {
     expect(fautes).toEqual([]);
   });
 }
+
+/** Types a number in the "Aller au n°" dialog on the on-screen keys' behalf, then validates. */
+async function allerAuNumero(page: Page, numero: number): Promise<void> {
+  await taper(page, page.getByRole('button', { name: 'Aller au n°' }));
+  const dialogue = page.getByRole('dialog', { name: 'Aller à la machine' });
+  await expect(dialogue.getByRole('textbox')).toBeFocused();
+  await page.keyboard.type(String(numero));
+  await taper(page, dialogue.getByRole('button', { name: 'Valider' }));
+  await expect(dialogue).toBeHidden();
+}
+
+/** The row is within its list's visible part and flashes. */
+async function attendreLigneMontree(liste: Locator, ligne: Locator): Promise<void> {
+  await expect(ligne).toHaveAttribute('data-eclair', '');
+  await expect(ligne).toBeFocused();
+  const [l, r] = await Promise.all([liste.boundingBox(), ligne.boundingBox()]);
+  expect(r!.y).toBeGreaterThanOrEqual(l!.y);
+  expect(r!.y + r!.height).toBeLessThanOrEqual(l!.y + l!.height + 1);
+  // The flash ends by itself.
+  await expect(ligne).not.toHaveAttribute('data-eclair');
+}
+
+test('"Aller au n°" brings machine 37 into view and makes it flash, on the machines screen and on the fleet page, at 412 px', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await preferencesFlotte(page, 50);
+  await ouvrirMachinesAuDoigt(page);
+  const ligne37 = page.locator('.ligne[data-numero="37"]');
+  await expect(ligne37).toBeAttached();
+  await expect(ligne37).not.toBeInViewport();
+  await allerAuNumero(page, 37);
+  await attendreLigneMontree(page.locator('[data-liste-machines]'), ligne37);
+
+  await taper(page, page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }));
+  const liste = page.getByRole('region', { name: 'Machines' });
+  const rangee = liste.locator('[data-numero="37"]');
+  await expect(rangee).not.toBeInViewport();
+  await allerAuNumero(page, 37);
+  await attendreLigneMontree(liste, rangee);
+});
+
+test('in the assignment dialog, a frozen box says why; unfrozen, a tap on machine 1 and a long press on machine 6 tick 1 to 6', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await preferencesFlotte(page, 12);
+  await preferences(page, { [ClesPreferences.groupes.nom]: ['Vitrine'] });
+  await ouvrirMachinesAuDoigt(page);
+  await taper(page, page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }));
+  await taper(page, carte(page, 'Affectation groupe'));
+  const dialogue = page.getByRole('dialog', { name: 'Affecter à un groupe' });
+  const ligne = (n: number) => dialogue.locator(`label[data-numero="${n}"]`);
+  const caseDe = (n: number) => ligne(n).getByRole('checkbox');
+
+  // Said under the count, and once more in the snack bar when a frozen box is tapped.
+  const figees = page.getByText(/^Cases figées : touchez « Sélection » puis « Modifier »/);
+  await expect(figees).toHaveCount(1);
+  await taper(page, ligne(1));
+  await expect(figees).toHaveCount(2);
+  await expect(caseDe(1)).not.toBeChecked();
+
+  await taper(page, dialogue.getByRole('button', { name: 'Sélection' }));
+  await taper(page, page.getByRole('menuitem', { name: /^Modifier/ }));
+  await expect(caseDe(1)).toBeEnabled();
+  await taper(page, ligne(1));
+  await expect(caseDe(1)).toBeChecked();
+  await appuiLongDoigt(page, await centre(ligne(6).getByText('Machine 6')));
+  for (const n of [1, 2, 3, 4, 5, 6]) await expect(caseDe(n)).toBeChecked();
+  // The lift that ends the long press is no tap: machine 6 stays ticked, 7 untouched.
+  await expect(caseDe(7)).not.toBeChecked();
+  await expect(dialogue.getByText('6 machine(s) cochée(s)')).toBeVisible();
+
+  await taper(page, dialogue.getByRole('button', { name: 'Valider' }));
+  await expect(page.getByText('6 machine(s) mise(s) à jour.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: 'Vitrine (6)' })).toBeVisible();
+});
+
+test('a stray tap that unticks a machine on the fleet page is taken back with "Annuler", and the machine is polled again', async ({
+  page,
+}) => {
+  await preferencesFlotte(page, 8);
+  await ouvrirMachinesAuDoigt(page);
+  await taper(page, page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }));
+  const liste = page.getByRole('region', { name: 'Machines' });
+  const case3 = liste.locator('[data-numero="3"]').getByRole('checkbox');
+  await expect(case3).toBeChecked();
+  await taper(page, liste.locator('[data-numero="3"]').getByText('Machine 3'));
+  await expect(case3).not.toBeChecked();
+  const ligne = page.getByText(/^« \u2068Machine 3\u2069 » ne sera plus interrogée\.$/);
+  await expect(ligne).toBeVisible();
+  await taper(page, page.getByRole('button', { name: 'Annuler' }));
+  await expect(case3).toBeChecked();
+  await expect(ligne).toBeHidden();
+  await expect(page.getByText('8 machine(s) sélectionnée(s) sur 8')).toBeVisible();
+
+  // Back on the machines screen, machine 3 answers again.
+  await taper(page, page.getByRole('button', { name: 'Retour' }));
+  await expect(page.locator('[data-numero="3"] [data-colonne="prix_vente"]')).toHaveText(/€/);
+});

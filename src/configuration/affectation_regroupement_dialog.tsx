@@ -130,6 +130,10 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
         <Box
           ref={zone}
           data-testid="liste-machines"
+          // Reached from the keyboard even while its boxes are frozen, so that it can be scrolled.
+          tabIndex={0}
+          role="region"
+          aria-label="Machines"
           sx={{ height: 300, overflowY: 'auto', position: 'relative' }}
         >
           <ListeAffectation
