@@ -390,3 +390,23 @@ test('a stray tap that unticks a machine on the fleet page is taken back with "A
   await taper(page, page.getByRole('button', { name: 'Retour' }));
   await expect(page.locator('[data-numero="3"] [data-colonne="prix_vente"]')).toHaveText(/€/);
 });
+
+test('a 1000-character Bluetooth alias keeps the "Connecté à …" line within a 412 px screen, a few lines high', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await preferences(page, {
+    [ClesPreferences.aliasBluetooth.nom]: JSON.stringify({
+      [ID_MODULE_SALLE]: 'Module-'.repeat(143).slice(0, 1000),
+    }),
+  });
+  await ouvrirDemo50(page);
+  const liste = page.getByRole('dialog').filter({ hasText: 'Appareils Bluetooth' });
+  await taper(page, liste.getByText(/^Module-Module-/).first());
+  const ligne = page.locator('.MuiSnackbarContent-root').filter({ hasText: /^Connecté à / });
+  await expect(ligne).toBeVisible();
+  const boite = await ligne.boundingBox();
+  expect(boite!.x).toBeGreaterThanOrEqual(0);
+  expect(boite!.x + boite!.width).toBeLessThanOrEqual(412);
+  expect(boite!.height).toBeLessThan(160);
+});
