@@ -83,9 +83,8 @@ test('a renamed device stands out in the list: larger, bold and in the primary c
   page,
 }) => {
   await ouvrirDemo(page);
-  const primaire = await page
-    .getByTestId('bouton-machines')
-    .evaluate((e) => getComputedStyle(e).color);
+  // The Nuit accent as text: lightened until it reads at 4.5:1 on the list's ground.
+  const primaire = 'rgb(122, 125, 243)';
   const liste = await ouvrirListeBluetooth(page);
   await liste.getByRole('button', { name: 'Renommer' }).first().click();
   const renommer = page.getByRole('dialog').filter({ hasText: 'Renommer l’appareil' });

@@ -21,7 +21,9 @@ test('two shared cashboxes created from the machines screen, three machines in t
     .click();
   const affectation = page.getByRole('dialog', { name: 'Affecter à une caisse commune' });
   await expect(
-    affectation.getByText('Aucune entrée. Utilisez « Caisses communes » ci-dessous pour en créer.'),
+    affectation.getByText(
+      'Aucune entrée : touchez « Sélection » ci-dessous, puis « Ajouter », pour créer des caisses communes.',
+    ),
   ).toBeVisible();
 
   await affectation.getByRole('button', { name: 'Sélection' }).click();

@@ -287,7 +287,7 @@ async function dialogueParametres(page: Page): Promise<Locator> {
     .getByRole('button', { name: /^Paramètres/ })
     .tap();
   await page
-    .getByRole('dialog', { name: 'Paramètres' })
+    .getByRole('dialog', { name: 'Paramètres généraux' })
     .getByRole('button', { name: /^Mise à jour/ })
     .tap();
   const dialogue = page.getByRole('dialog', { name: 'Mise à jour' });

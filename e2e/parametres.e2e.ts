@@ -18,7 +18,9 @@ const carte = (page: Page, titre: string) =>
 /** The "Paramètres" button of the machines screen's action bar, then the page it pushes. */
 async function ouvrirParametres(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }).tap();
-  await expect(page.getByRole('heading', { level: 1, name: 'Paramètres' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'Paramètres de la salle' }),
+  ).toBeVisible();
   await expect(page.getByText('Fonctionnalités', { exact: true })).toBeVisible();
 }
 
@@ -177,10 +179,11 @@ test('players, selection, a name, a group and the lock set on the settings page 
   expect(destinations).toEqual(new Set([5, 6]));
 });
 
-test('in portrait, a finger pages the cards, selects every machine and renames one, with controls of 48 px at least', async ({
+test('on a phone, a finger pages the cards, selects every machine and renames one, with controls of 48 px at least', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 800, height: 1280 });
+  // Upright at 800 px the four cards show whole; a phone's strip slides.
+  await page.setViewportSize({ width: 412, height: 915 });
   await ouvrirMachinesDemo(page);
   await ouvrirParametres(page);
   await expect(page.getByText('4 machine(s) sélectionnée(s) sur 8')).toBeVisible();
@@ -234,8 +237,10 @@ test('unreadable settings keep the device connecting and the settings page open,
   const largeur = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(largeur).toBeLessThanOrEqual(412);
 
+  // On a phone the fourth card is further along the strip.
+  await carte(page, 'Paramètres').scrollIntoViewIfNeeded();
   await toucher(page, carte(page, 'Paramètres'));
-  const generaux = page.getByRole('dialog', { name: 'Paramètres' });
+  const generaux = page.getByRole('dialog', { name: 'Paramètres généraux' });
   await expect(generaux.getByRole('button', { name: /^Sauvegarde/ })).toBeVisible();
   await generaux.getByRole('button', { name: 'Fermer' }).tap();
   await expect(generaux).toBeHidden();

@@ -26,7 +26,9 @@ const dialogue = (page: Page, titre: string) => page.getByRole('dialog', { name:
 
 async function ouvrirParametres(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }).tap();
-  await expect(page.getByRole('heading', { level: 1, name: 'Paramètres' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'Paramètres de la salle' }),
+  ).toBeVisible();
 }
 
 async function nombreJoueurs(page: Page, nombre: number): Promise<void> {
@@ -50,7 +52,7 @@ async function renommer(page: Page, numero: number, nom: string): Promise<void> 
 /** Card 4, then "Sauvegarde": the backup dialog over the general settings. */
 async function ouvrirSauvegarde(page: Page): Promise<Locator> {
   await carte(page, 'Paramètres').tap();
-  const generaux = dialogue(page, 'Paramètres');
+  const generaux = dialogue(page, 'Paramètres généraux');
   await expect(generaux.getByRole('button', { name: /^Mise à jour/ })).toBeVisible();
   await verifierCiblesTactiles(page);
   await generaux.getByRole('button', { name: /^Sauvegarde/ }).tap();
@@ -63,8 +65,8 @@ async function ouvrirSauvegarde(page: Page): Promise<Locator> {
 async function fermerSauvegarde(page: Page, sauvegarde: Locator): Promise<void> {
   await sauvegarde.getByRole('button', { name: 'Fermer' }).tap();
   await expect(sauvegarde).toBeHidden();
-  await dialogue(page, 'Paramètres').getByRole('button', { name: 'Fermer' }).tap();
-  await expect(dialogue(page, 'Paramètres')).toBeHidden();
+  await dialogue(page, 'Paramètres généraux').getByRole('button', { name: 'Fermer' }).tap();
+  await expect(dialogue(page, 'Paramètres généraux')).toBeHidden();
 }
 
 async function importer(page: Page, sauvegarde: Locator, chemin: string): Promise<void> {
@@ -175,7 +177,7 @@ test('the reply wait set from the general settings shows at once and is stored',
   await ouvrirMachinesDemo(page);
   await ouvrirParametres(page);
   await carte(page, 'Paramètres').tap();
-  const generaux = dialogue(page, 'Paramètres');
+  const generaux = dialogue(page, 'Paramètres généraux');
   const attente = generaux.getByRole('button', { name: /^Temps de réponse/ });
   await expect(attente).toContainText('300 ms');
 
@@ -199,7 +201,9 @@ test('the update row shows the installed version and opens the update dialog ove
   await ouvrirMachinesDemo(page);
   await ouvrirParametres(page);
   await carte(page, 'Paramètres').tap();
-  const ligneMaj = dialogue(page, 'Paramètres').getByRole('button', { name: /^Mise à jour/ });
+  const ligneMaj = dialogue(page, 'Paramètres généraux').getByRole('button', {
+    name: /^Mise à jour/,
+  });
   await expect(ligneMaj).toContainText(/\S+ \(\d+\)$/);
   await ligneMaj.tap();
   await expect(dialogue(page, 'Mise à jour')).toBeVisible();

@@ -33,7 +33,13 @@ export function BarreEcran({
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+        {/* Wrapping, the title keeps its whole width and the actions go below rather than squeeze it. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flex: aLaLigne ? '1 1 auto' : 1, minWidth: 0 }}
+          noWrap
+        >
           {titre}
         </Typography>
         {children}

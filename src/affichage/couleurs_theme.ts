@@ -1,5 +1,5 @@
 /** Colour roles of the Material 3 scheme that MUI's palette does not name. */
-import type { Theme } from '@mui/material';
+import { darken, getContrastRatio, lighten, type Theme } from '@mui/material/styles';
 
 type RolesCouleurs = { readonly outline?: string; readonly surfaceContainerHighest?: string };
 
@@ -27,4 +27,28 @@ type TeintesEtat = Readonly<Record<string, { readonly icone: string; readonly te
 export function teinteEtat(theme: Theme, couleur: string, usage: 'icone' | 'texte'): string {
   const teintes = (theme.palette as { etat?: TeintesEtat }).etat;
   return teintes?.[couleur.toUpperCase()]?.[usage] ?? couleur;
+}
+
+const _textesPrimaires = new WeakMap<Theme, string>();
+
+/**
+ * The primary colour for text: the theme's own when it reads at 4.5:1 on each of its grounds
+ * (page, surface, highest container), else that colour lightened (dark themes) or darkened
+ * (light ones) until it does.
+ */
+export function couleurTextePrimaire(theme: Theme): string {
+  const connue = _textesPrimaires.get(theme);
+  if (connue !== undefined) return connue;
+  const fonds = [
+    theme.palette.background.default,
+    theme.palette.background.paper,
+    _roles(theme)?.surfaceContainerHighest ?? theme.palette.background.paper,
+  ];
+  const lisible = (c: string) => fonds.every((f) => getContrastRatio(c, f) >= 4.5);
+  let couleur = theme.palette.primary.main;
+  for (let i = 0; i < 20 && !lisible(couleur); i++) {
+    couleur = theme.palette.mode === 'dark' ? lighten(couleur, 0.08) : darken(couleur, 0.08);
+  }
+  _textesPrimaires.set(theme, couleur);
+  return couleur;
 }

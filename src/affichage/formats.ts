@@ -42,3 +42,11 @@ export function _formaterEntier(valeur: number): string {
 export function _formaterVolts(valeur: number): string {
   return `${_formaterEntier(valeur)} V`;
 }
+
+/**
+ * A name set inside a sentence as an isolate (U+2068 … U+2069): direction marks it holds end
+ * with it, and the sentence around it reads in its own order.
+ */
+export function isoler(nom: string): string {
+  return `\u2068${nom}\u2069`;
+}

@@ -15,6 +15,8 @@ export interface OptionsMessage {
    * pressed, and comes back after any other line shown meanwhile.
    */
   action?: ActionMessage;
+  /** A close button after the action: the line goes for good, its action not taken. */
+  fermable?: boolean;
 }
 
 export interface ActionMessage {

@@ -1,10 +1,11 @@
 import { styled } from '@mui/material/styles';
+import { couleurTextePrimaire } from './couleurs_theme';
 import { memo } from 'react';
 
 const Numero = styled('span')(({ theme }) => ({
   display: 'inline-block',
   flexShrink: 0,
-  color: theme.palette.primary.main,
+  color: couleurTextePrimaire(theme),
   fontWeight: 800,
   lineHeight: 1.2,
   fontVariantNumeric: 'tabular-nums',

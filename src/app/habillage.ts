@@ -61,7 +61,7 @@ body{margin:0;font-family:${POLICE};font-size:1rem;font-weight:400;line-height:1
 @media (min-width:600px){.v-message{left:50%;right:auto;bottom:24px;transform:translateX(-50%)}}
 .v-message-corps{display:flex;flex-wrap:wrap;align-items:center;flex-grow:1;padding:6px 16px;border-radius:12px;background:var(--v-surface-haute);color:var(--v-texte);font-size:0.875rem;line-height:1.43;letter-spacing:0.01071em;box-shadow:0 3px 5px -1px rgba(0,0,0,.2),0 6px 10px 0 rgba(0,0,0,.14),0 1px 18px 0 rgba(0,0,0,.12);animation:v-apparait 225ms cubic-bezier(0,0,.2,1)}
 @media (min-width:600px){.v-message-corps{flex-grow:initial;min-width:288px}}
-.v-message-texte{padding:8px 0}
+.v-message-texte{padding:8px 0;min-width:0;overflow-wrap:anywhere;display:-webkit-box;-webkit-line-clamp:4;-webkit-box-orient:vertical;overflow:hidden}
 .v-message-action{display:flex;align-items:center;margin-left:auto;margin-right:-8px;padding-left:16px}
 .v-message-action .v-texte-bouton{min-width:48px;font-weight:700}
 @keyframes v-apparait{from{opacity:0;transform:scale(.75,.5625)}}

@@ -35,8 +35,10 @@ interface Message {
   /** Undefined: stays until its action is taken. */
   dureeMs?: number;
   action?: ActionMessage;
+  fermable?: boolean;
 }
 
+/** The line's text wraps, however long a name it holds, and takes four lines at most. */
 /** Least time a message stays up before the next one takes its place, so that each is read. */
 export const DUREE_MIN_MESSAGE_MS = 1500;
 /** Messages waiting behind the one shown; beyond, the oldest waiting is dropped. */
@@ -100,11 +102,14 @@ function BandeMessage({
   reserveBas,
   fermer,
   agir,
+  ecarter,
 }: {
   message: Message;
   reserveBas: number;
   fermer: () => void;
   agir: () => void;
+  /** Puts away a message that waits for its action (its close button). */
+  ecarter: () => void;
 }) {
   const fermerRef = useRef(fermer);
   fermerRef.current = fermer;
@@ -130,6 +135,16 @@ function BandeMessage({
             <button type="button" className="v-texte-bouton" onClick={agir}>
               {message.action.libelle}
             </button>
+            {message.fermable && (
+              <button
+                type="button"
+                className="v-texte-bouton"
+                aria-label="Fermer"
+                onClick={ecarter}
+              >
+                ✕
+              </button>
+            )}
           </div>
         )}
       </div>
@@ -223,10 +238,10 @@ export function HoteNavigation({
       pousserEcran: (rendu) => ouvrir('ecran', rendu),
       ouvrirDialogue: (rendu) => ouvrir('dialogue', rendu),
       message: (texte, options) => {
-        const { dureeMs, action } = options ?? {};
+        const { dureeMs, action, fermable } = options ?? {};
         const id = prochainId.current++;
-        if (action && dureeMs === undefined) setEnAttente({ id, texte, action });
-        else messages.ajouter({ id, texte, dureeMs: dureeMs ?? 4000, action });
+        if (action && dureeMs === undefined) setEnAttente({ id, texte, action, fermable });
+        else messages.ajouter({ id, texte, dureeMs: dureeMs ?? 4000, action, fermable });
       },
     }),
     [ouvrir, messages],
@@ -279,6 +294,11 @@ export function HoteNavigation({
               if (message?.id === id) messages.ferme();
               setEnAttente((m) => (m?.id === id ? undefined : m));
               action?.executer();
+            }}
+            ecarter={() => {
+              const { id } = affiche;
+              if (message?.id === id) messages.ferme();
+              setEnAttente((m) => (m?.id === id ? undefined : m));
             }}
           />
         )}

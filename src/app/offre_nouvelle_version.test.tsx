@@ -41,6 +41,18 @@ function monter(recharger: () => Promise<void> = () => Promise.resolve()) {
 }
 
 describe('OffreNouvelleVersion', () => {
+  it('can be put away without reloading, and does not come back after the next line', async () => {
+    const { source, navigateur } = monter();
+    act(() => (source.prete.valeur = true));
+    await userEvent.click(await screen.findByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByText(TextesNouvelleVersion.prete)).toBeNull());
+    act(() => navigateur.message('Connecté.', { dureeMs: 50 }));
+    expect(await screen.findByText('Connecté.')).toBeVisible();
+    await waitFor(() => expect(screen.queryByText('Connecté.')).toBeNull());
+    expect(screen.queryByText(TextesNouvelleVersion.prete)).toBeNull();
+    expect(source.recharger).not.toHaveBeenCalled();
+  });
+
   it('offers the new build once it is ready, and again after a line shown meanwhile', async () => {
     const { source, navigateur } = monter();
     act(() => navigateur.message('Connecté à Salle virtuelle (Nordic UART).', { dureeMs: 300 }));

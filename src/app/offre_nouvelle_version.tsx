@@ -23,7 +23,9 @@ export function OffreNouvelleVersion({ source }: { source: NouvelleVersion }) {
     if (!prete || offerte.current) return;
     offerte.current = true;
     let demande = false;
+    // Put away with its close button, it does not come back: the reload waits for the next start.
     navigateur.message(TextesNouvelleVersion.prete, {
+      fermable: true,
       action: {
         libelle: TextesNouvelleVersion.recharger,
         executer: () => {

@@ -23,7 +23,8 @@ import {
 import { SonClic } from './son_clic';
 import { AppTheme, themeActuel, ThemeApp } from './themes';
 
-const PRIMAIRE = 'rgb(99, 102, 241)';
+/** The Nuit accent as text: lightened until it reads at 4.5:1 on the theme's grounds. */
+const PRIMAIRE = 'rgb(122, 125, 243)';
 /** The outline colour of the night theme. */
 const CONTOUR = 'rgb(144, 150, 184)';
 
@@ -104,7 +105,7 @@ describe('ParametresGenerauxDialog', () => {
   it('shows the seven rows with their values', async () => {
     monter({ attenteReponseMs: 450 });
     const dialogue = await screen.findByRole('dialog');
-    expect(within(dialogue).getByText('Paramètres')).toBeInTheDocument();
+    expect(within(dialogue).getByText('Paramètres généraux')).toBeInTheDocument();
     expect(ligne('Temps de réponse')).toHaveTextContent(
       'Délai avant de passer à la machine suivante450 ms',
     );

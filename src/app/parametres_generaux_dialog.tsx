@@ -13,7 +13,6 @@ import {
   Dialog,
   DialogContent,
   DialogTitle,
-  Divider,
   List,
   ListItem,
   ListItemButton,
@@ -25,7 +24,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActionsDialogue } from '../affichage/actions_dialogue';
-import { couleurContour } from '../affichage/couleurs_theme';
+import { couleurContour, couleurTextePrimaire } from '../affichage/couleurs_theme';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
 import { ouvrirSauvegarde } from '../configuration/sauvegarde_dialog';
@@ -36,7 +35,8 @@ import { SonClic } from './son_clic';
 import { ThemeDialog } from './theme_dialog';
 import { definirTheme, themeActuel, type ThemeApp } from './themes';
 
-export const TITRE_PARAMETRES_GENERAUX = 'Paramètres';
+/** Told apart from the settings page that opens it. */
+export const TITRE_PARAMETRES_GENERAUX = 'Paramètres généraux';
 export const TEXTE_PROCESS_ACTIF = 'Désigne la machine gagnante de chaque caisse';
 export const TEXTE_PROCESS_COUPE = 'Coupé : aucune trame envoyée, les machines gardent leur mode';
 /** Shown at the right of the update row while the installed version is unknown. */
@@ -59,7 +59,7 @@ export interface ParametresGenerauxDialogProps {
   fermer: () => void;
 }
 
-const styleValeur = { fontSize: 16, fontWeight: 800, color: 'primary.main', ml: 2 } as const;
+const styleValeur = { fontSize: 16, fontWeight: 800, color: couleurTextePrimaire, ml: 2 } as const;
 
 function Ligne({
   icone,
@@ -67,19 +67,24 @@ function Ligne({
   sousTitre,
   droite,
   surAppui,
+  separe = false,
 }: {
   icone: ReactNode;
   titre: string;
   sousTitre: string;
   droite: ReactNode;
   surAppui: () => void;
+  /** A line under the row (a list holds its rows alone, no separator of its own). */
+  separe?: boolean;
 }) {
   return (
-    <ListItemButton onClick={surAppui} sx={{ minHeight: 64 }}>
-      <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
-      <ListItemText primary={titre} secondary={sousTitre} />
-      {droite}
-    </ListItemButton>
+    <ListItem disablePadding divider={separe}>
+      <ListItemButton onClick={surAppui} sx={{ minHeight: 64 }}>
+        <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
+        <ListItemText primary={titre} secondary={sousTitre} />
+        {droite}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -89,26 +94,35 @@ function LigneInterrupteur({
   sousTitre,
   actif,
   changer,
+  separe = false,
 }: {
   icone: ReactNode;
   titre: string;
   sousTitre: string;
   actif: boolean;
   changer: (actif: boolean) => void;
+  separe?: boolean;
 }) {
   return (
-    <ListItemButton onClick={() => changer(!actif)} sx={{ minHeight: 64 }}>
-      <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
-      <ListItemText primary={titre} secondary={sousTitre} />
-      <Switch
-        edge="end"
-        checked={actif}
-        slotProps={{ input: { 'aria-label': titre } }}
-        // A tap on the switch is its own; the row's tap flips it too, for a gloved finger.
-        onClick={(e) => e.stopPropagation()}
-        onChange={(_e, coche) => changer(coche)}
-      />
-    </ListItemButton>
+    // The switch sits beside the row's button, not inside it; the row's tap flips it too, for a
+    // gloved finger.
+    <ListItem
+      disablePadding
+      divider={separe}
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={actif}
+          slotProps={{ input: { 'aria-label': titre } }}
+          onChange={(_e, coche) => changer(coche)}
+        />
+      }
+    >
+      <ListItemButton onClick={() => changer(!actif)} sx={{ minHeight: 64 }}>
+        <ListItemIcon sx={{ color: 'primary.main' }}>{icone}</ListItemIcon>
+        <ListItemText primary={titre} secondary={sousTitre} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -193,7 +207,7 @@ export function ParametresGenerauxDialog({
     SonClic.jouer();
   };
 
-  const couleurVolume = sonActif ? 'primary.main' : couleurContour;
+  const couleurVolume = sonActif ? couleurTextePrimaire : couleurContour;
   return (
     <Dialog open onClose={() => fermer()} fullWidth maxWidth="sm" scroll="paper">
       <DialogTitle>{TITRE_PARAMETRES_GENERAUX}</DialogTitle>
@@ -205,24 +219,24 @@ export function ParametresGenerauxDialog({
             sousTitre="Délai avant de passer à la machine suivante"
             droite={<Typography sx={styleValeur}>{`${attente} ms`}</Typography>}
             surAppui={() => void _modifierAttente()}
+            separe
           />
-          <Divider component="li" />
           <Ligne
             icone={<PaletteIcon />}
             titre="Thème"
             sousTitre={theme.description}
             droite={<Typography sx={styleValeur}>{theme.libelle}</Typography>}
             surAppui={() => void _choisirTheme()}
+            separe
           />
-          <Divider component="li" />
           <LigneInterrupteur
             icone={processActif ? <SavingsIcon /> : <SavingsOutlinedIcon />}
             titre="Process des caisses communes"
             sousTitre={processActif ? TEXTE_PROCESS_ACTIF : TEXTE_PROCESS_COUPE}
             actif={processActif}
             changer={_changerProcess}
+            separe
           />
-          <Divider component="li" />
           <LigneInterrupteur
             icone={sonActif ? <VolumeUpIcon /> : <VolumeOffIcon />}
             titre="Son des boutons"
@@ -232,6 +246,7 @@ export function ParametresGenerauxDialog({
           />
           <ListItem
             data-testid="ligne-volume"
+            divider
             aria-disabled={!sonActif}
             sx={{ minHeight: 64, opacity: sonActif ? 1 : 0.6 }}
           >
@@ -261,15 +276,14 @@ export function ParametresGenerauxDialog({
               {pourcentVolume(volume)}
             </Typography>
           </ListItem>
-          <Divider component="li" />
           <Ligne
             icone={<ImportExportIcon />}
             titre="Sauvegarde"
             sousTitre="Exporter / importer les réglages dans un fichier"
             droite={<ChevronRightIcon sx={{ color: couleurContour, ml: 2 }} />}
             surAppui={ouvrirSauvegarde}
+            separe
           />
-          <Divider component="li" />
           <Ligne
             icone={<SystemUpdateIcon />}
             titre="Mise à jour"

@@ -2,6 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppTheme, ThemeApp } from '../app/themes';
+import { couleurTextePrimaire } from '../affichage/couleurs_theme';
 import { ClesPreferences } from '../preferences/cles_preferences';
 import { installerPlateforme } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
@@ -111,7 +112,8 @@ describe('ListeBluetoothDialog', () => {
     const titre = dialogue().getByText('Comptoir');
     expect(getComputedStyle(titre).fontSize).toBe('18px');
     expect(getComputedStyle(titre).fontWeight).toBe('700');
-    expect(getComputedStyle(titre).color).toBe(rgb(theme.palette.primary.main));
+    const attendu = couleurTextePrimaire(theme);
+    expect(getComputedStyle(titre).color).toBe(attendu.startsWith('#') ? rgb(attendu) : attendu);
     expect(dialogue().getByText(`HC-08 · ${ID_MODULE_SALLE}`)).toBeInTheDocument();
   });
 

@@ -1,4 +1,5 @@
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import { couleurTextePrimaire } from '../affichage/couleurs_theme';
 import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
 import EditIcon from '@mui/icons-material/Edit';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -180,7 +181,8 @@ function Corps({ etat, vue }: { etat: ListeBluetoothDialogState; vue: VueListeBl
               p.rssi !== undefined && <Typography variant="body2">{p.rssi} dBm</Typography>
             }
           >
-            <ListItemButton onClick={p.action}>
+            {/* Room at the right for the signal's "-100 dBm", which sits over the row. */}
+            <ListItemButton onClick={p.action} sx={{ pr: 12 }}>
               <ListItemIcon>
                 {p.classique ? <SettingsInputAntennaIcon /> : <BluetoothIcon />}
               </ListItemIcon>
@@ -236,7 +238,7 @@ function LigneAppairee({
                   [`& .${listItemTextClasses.primary}`]: {
                     fontSize: 18,
                     fontWeight: 700,
-                    color: 'primary.main',
+                    color: couleurTextePrimaire,
                   },
                 }
               : undefined
@@ -253,7 +255,8 @@ function LigneAppairee({
 
 /** Names and addresses on one line each, ending in an ellipsis: a long alias never widens the list. */
 const LIGNE_COUPEE = {
-  primary: { noWrap: true },
+  // A name's direction marks end with it.
+  primary: { noWrap: true, sx: { unicodeBidi: 'isolate' } },
   secondary: { noWrap: true },
 } as const;
 

@@ -1,6 +1,10 @@
 import { Box, Typography, alpha } from '@mui/material';
 import type { Ref } from 'react';
-import { couleurContour, couleurSurfaceHaute } from '../affichage/couleurs_theme';
+import {
+  couleurContour,
+  couleurSurfaceHaute,
+  couleurTextePrimaire,
+} from '../affichage/couleurs_theme';
 import { formaterEuros } from '../affichage/formats';
 import { IconeTermes } from '../affichage/icone_regroupement';
 import type { TermesRegroupement } from '../affichage/termes_regroupement';
@@ -38,7 +42,7 @@ export function BandeauCible({
         borderLeft: '3px solid',
         borderLeftColor: selectionne ? t.palette.primary.main : 'transparent',
         bgcolor: selectionne ? alpha(t.palette.primary.main, 0.16) : couleurSurfaceHaute(t),
-        color: affecte ? t.palette.primary.main : couleurContour(t),
+        color: affecte ? couleurTextePrimaire(t) : couleurContour(t),
       })}
     >
       <IconeTermes icone={affecte ? termes.icone : termes.iconeSans} sx={{ fontSize: 15 }} />

@@ -1,4 +1,6 @@
-import { Box, Checkbox, ListItemButton, Typography } from '@mui/material';
+import { Box, Checkbox, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { formaterEuros } from '../affichage/formats';
 import { NumeroMachine } from '../affichage/numero_machine';
@@ -6,6 +8,7 @@ import type { Machine } from '../commun/flotte';
 import {
   casesActives,
   cibleActuelle,
+  cibleExiste,
   type EtatAffectation,
   type PrixVente,
 } from './affectation_regroupement';
@@ -17,9 +20,16 @@ export interface LigneAffectationProps {
   nomAffiche: string;
   prixVente?: PrixVente;
   surBasculer: (coche: boolean) => void;
+  /** A long press: the range from the last machine ticked to this one. */
+  surPlage: () => void;
+  /** A tap while the boxes do not respond: say why. */
+  surFigee: () => void;
 }
 
-/** One machine of the assignment list: its box, number, name, price and current target. */
+/**
+ * One machine of the assignment list: its box, number, name, price and current target. The row
+ * is the box's label, so that a tap anywhere flips it and no control holds another.
+ */
 export function LigneAffectation({
   etat,
   machine,
@@ -27,28 +37,76 @@ export function LigneAffectation({
   nomAffiche,
   prixVente,
   surBasculer,
+  surPlage,
+  surFigee,
 }: LigneAffectationProps) {
   const coche = etat._coches.has(machine.nom);
   const actives = casesActives(etat);
   const actuelle = cibleActuelle(etat, machine);
   const idNom = `affectation-nom-${numero}`;
+  const idCase = `affectation-case-${numero}`;
+  const minuterie = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const long = useRef(false);
+  const annuler = () => {
+    if (minuterie.current !== undefined) clearTimeout(minuterie.current);
+    minuterie.current = undefined;
+  };
+  useEffect(() => annuler, []);
   return (
-    <ListItemButton
-      disabled={!actives}
-      onClick={actives ? () => surBasculer(!coche) : undefined}
-      sx={{ px: 0.5, py: 0, gap: 1, '&.Mui-disabled': { opacity: 1 } }}
+    <Box
+      component="label"
+      htmlFor={idCase}
+      data-numero={numero}
+      onPointerDown={(e) => {
+        if (e.button > 0 || !actives) return;
+        long.current = false;
+        annuler();
+        minuterie.current = setTimeout(() => {
+          minuterie.current = undefined;
+          long.current = true;
+          surPlage();
+        }, DUREE_APPUI_LONG_MS);
+      }}
+      onPointerUp={annuler}
+      onPointerLeave={annuler}
+      onPointerCancel={annuler}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={(e) => {
+        if ((e.target as Element).closest('input')) return;
+        // The row flips the box itself; the click that ends a long press is no tap.
+        e.preventDefault();
+        if (long.current) long.current = false;
+        else if (actives) surBasculer(!coche);
+        else if (cibleExiste(etat)) surFigee();
+      }}
+      sx={(t) => ({
+        display: 'flex',
+        alignItems: 'center',
+        px: 0.5,
+        gap: 1,
+        minHeight: 48,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        '&:hover': actives ? { bgcolor: t.palette.action.hover } : undefined,
+      })}
     >
       <Checkbox
         checked={coche}
         disabled={!actives}
-        onClick={(e) => e.stopPropagation()}
         onChange={(e) => surBasculer(e.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': idNom } }}
+        slotProps={{ input: { id: idCase, 'aria-labelledby': idNom } }}
       />
       <Box sx={{ width: 26, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
         <NumeroMachine numero={numero} taille={15} />
       </Box>
-      <Typography id={idNom} noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600 }}>
+      <Typography
+        id={idNom}
+        component="bdi"
+        noWrap
+        sx={{ display: 'block', flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600 }}
+      >
         {nomAffiche}
       </Typography>
       {prixVente && (
@@ -72,11 +130,12 @@ export function LigneAffectation({
           flexShrink: 1,
           textAlign: 'right',
           fontSize: 13,
+          unicodeBidi: 'isolate',
           color: (t) => (actuelle.ailleurs ? t.palette.error.main : couleurContour(t)),
         }}
       >
         {actuelle.nom}
       </Typography>
-    </ListItemButton>
+    </Box>
   );
 }

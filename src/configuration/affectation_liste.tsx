@@ -20,6 +20,8 @@ export interface ListeAffectationProps {
   /** Receives the heading of the target, for the scroll that brings it to the top. */
   enteteCible: Ref<HTMLDivElement>;
   surBasculer: (machine: Machine, coche: boolean) => void;
+  surPlage: (machine: Machine) => void;
+  surFigee: () => void;
 }
 
 /** The machines by number, or under a heading per target. */
@@ -30,6 +32,8 @@ export function ListeAffectation({
   prixVente,
   enteteCible,
   surBasculer,
+  surPlage,
+  surFigee,
 }: ListeAffectationProps) {
   const ligne = ({ machine, numero }: LigneMachine) => (
     <Fragment key={machine.nom}>
@@ -40,6 +44,8 @@ export function ListeAffectation({
         nomAffiche={nomAffiche(machine)}
         prixVente={prixVente}
         surBasculer={(coche) => surBasculer(machine, coche)}
+        surPlage={() => surPlage(machine)}
+        surFigee={surFigee}
       />
       <Divider />
     </Fragment>

@@ -14,10 +14,13 @@ import {
   cibleActuelle,
   cibleQuitteeEnCochant,
   cocher,
+  cocherPlage,
   etatInitial,
   libellePuce,
   listeApresAjout,
+  ordreAffiche,
   peutValider,
+  plage,
   positionDefilement,
   seuil,
   texteDeplacement,
@@ -325,5 +328,70 @@ describe('texts', () => {
       '« Grue bleue » appartient à caisse commune « B ».\n\n' +
         'La cocher ici l’en retirera pour la placer dans « A ».',
     );
+  });
+});
+
+describe('a range by long press', () => {
+  // Target B (machine 4 only): A's machines 1–3, and 5 on a name no longer listed, are elsewhere.
+  const versB = (noms?: readonly string[]) => _choisirGroupe(etatExemple(noms), 'B');
+  const ordre = (e: EtatAffectation) => ordreAffiche(e, TermesRegroupement.groupes);
+
+  it.each<[string, (e: EtatAffectation) => EtatAffectation, number, string[], string[]]>([
+    ['without a box ticked, the pressed machine alone', (e) => e, 6, [m(6)], []],
+    [
+      'from the last box ticked down to the pressed one',
+      (e) => cocher(e, m(5), true),
+      6,
+      [m(5), m(6)],
+      [],
+    ],
+    [
+      'from the last box ticked up to the pressed one',
+      (e) => cocher(e, m(6), true),
+      4,
+      [m(4), m(6)],
+      [m(5)],
+    ],
+    [
+      'leaving out the machines of another target unless already ticked',
+      (e) => cocher(e, m(6), true),
+      1,
+      [m(4), m(6)],
+      [m(1), m(2), m(3), m(5)],
+    ],
+    [
+      'from the last box ticked, not from an untick after it',
+      (e) => cocher(cocher(e, m(5), true), m(4), false),
+      6,
+      [m(5), m(6)],
+      [],
+    ],
+  ])('%s', (_cas, avant, fin, cochees, ailleurs) => {
+    const etat = avant(versB());
+    const choix = plage(etat, ordre(etat), m(fin));
+    expect({ cochees: [...choix.cochees], ailleurs: [...choix.ailleurs] }).toEqual({
+      cochees,
+      ailleurs,
+    });
+  });
+
+  it('follows the order shown under each target, not the numbers', () => {
+    // B listed first: 4, then A: 1, 2, 3, then the unassigned 5 and 6.
+    const etat = cocher(_basculerAffichage(versB(['B', 'A'])), m(4), true);
+    expect(ordre(etat)).toEqual([m(4), m(1), m(2), m(3), m(5), m(6)]);
+    expect([...plage(etat, ordre(etat), m(1)).ailleurs]).toEqual([m(1)]);
+    expect([...plage(etat, ordre(etat), m(1)).cochees]).toEqual([m(4)]);
+  });
+
+  it('ticks the range, keeps the other ticks, and starts the next range at its end', () => {
+    const etat = cocher(versB(), m(5), true);
+    const apres = cocherPlage(etat, [m(5), m(6)], m(6));
+    expect(noms(apres._coches)).toEqual([m(4), m(5), m(6)]);
+    expect(apres._ancre).toBe(m(6));
+    expect(noms(etat._coches)).toEqual([m(4), m(5)]);
+  });
+
+  it('a new target forgets where the last range started', () => {
+    expect(_choisirGroupe(cocher(versB(), m(5), true), 'A')._ancre).toBeUndefined();
   });
 });

@@ -46,6 +46,8 @@ export interface EtatAffectation {
   /** Pending choice for `_groupeCible` only. */
   readonly _coches: ReadonlySet<string>;
   readonly _casesDeverrouillees: boolean;
+  /** The last machine ticked: where a range chosen by a long press starts. */
+  readonly _ancre?: string;
   readonly _parGroupe: boolean;
   readonly _defilementDemande: boolean;
   /** Identity of the target's heading, renewed whenever the target or the view changes. */
@@ -97,6 +99,7 @@ export function _choisirGroupe(etat: EtatAffectation, nom: string): EtatAffectat
     ...etat,
     _groupeCible: nom,
     _coches: _membres(etat, nom),
+    _ancre: undefined,
     cleEntete: etat.cleEntete + 1,
     _defilementDemande: etat._parGroupe,
   };
@@ -138,11 +141,63 @@ export function cibleQuitteeEnCochant(etat: EtatAffectation, machine: Machine): 
 
 /** Ticks or unticks a machine; nothing is assigned before `_valider`. */
 export function cocher(etat: EtatAffectation, nomFixe: string, coche: boolean): EtatAffectation {
-  if (etat._coches.has(nomFixe) === coche) return etat;
+  const ancre = coche ? nomFixe : etat._ancre;
+  if (etat._coches.has(nomFixe) === coche)
+    return ancre === etat._ancre ? etat : { ...etat, _ancre: ancre };
   const coches = new Set(etat._coches);
   if (coche) coches.add(nomFixe);
   else coches.delete(nomFixe);
-  return { ...etat, _coches: coches };
+  return { ...etat, _coches: coches, _ancre: ancre };
+}
+
+/** What a long press on `fin` ticks, and what it leaves for the operator to move one by one. */
+export interface Plage {
+  /** From the last machine ticked to `fin` (or `fin` alone without one), in the order listed. */
+  readonly cochees: readonly string[];
+  /** Machines of the range that belong to another target: ticking them would take them away. */
+  readonly ailleurs: readonly string[];
+}
+
+/**
+ * The range a long press on `fin` selects, over `ordre`, the fixed names in the order the list
+ * shows them: every machine between the last one ticked and `fin`, both included.
+ */
+export function plage(etat: EtatAffectation, ordre: readonly string[], fin: string): Plage {
+  const j = ordre.indexOf(fin);
+  if (j < 0) return { cochees: [], ailleurs: [] };
+  const i = etat._ancre === undefined ? -1 : ordre.indexOf(etat._ancre);
+  const noms = i < 0 ? [fin] : ordre.slice(Math.min(i, j), Math.max(i, j) + 1);
+  const cochees: string[] = [];
+  const ailleurs: string[] = [];
+  for (const nom of noms) {
+    const actuelle = etat._affectations.get(nom);
+    if (actuelle !== undefined && actuelle !== etat._groupeCible && !etat._coches.has(nom)) {
+      ailleurs.push(nom);
+    } else cochees.push(nom);
+  }
+  return { cochees, ailleurs };
+}
+
+/** Ticks the machines of a range; `fin` becomes where the next range starts. */
+export function cocherPlage(etat: EtatAffectation, cochees: readonly string[], fin: string) {
+  const coches = new Set([...etat._coches, ...cochees]);
+  return { ...etat, _coches: coches, _ancre: fin };
+}
+
+/** The fixed names in the order the list shows them, by number or under each target. */
+export function ordreAffiche(etat: EtatAffectation, termes: TermesRegroupement): string[] {
+  const lignes = etat._parGroupe
+    ? _listeParGroupe(etat, termes).flatMap((s) => s.lignes)
+    : lignesParNumero(etat);
+  return lignes.map((l) => l.machine.nom);
+}
+
+/** Said when a box is tapped while the boxes are frozen. */
+export const TEXTE_CASES_FIGEES =
+  'Cases figées : touchez « Sélection » puis « Modifier » pour les déverrouiller.';
+
+export function texteAilleurs(nombre: number): string {
+  return `${nombre} machine(s) déjà affectée(s) ailleurs laissée(s) : cochez-les une à une pour les déplacer.`;
 }
 
 export function basculerVerrouillage(etat: EtatAffectation): EtatAffectation {
@@ -280,7 +335,7 @@ export function texteCoches(etat: EtatAffectation): string {
 }
 
 export function texteSansCible(termes: TermesRegroupement): string {
-  return `Aucune entrée. Utilisez « ${termes.pluriel} » ci-dessous pour en créer.`;
+  return `Aucune entrée : touchez « Sélection » ci-dessous, puis « Ajouter », pour créer des ${termes.pluriel.toLowerCase()}.`;
 }
 
 /** How a row shows the machine's current target: its name, and whether it is someone else's. */

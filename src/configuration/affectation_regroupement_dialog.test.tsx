@@ -60,7 +60,7 @@ function ouvrir(options: {
 }
 
 const boite = (nom: string) => screen.getByRole('checkbox', { name: nom });
-const ligneDe = (nom: string) => boite(nom).closest('[role="button"]') as HTMLElement;
+const ligneDe = (nom: string) => boite(nom).closest('label') as HTMLElement;
 
 async function menu(user: ReturnType<typeof utilisateur>, bouton: string, entree: RegExp) {
   await user.click(screen.getByRole('button', { name: bouton }));
@@ -77,7 +77,9 @@ describe('AffectationRegroupementDialog', () => {
     const user = utilisateur();
     const { surAjouter } = ouvrir({ noms: [], affectations: [] });
     expect(
-      screen.getByText('Aucune entrée. Utilisez « Caisses communes » ci-dessous pour en créer.'),
+      screen.getByText(
+        'Aucune entrée : touchez « Sélection » ci-dessous, puis « Ajouter », pour créer des caisses communes.',
+      ),
     ).toBeInTheDocument();
     expect(boite('Machine 1')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Valider' })).toBeDisabled();

@@ -16,10 +16,15 @@ import {
   _valider,
   basculerVerrouillage,
   cibleExiste,
+  cocherPlage,
   defilementPrisEnCompte,
   etatInitial,
   libellePuce,
+  ordreAffiche,
   peutValider,
+  plage,
+  TEXTE_CASES_FIGEES,
+  texteAilleurs,
   texteCoches,
   texteSansCible,
   type ChangementsAffectation,
@@ -98,7 +103,13 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
             {etat._groupes.map((nom) => (
               <Chip
                 key={nom}
-                label={libellePuce(etat, nom)}
+                // The count stays outside the name's isolate.
+                label={
+                  <>
+                    <bdi>{nom}</bdi>
+                    {libellePuce(etat, nom).slice(nom.length)}
+                  </>
+                }
                 color={nom === etat._groupeCible ? 'primary' : 'default'}
                 variant={nom === etat._groupeCible ? 'filled' : 'outlined'}
                 aria-pressed={nom === etat._groupeCible}
@@ -111,9 +122,18 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: couleurContour, mb: 1 }}>
           {texteCoches(etat)}
         </Typography>
+        {actif && !etat._casesDeverrouillees && (
+          <Typography role="note" sx={{ fontSize: 13, color: couleurContour, mb: 1 }}>
+            {TEXTE_CASES_FIGEES}
+          </Typography>
+        )}
         <Box
           ref={zone}
           data-testid="liste-machines"
+          // Reached from the keyboard even while its boxes are frozen, so that it can be scrolled.
+          tabIndex={0}
+          role="region"
+          aria-label="Machines"
           sx={{ height: 300, overflowY: 'auto', position: 'relative' }}
         >
           <ListeAffectation
@@ -123,6 +143,13 @@ export function AffectationRegroupementDialog(props: AffectationRegroupementDial
             prixVente={prixVente}
             enteteCible={enteteCible}
             surBasculer={(machine, coche) => void operations.basculer(machine, coche)}
+            surPlage={(machine) => {
+              const courant = etatCourant.current;
+              const choix = plage(courant, ordreAffiche(courant, termes), machine.nom);
+              setEtat((e) => cocherPlage(e, choix.cochees, machine.nom));
+              if (choix.ailleurs.length > 0) message(texteAilleurs(choix.ailleurs.length));
+            }}
+            surFigee={() => message(TEXTE_CASES_FIGEES)}
           />
         </Box>
       </DialogContent>

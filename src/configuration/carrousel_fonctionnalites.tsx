@@ -4,8 +4,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Typography, alpha } from '@mui/material';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { CarteFonctionnalite, type Fonctionnalite } from './carte_fonctionnalite';
 import {
@@ -24,35 +23,90 @@ export interface CarrouselFonctionnalitesProps {
   ouvrirReglagesGeneraux?: OuvrirReglagesGeneraux;
 }
 
-/** The page's features as cards that slide under the finger, with a dot per card below. */
+/** Narrowest a card gets: its title on two lines and its large text still large. */
+const LARGEUR_MIN_CARTE = 156;
+const ECART_CARTES = 12;
+
+/** The index of the card the strip rests on: the one whose start is nearest its own. */
+function carteAuRepos(bande: HTMLElement): number {
+  const cartes = [...bande.children] as HTMLElement[];
+  const debut = bande.scrollLeft;
+  let meilleure = 0;
+  cartes.forEach((carte, i) => {
+    const ecart = Math.abs(carte.offsetLeft - bande.offsetLeft - debut);
+    const meilleur = Math.abs(cartes[meilleure]!.offsetLeft - bande.offsetLeft - debut);
+    if (ecart < meilleur) meilleure = i;
+  });
+  // Scrolled to its end, the strip rests on its last card even when it cannot bring it to the start.
+  if (debut > 0 && debut + bande.clientWidth >= bande.scrollWidth - 1) return cartes.length - 1;
+  return meilleure;
+}
+
+/**
+ * The page's features as cards on a strip that the finger slides and that settles on a card
+ * (the browser's own scroll snapping), with a dot per card below. Every card shows whole when
+ * the width allows, else they keep a readable width and the strip slides.
+ */
 export function CarrouselFonctionnalites({
   etat,
   ouvrirReglagesGeneraux,
 }: CarrouselFonctionnalitesProps) {
-  const [zone, embla] = useEmblaCarousel({ align: 'start', containScroll: false });
+  const bande = useRef<HTMLDivElement>(null);
   const [courante, setCourante] = useState(0);
   useEffect(() => {
-    if (!embla) return;
-    // The current card is the page at rest, not the one passing under the finger.
-    const suivre = () => setCourante(embla.selectedScrollSnap());
-    embla.on('settle', suivre).on('reInit', suivre);
-    return () => {
-      embla.off('settle', suivre).off('reInit', suivre);
+    const element = bande.current;
+    if (!element) return;
+    // The current card is the strip at rest, not the one passing under the finger.
+    let minuterie: ReturnType<typeof setTimeout> | undefined;
+    const suivre = () => setCourante(carteAuRepos(element));
+    const defile = () => {
+      if (minuterie !== undefined) clearTimeout(minuterie);
+      minuterie = setTimeout(suivre, 150);
     };
-  }, [embla]);
+    const auRepos = 'onscrollend' in element;
+    element.addEventListener(auRepos ? 'scrollend' : 'scroll', auRepos ? suivre : defile);
+    return () => {
+      if (minuterie !== undefined) clearTimeout(minuterie);
+      element.removeEventListener(auRepos ? 'scrollend' : 'scroll', auRepos ? suivre : defile);
+    };
+  }, []);
 
   const cartes = cartesFonctionnalites(etat, ouvrirReglagesGeneraux);
+  const n = cartes.length;
   return (
     <Box component="section" aria-label="Fonctionnalités">
-      <Typography sx={{ px: 2, pb: 1, fontSize: 15, fontWeight: 600 }}>Fonctionnalités</Typography>
-      <Box ref={zone} sx={{ overflow: 'hidden', px: 2 }}>
-        <Box sx={{ display: 'flex', height: 148, touchAction: 'pan-y pinch-zoom' }}>
-          {cartes.map((carte) => (
-            <Box key={carte.cle} sx={{ flex: '0 0 29%', minWidth: 0, pr: 1.5 }}>
-              <CarteFonctionnalite {...carte} />
-            </Box>
-          ))}
-        </Box>
+      <Typography component="h2" sx={{ px: 2, pb: 1, fontSize: 15, fontWeight: 600 }}>
+        Fonctionnalités
+      </Typography>
+      <Box
+        ref={bande}
+        data-testid="bande-fonctionnalites"
+        sx={{
+          display: 'flex',
+          gap: `${ECART_CARTES}px`,
+          height: 148,
+          px: 2,
+          scrollPaddingInline: (t) => t.spacing(2),
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {cartes.map((carte) => (
+          <Box
+            key={carte.cle}
+            sx={{
+              flex: `0 0 max(${LARGEUR_MIN_CARTE}px, calc((100% - ${(n - 1) * ECART_CARTES}px) / ${n}))`,
+              minWidth: 0,
+              scrollSnapAlign: 'start',
+            }}
+          >
+            <CarteFonctionnalite {...carte} />
+          </Box>
+        ))}
       </Box>
       <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 0.75, py: 1.25 }}>
         {cartes.map((carte, i) => (

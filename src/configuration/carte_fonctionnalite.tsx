@@ -38,14 +38,22 @@ export function CarteFonctionnalite({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
-        justifyContent: 'space-between',
+        justifyContent: 'flex-start',
         textAlign: 'left',
+        overflow: 'hidden',
         p: 1.5,
         gap: 0.5,
         '&.Mui-disabled': { opacity: 0.5 },
       })}
     >
-      <Box sx={(t) => ({ color: teinte(t), display: 'flex', '& svg': { fontSize: 24 } })}>
+      <Box
+        sx={(t) => ({
+          color: teinte(t),
+          display: 'flex',
+          flexShrink: 0,
+          '& svg': { fontSize: 24 },
+        })}
+      >
         {icone}
       </Box>
       <Typography
@@ -57,17 +65,31 @@ export function CarteFonctionnalite({
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
+          flexShrink: 0,
         }}
       >
         {titre}
       </Typography>
-      {valeur !== undefined ? (
-        <TexteAjuste couleur={teinte}>{valeur}</TexteAjuste>
-      ) : (
-        <Typography sx={(t) => ({ fontSize: 12, color: couleurContour(t) })}>
-          {description}
-        </Typography>
-      )}
+      {/* The value or description takes what is left below the title, never the title's room. */}
+      <Box sx={{ mt: 'auto', width: '100%', minHeight: 0 }}>
+        {valeur !== undefined ? (
+          <TexteAjuste couleur={teinte}>{valeur}</TexteAjuste>
+        ) : (
+          <Typography
+            sx={(t) => ({
+              fontSize: 12,
+              lineHeight: 1.35,
+              color: couleurContour(t),
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            })}
+          >
+            {description}
+          </Typography>
+        )}
+      </Box>
     </ButtonBase>
   );
 }

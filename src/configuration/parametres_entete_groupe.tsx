@@ -33,9 +33,17 @@ export function EnteteSectionGroupe({ etat, section }: EnteteSectionGroupeProps)
       <Typography
         component="h2"
         noWrap
+        title={groupe}
         sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800 }}
       >
-        {section.titre}
+        {groupe !== undefined ? (
+          <>
+            <bdi>{groupe}</bdi>
+            {` (${section.lignes.length})`}
+          </>
+        ) : (
+          section.titre
+        )}
       </Typography>
       {groupe !== undefined && (
         <Checkbox

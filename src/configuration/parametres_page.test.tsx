@@ -102,7 +102,9 @@ describe('ParametresPage', () => {
     installer(stockage);
     afficher(<ParametresPage machines={machinesExemple} fermer={() => undefined} />);
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { level: 1, name: 'Paramètres' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { level: 1, name: 'Paramètres de la salle' }),
+    ).toBeInTheDocument();
     await act(async () => ouvrirLecture());
     expect(await screen.findByText('4 machine(s) sélectionnée(s) sur 8')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
@@ -205,7 +207,7 @@ describe('ParametresPage', () => {
     expect(screen.getByRole('dialog', { name: 'Groupes' })).toBeInTheDocument();
     expect(
       within(affectation).getByText(
-        'Aucune entrée. Utilisez « Groupes » ci-dessous pour en créer.',
+        'Aucune entrée : touchez « Sélection » ci-dessous, puis « Ajouter », pour créer des groupes.',
       ),
     ).toBeInTheDocument();
     // Behind the dialogs, the page still counts no group.

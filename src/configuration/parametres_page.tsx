@@ -6,14 +6,17 @@ import {
   Divider,
   FormControlLabel,
   Typography,
+  alpha,
+  useTheme,
 } from '@mui/material';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { RenommerDialog, type SorteRenommer } from '../affichage/renommer_dialog';
 import { useNotificateur } from '../commun/use_notificateur';
 import type { Machine } from '../commun/flotte';
 import { ouvrirAffectationRegroupement } from './affectation_regroupement_dialog';
+import { BoutonAllerAMachine } from '../affichage/aller_a_machine';
 import { CarrouselFonctionnalites } from './carrousel_fonctionnalites';
 import { EnteteSectionGroupe } from './parametres_entete_groupe';
 import { LigneParametresMachine } from './parametres_ligne';
@@ -22,11 +25,12 @@ import {
   ParametresPageState,
   type OuvrirReglagesGeneraux,
 } from './parametres_page_state';
-import { ReglageNumeriqueDialog } from './reglage_numerique_dialog';
+import { ReglageNumeriqueDialog } from '../affichage/reglage_numerique_dialog';
 import { ReglagesIllisibles } from './reglages_illisibles';
 import { LONGUEUR_MAX_ALIAS_MACHINE } from '../preferences/registres';
 
-export const TITRE_PARAMETRES = 'Paramètres';
+/** Told apart from the general settings and from a machine's own settings. */
+export const TITRE_PARAMETRES = 'Paramètres de la salle';
 export const RENOMMER_MACHINE: SorteRenommer = Object.freeze({
   titre: 'Renommer la machine',
   longueurMax: LONGUEUR_MAX_ALIAS_MACHINE,
@@ -138,6 +142,8 @@ function Corps({ etat, ouvrirReglagesGeneraux }: CorpsProps) {
 /** The unreadable settings, the feature cards, the tile that ticks every machine, the list. */
 function Contenu({ etat, ouvrirReglagesGeneraux }: CorpsProps) {
   const tout = etat.etatSelectionTout;
+  const liste = useRef<HTMLElement>(null);
+  const eclair = alpha(useTheme().palette.primary.main, 0.35);
   return (
     <>
       <ReglagesIllisibles etat={etat} />
@@ -145,23 +151,32 @@ function Contenu({ etat, ouvrirReglagesGeneraux }: CorpsProps) {
         <CarrouselFonctionnalites etat={etat} ouvrirReglagesGeneraux={ouvrirReglagesGeneraux} />
       </Box>
       <Divider />
-      <FormControlLabel
-        disabled={etat._verrouille}
-        sx={{ mx: 0, px: 1, minHeight: 56 }}
-        control={
-          <Checkbox
-            checked={tout === 'cochee'}
-            indeterminate={tout === 'partielle'}
-            onChange={() => etat._basculerTout()}
-            sx={{ p: 1.5 }}
-          />
-        }
-        label={
-          <Typography
-            sx={{ fontWeight: 600 }}
-          >{`Sélectionner (${etat._selection.length})`}</Typography>
-        }
-      />
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', pr: 1 }}>
+        <FormControlLabel
+          disabled={etat._verrouille}
+          sx={{ mx: 0, px: 1, minHeight: 56, flex: '1 1 auto' }}
+          control={
+            <Checkbox
+              checked={tout === 'cochee'}
+              indeterminate={tout === 'partielle'}
+              onChange={() => etat._basculerTout()}
+              sx={{ p: 1.5 }}
+            />
+          }
+          label={
+            <Typography
+              sx={{ fontWeight: 600 }}
+            >{`Sélectionner (${etat._selection.length})`}</Typography>
+          }
+        />
+        <BoutonAllerAMachine
+          max={etat._machinesInstallees.length}
+          couleur={eclair}
+          trouver={(numero) =>
+            liste.current?.querySelector<HTMLElement>(`[data-numero="${numero}"]`)
+          }
+        />
+      </Box>
       <Divider />
       <Typography
         sx={(t) => ({
@@ -175,6 +190,7 @@ function Contenu({ etat, ouvrirReglagesGeneraux }: CorpsProps) {
         {etat.texteCompte}
       </Typography>
       <Box
+        ref={liste}
         component="section"
         aria-label="Machines"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}

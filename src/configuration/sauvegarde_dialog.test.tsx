@@ -14,7 +14,8 @@ import { invaliderRegistres } from '../preferences/registres';
 import { messageImport, SauvegardeDialog, TEXTE_SAUVEGARDE } from './sauvegarde_dialog';
 import { MessagesSauvegarde } from './sauvegarde_parametres';
 
-const PRIMAIRE = 'rgb(99, 102, 241)';
+/** The Nuit accent as text: lightened until it reads at 4.5:1 on the theme's grounds. */
+const PRIMAIRE = 'rgb(122, 125, 243)';
 const ERREUR = 'rgb(248, 113, 113)';
 
 /** The operator at the file pickers: what each picking answers, and what was saved. */

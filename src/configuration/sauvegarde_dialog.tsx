@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { ActionsDialogue } from '../affichage/actions_dialogue';
-import { couleurContour } from '../affichage/couleurs_theme';
+import { couleurContour, couleurTextePrimaire } from '../affichage/couleurs_theme';
 import type { Navigateur } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
 import { texteErreur } from '../commun/texte_erreur';
@@ -142,12 +142,12 @@ export function SauvegardeDialog({ apresImport, fermer }: SauvegardeDialogProps)
         {etat.message !== undefined && (
           <Typography
             role="status"
-            sx={{
+            sx={(t) => ({
               mt: 2,
               fontSize: 13,
               fontWeight: 600,
-              color: etat.erreur ? 'error.main' : 'primary.main',
-            }}
+              color: etat.erreur ? t.palette.error.main : couleurTextePrimaire(t),
+            })}
           >
             {etat.message}
           </Typography>

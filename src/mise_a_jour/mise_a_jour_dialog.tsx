@@ -1,4 +1,5 @@
 import CancelIcon from '@mui/icons-material/Cancel';
+import { couleurTextePrimaire } from '../affichage/couleurs_theme';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
@@ -241,7 +242,7 @@ export function MiseAJourDialog({ maj, ouvrirAdresse, fermer }: MiseAJourDialogP
           <Typography sx={{ flex: 1 }}>Version installée</Typography>
           <Typography
             data-testid="version-installee"
-            sx={{ fontWeight: 700, color: 'primary.main' }}
+            sx={{ fontWeight: 700, color: couleurTextePrimaire }}
           >
             {vue.version ? vue.version.toString() : '…'}
           </Typography>

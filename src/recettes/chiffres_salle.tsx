@@ -1,4 +1,5 @@
 import { Box, Paper, Typography } from '@mui/material';
+import { couleurTextePrimaire } from '../affichage/couleurs_theme';
 import { formaterEuros } from '../affichage/formats';
 import type { Compteurs } from './recettes';
 
@@ -20,7 +21,7 @@ function Chiffre({
         sx={{
           fontWeight: 700,
           fontSize: grand ? 34 : 22,
-          color: 'primary.main',
+          color: couleurTextePrimaire,
           fontVariantNumeric: 'tabular-nums',
         }}
       >

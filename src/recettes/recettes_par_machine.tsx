@@ -67,7 +67,12 @@ function TableauRecettes({
   const [tri, setTri] = useState<Tri>(TRI_INITIAL);
   const triees = useMemo(() => trierLignes(lignes, tri), [lignes, tri]);
   return (
-    <Table size="small" aria-label="Recettes par machine" sx={{ minWidth: 720 }}>
+    // Narrow cells, so that upright every column shows; a phone slides the table within its card.
+    <Table
+      size="small"
+      aria-label="Recettes par machine"
+      sx={{ minWidth: 600, '& th, & td': { px: 1 } }}
+    >
       <TableHead>
         <TableRow>
           {COLONNES.map((c) => (
@@ -104,11 +109,13 @@ function LigneRecettes({ ligne: l, aujourdhui }: { ligne: LigneMachine; aujourdh
         <NumeroMachine numero={l.numero} taille={16} />
       </TableCell>
       <TableCell
+        title={l.nom}
         sx={{
-          maxWidth: 200,
+          maxWidth: 180,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
+          unicodeBidi: 'isolate',
         }}
       >
         {l.nom}

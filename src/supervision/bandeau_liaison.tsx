@@ -4,7 +4,7 @@ import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, Button, Typography, useTheme } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { teinteEtat } from '../affichage/couleurs_theme';
 import { CouleursEtat } from '../affichage/etat_machine';
 import { useNotificateur } from '../commun/use_notificateur';
@@ -18,6 +18,8 @@ export interface PropsBandeauLiaison {
   enPause?: boolean;
   /** Lifts the pause ("Reprendre"). */
   surReprendre?: () => void;
+  /** The screen's own control at the end of the band (a stable element). */
+  action?: ReactNode;
 }
 
 export const TEXTE_SCRUTATION_EN_PAUSE = 'Scrutation en pause';
@@ -44,6 +46,7 @@ export const BandeauLiaison = memo(function BandeauLiaison({
   appareil,
   enPause = false,
   surReprendre,
+  action,
 }: PropsBandeauLiaison) {
   const theme = useTheme();
   const reprise = useNotificateur(RepriseLiaison.etat);
@@ -110,6 +113,7 @@ export const BandeauLiaison = memo(function BandeauLiaison({
           Reprendre
         </Button>
       )}
+      {action}
     </Box>
   );
 });

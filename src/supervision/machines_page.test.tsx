@@ -147,7 +147,7 @@ describe('table', () => {
     expect(cellule(4, 'temps_reponse')).toBe('10 ms');
     expect(within(ligne(4)).getByRole('img', { name: 'Automatique' })).toBeInTheDocument();
     expect(within(ligne(2)).getByText('Grue rose')).toBeInTheDocument();
-    expect(screen.getByText('Sans groupe (4)')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Sans groupe (4)' })).toBeInTheDocument();
   });
 
   it('redraws on the tick only, not on each reply', async () => {
@@ -417,7 +417,7 @@ describe('"Caisse commune"', () => {
     const affectation = await ouvrirAffectation();
     const prix = within(affectation)
       .getAllByRole('checkbox')
-      .map((b) => within(b.closest('[role="button"]')!).queryByText(/€$/)?.textContent);
+      .map((b) => within(b.closest('label')!).queryByText(/€$/)?.textContent);
     // Eight machines installed, the four polled ones with the price they reported.
     expect(prix).toEqual(['20,00 €', '20,00 €', '20,00 €', '20,00 €', ...Array(4).fill(undefined)]);
 

@@ -1,12 +1,13 @@
 import { BarreEcran } from '../affichage/barre_ecran';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
-import { Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { alpha, Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
 import { useRappelsStables } from '../commun/use_rappels_stables';
 import { texteErreur } from '../commun/texte_erreur';
+import { isoler } from '../affichage/formats';
 import type { FiltreMachines, RegroupementAffichage } from './affichage';
 import { BarreActionsMachines } from './barre_actions_machines';
 import { AideColonneDialog, ColonnesDialog } from './colonnes_dialog';
@@ -23,6 +24,7 @@ import { HistoriqueRecettes } from '../recettes/contrats';
 import { _ouvrirCaissesCommunes, type OuvrirAffectationCaisses } from './ouvrir_caisses_communes';
 import { agesPerimes, SuiviAnnonces } from './annonces_machines';
 import { BandeauLiaison } from './bandeau_liaison';
+import { BoutonAllerAMachine } from '../affichage/aller_a_machine';
 
 export const TITRE_MACHINES = 'Centre de gestion';
 export const MESSAGE_SANS_APPAREIL =
@@ -32,6 +34,9 @@ export const MESSAGE_LIAISON_COUPEE =
   'La tablette n’est pas connectée aux machines : elles ne sont pas interrogées.\nTouchez « Reconnecter » ou attendez la prochaine tentative.';
 /** Followed by the store's or registry's error. */
 export const MESSAGE_CHARGEMENT_IMPOSSIBLE = 'Chargement de la configuration impossible : ';
+
+/** The table's holder takes no box of its own: the table fills the screen's column as before. */
+const STYLE_CONTENU = Object.freeze({ display: 'contents' });
 
 /** One redraw of the screen: from the start of its render to the end of its commit. */
 export interface MesureRendu {
@@ -110,7 +115,7 @@ const BarreTitre = memo(function BarreTitre({
   surRecettes: () => void;
 }) {
   return (
-    <BarreEcran titre={TITRE_MACHINES} surRetour={surRetour}>
+    <BarreEcran titre={TITRE_MACHINES} surRetour={surRetour} aLaLigne>
       {classique && (
         <Tooltip title="Débogage : trames envoyées / reçues">
           <IconButton color="inherit" size="large" onClick={surDebogage}>
@@ -181,7 +186,8 @@ function EcranMachines({
       activites: moteur._activites,
       nomMachine: (numero) => {
         const machine = machinesExemple[numero - 1];
-        return machine ? moteur._nomAffiche(machine) : `Machine ${numero}`;
+        // Set within a sentence of the snack bar: isolated, whatever direction marks it holds.
+        return isoler(machine ? moteur._nomAffiche(machine) : `Machine ${numero}`);
       },
     });
     if (messages.length > 0) navigateur.message(messages.join(' · '));
@@ -264,6 +270,22 @@ function EcranMachines({
       moteur._definirRegroupement(regroupement),
   });
 
+  // "Aller au n°" looks the row up in the table as drawn: filtered out, it is not there.
+  const tableau = useRef<HTMLDivElement>(null);
+  const eclair = alpha(useTheme().palette.primary.main, 0.35);
+  const allerA = useMemo(
+    () => (
+      <BoutonAllerAMachine
+        max={machinesExemple.length}
+        couleur={eclair}
+        trouver={(numero) =>
+          tableau.current?.querySelector<HTMLElement>(`.ligne[data-numero="${numero}"]`)
+        }
+      />
+    ),
+    [eclair],
+  );
+
   // A plain style rather than a styled box: the screen is redrawn on every tick.
   const fond = useTheme().palette.background.default;
   const style = useMemo(
@@ -289,18 +311,21 @@ function EcranMachines({
         appareil={moteur._adresse !== undefined}
         enPause={moteur._scrutationEnPause}
         surReprendre={rappels.reprendre}
+        action={allerA}
       />
-      <SousDialogue couvert={sousDebogage}>
-        <TableauMachines
-          source={moteur}
-          processActif={processActif}
-          perimees={perimees}
-          sansLiaison={sansLiaison}
-          surAppui={rappels.appui}
-          surAppuiLong={rappels.appuiLong}
-          surAide={rappels.aide}
-        />
-      </SousDialogue>
+      <div ref={tableau} style={STYLE_CONTENU}>
+        <SousDialogue couvert={sousDebogage}>
+          <TableauMachines
+            source={moteur}
+            processActif={processActif}
+            perimees={perimees}
+            sansLiaison={sansLiaison}
+            surAppui={rappels.appui}
+            surAppuiLong={rappels.appuiLong}
+            surAide={rappels.aide}
+          />
+        </SousDialogue>
+      </div>
       <BarreActionsMachines
         filtre={moteur._filtre}
         regroupement={moteur._regroupement}

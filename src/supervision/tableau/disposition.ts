@@ -4,8 +4,9 @@ import { COLONNE_NOM } from '../affichage';
 /** Size of the number badge in a row; the name column starts after its width. */
 export const TAILLE_NUMERO = 16;
 export const LARGEUR_NUMERO = TAILLE_NUMERO * 1.6;
-/** Narrowest a value column gets, and the name column when the table scrolls sideways. */
-const LARGEUR_MIN_COLONNE = 54;
+/** Narrowest a value column gets: its longest short title ("Encaissé") on one line. */
+const LARGEUR_MIN_COLONNE = 66;
+/** The name column when the table scrolls sideways. */
 export const LARGEUR_NOM_ETROIT = 96;
 /** Width of a value column once the table scrolls sideways: its title on two lines at most. */
 export const LARGEUR_COLONNE_DEFILANTE = 72;

@@ -27,8 +27,8 @@ const TitreColonne = styled(ButtonBase)(({ theme }) => ({
   textAlign: 'center',
   color: theme.palette.text.secondary,
   overflow: 'hidden',
-  // A title wraps between its words, and within a word only when one alone is wider.
-  '& .texte-titre': { minWidth: 0, overflowWrap: 'break-word' },
+  // A title wraps between its words, never within one: the columns are kept wide enough.
+  '& .texte-titre': { minWidth: 0, overflowWrap: 'normal', hyphens: 'manual' },
   '&.titre-nom': { justifyContent: 'flex-start', textAlign: 'left', flex: 1 },
 }));
 

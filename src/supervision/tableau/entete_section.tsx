@@ -3,6 +3,7 @@
  * last drawn, kept while its header and rows are the same.
  */
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutline';
+import { couleurTextePrimaire } from '../../affichage/couleurs_theme';
 import { Box, Typography } from '@mui/material';
 import { Fragment, memo, type ReactElement } from 'react';
 import { ICONES_REGROUPEMENT } from '../../affichage/icone_regroupement';
@@ -31,12 +32,27 @@ const TitreSection = memo(function TitreSection({
   affectee,
 }: Pick<PropsEnteteGroupe, 'icone' | 'titre' | 'nombre' | 'affectee'>) {
   const Icone = ICONES_REGROUPEMENT[icone];
-  const couleur = affectee ? 'primary.main' : 'text.secondary';
+  const couleur = affectee ? couleurTextePrimaire : 'text.secondary';
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: couleur }}>
-      <Icone sx={{ fontSize: 20 }} />
-      <Typography component="span" sx={{ fontWeight: 700, color: couleur }}>
-        {`${titre} (${nombre})`}
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: couleur, minWidth: 0 }}>
+      <Icone sx={{ fontSize: 20, flexShrink: 0 }} />
+      {/* A name of any length stays within the screen: two lines at most, the rest in its title. */}
+      <Typography
+        component="span"
+        title={titre}
+        sx={{
+          fontWeight: 700,
+          color: couleur,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        <bdi>{titre}</bdi>
+        {` (${nombre})`}
       </Typography>
     </Box>
   );

@@ -105,6 +105,8 @@ export const stylesListe = (
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
           fontSize: 16,
+          // A name's own direction marks end with it.
+          unicodeBidi: 'isolate',
         },
         '& .cellule': {
           minWidth: 0,
@@ -137,6 +139,9 @@ export const stylesListe = (
           columnGap: theme.spacing(2),
           rowGap: theme.spacing(0.5),
           padding: `${theme.spacing(1)} 12px`,
+          minWidth: 0,
+          maxWidth: 'var(--largeur-visible, 100%)',
+          boxSizing: 'border-box',
           backgroundColor: couleurSurfaceHaute(theme),
         },
         '& .resume-caisse': {

@@ -10,7 +10,8 @@ import { DUREE_APPUI_LONG_MS } from '../../commun/use_appui_long';
 import { TableauMachines, type SourceTableau } from './tableau_machines';
 
 const theme = AppTheme.donnees(ThemeApp.nuit);
-const PRIMAIRE = 'rgb(99, 102, 241)';
+/** The Nuit accent as text: lightened until it reads at 4.5:1 on the theme's grounds. */
+const PRIMAIRE = 'rgb(122, 125, 243)';
 const CONTOUR = 'rgb(144, 150, 184)';
 const AMBRE = 'rgb(245, 197, 24)';
 const ROUGE = 'rgb(248, 113, 113)';
@@ -227,8 +228,8 @@ describe('sections', () => {
     expect(enTetes()).toEqual(['Entrée (1)', 'Fond (2)', 'Sans groupe (2)']);
     expect(numerosAffiches()).toEqual([3, 1, 2, 4, 5]);
     const [entree, , sans] = screen.getAllByRole('heading', { level: 2 });
-    expect(within(entree!).getByText('Entrée (1)')).toHaveStyle({ color: PRIMAIRE });
-    expect(within(sans!).getByText('Sans groupe (2)')).toHaveStyle({ color: CONTOUR });
+    expect(within(entree!).getByTitle('Entrée')).toHaveStyle({ color: PRIMAIRE });
+    expect(within(sans!).getByTitle('Sans groupe')).toHaveStyle({ color: CONTOUR });
   });
 
   it('groups by cashbox, numbered by rank, empty and deleted ones left out', () => {

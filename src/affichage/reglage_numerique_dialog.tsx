@@ -1,6 +1,6 @@
 import { Dialog, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
-import { ActionsDialogue } from '../affichage/actions_dialogue';
+import { ActionsDialogue } from './actions_dialogue';
 import { borner } from '../preferences/registres';
 
 export interface ReglageNumeriqueDialogProps {
