@@ -403,7 +403,7 @@ test('a 1000-character Bluetooth alias keeps the "Connecté à …" line within 
   await ouvrirDemo50(page);
   const liste = page.getByRole('dialog').filter({ hasText: 'Appareils Bluetooth' });
   await taper(page, liste.getByText(/^Module-Module-/).first());
-  const ligne = page.locator('.MuiSnackbarContent-root').filter({ hasText: /^Connecté à / });
+  const ligne = page.locator('.v-message-corps').filter({ hasText: /^Connecté à / });
   await expect(ligne).toBeVisible();
   const boite = await ligne.boundingBox();
   expect(boite!.x).toBeGreaterThanOrEqual(0);

@@ -8,6 +8,7 @@ import {
 import { CouleursEtat } from '../affichage/etat_machine';
 import type { PaletteTheme } from './themes';
 import type { SchemaCouleurs, TeinteEtat } from './types_themes';
+import { contraste } from '../affichage/teinte_lisible';
 
 const roles = [
   'primary',
@@ -74,28 +75,11 @@ export function schemaCouleurs(palette: PaletteTheme): SchemaCouleurs {
   });
 }
 
-function lineaire(composante: number): number {
-  const c = composante / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
 /** The shared state colours: amber, red and green. */
 const COULEURS_ETAT = ['#F5C518', '#F87171', '#34D399'] as const;
 
-function luminance(couleur: string): number {
-  const argb = argbFromHex(couleur);
-  return (
-    0.2126 * lineaire((argb >> 16) & 0xff) +
-    0.7152 * lineaire((argb >> 8) & 0xff) +
-    0.0722 * lineaire(argb & 0xff)
-  );
-}
-
-/** The contrast ratio of two opaque colours (1 to 21). */
-export function contraste(a: string, b: string): number {
-  const [la, lb] = [luminance(a), luminance(b)];
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
-}
+// The contrast ratio is the one the screens use to pick readable tints.
+export { contraste };
 
 /** The same hue and chroma, darkened step by step until it stands `cible`:1 on every ground. */
 function assombrir(couleur: string, fonds: readonly string[], cible: number): string {

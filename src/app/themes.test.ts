@@ -172,13 +172,15 @@ describe('AppTheme.donnees', () => {
   );
 
   it.each([
-    ['nuit', '#FFFFFF'],
+    ['nuit', '#000000'],
     ['jour', '#FFFFFF'],
     ['ardoise', '#000000'],
     ['contraste', '#000000'],
-    ['ambre', '#FFFFFF'],
-  ] as const)('%s: filled buttons write in %s on the accent', (cle, encre) => {
-    expect(AppTheme.donnees(ThemeApp[cle]).palette.primary.contrastText).toBe(encre);
+    ['ambre', '#000000'],
+  ] as const)('%s: filled buttons write in %s on the accent, readable at 4.5:1', (cle, encre) => {
+    const { primary } = AppTheme.donnees(ThemeApp[cle]).palette;
+    expect(primary.contrastText).toBe(encre);
+    expect(contraste(primary.contrastText, PaletteTheme[cle].accent)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -1,6 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { CouleursEtat } from '../affichage/etat_machine';
-import { teinteLisible } from '../affichage/teinte_lisible';
+import { contraste, teinteLisible } from '../affichage/teinte_lisible';
 import { SCHEMAS_THEMES, TEINTES_ETAT } from './schemas_themes';
 import { PaletteTheme, type ThemeApp } from './palettes_themes';
 import type { CleTheme, SchemaCouleurs, TeinteEtat } from './types_themes';
@@ -49,7 +49,11 @@ function construire(cle: CleTheme): Theme {
   const p = PaletteTheme[cle];
   // Derived once at build time: the colour library stays out of the start of the app.
   const schema = SCHEMAS_THEMES[cle];
-  const surAccent = estSombre(p.accent) ? '#FFFFFF' : '#000000';
+  // Text on a filled accent takes whichever of white and black reads better on it.
+  const surAccent =
+    contraste('#FFFFFF', p.accent) >= contraste('#000000', p.accent) ? '#FFFFFF' : '#000000';
+  // Outlined accent buttons sit on the surfaces too: their text is made to read there.
+  const texteContour = teinteLisible(p.accent, p.surface);
   // Text buttons sit on the surfaces of dialogs and bars: their colour is made to read there.
   const texteBouton = teinteLisible(p.accentSecondaire, p.surface);
   return createTheme({
@@ -108,6 +112,10 @@ function construire(cle: CleTheme): Theme {
             minHeight: 48,
             variants: [
               { props: { variant: 'contained' }, style: { borderRadius: 12 } },
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: { '--variant-textColor': texteContour, color: texteContour },
+              },
               {
                 props: { variant: 'text', color: 'primary' },
                 style: {
