@@ -56,6 +56,33 @@ export interface Plateforme {
    * (unit tests): in memory.
    */
   readonly historique: StockageJours;
+  /**
+   * The room's logbook, one record per entry, kept by day. Browser and Android WebView:
+   * IndexedDB, database "varno-carnet"; the demo in a browser: IndexedDB, database
+   * "varno-carnet-demo"; the demo without a browser (unit tests): in memory.
+   */
+  readonly carnet: StockageCarnet;
+}
+
+/** One stored entry of the logbook; its other fields are the logbook's own. */
+export interface EnregistrementCarnet {
+  /** Unique among the entries; a record replaces the stored one of the same `id`. */
+  readonly id: string;
+  /** The local day, "YYYY-MM-DD". */
+  readonly jour: string;
+}
+
+/** Entries kept by id and read back by day, as they were stored (the caller checks them). */
+export interface StockageCarnet {
+  /**
+   * Writes these entries (each replacing the one of its `id`) and drops every entry of a day
+   * before `jourMin`, in one transaction.
+   */
+  enregistrer(entrees: readonly EnregistrementCarnet[], jourMin: string): Promise<void>;
+  /** The entries of the days from `depuis` to `jusqua` included. */
+  lirePeriode(depuis: string, jusqua: string): Promise<unknown[]>;
+  /** The latest day stored; "" when the store is empty. */
+  dernierJour(): Promise<string>;
 }
 
 /** One stored record of a machine and a day; its other fields are the history's own. */

@@ -6,6 +6,7 @@ import { FichiersOpfs } from './fichiers_opfs';
 import { creerHoteMajNavigateur } from './hote_maj_web';
 import { ClientHttpFetch } from './http_fetch';
 import { HoteSerieWeb } from './serie_web';
+import { stockageCarnetDiffere } from './carnet_memoire';
 import { stockageJoursDiffere } from './jours_differe';
 import type { Plateforme } from './plateforme';
 import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
@@ -33,6 +34,10 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
     historique: stockageJoursDiffere(async () => {
       const { StockageJoursIndexedDb } = await import('./jours_indexeddb');
       return new StockageJoursIndexedDb('varno-recettes');
+    }),
+    carnet: stockageCarnetDiffere(async () => {
+      const { StockageCarnetIndexedDb } = await import('./carnet_indexeddb');
+      return new StockageCarnetIndexedDb('varno-carnet');
     }),
     http: new ClientHttpFetch(),
     fichiersPrives,

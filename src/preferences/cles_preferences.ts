@@ -27,6 +27,10 @@ export const ClesPreferences = Object.freeze({
   champsFavorisPince: cle('parametres_machine_champs_favoris_pince', 'listeChaines', []),
   /** The engine's background cashbox reads, which feed the takings history. */
   releveCaisses: cle('recettes_releve_caisses', 'booleen', true),
+  /** The operator named on the home screen, recorded in the logbook; "" when none. */
+  operateur: cle('carnet_operateur', 'chaine', ''),
+  /** The operators offered on the home screen, most recent first. */
+  operateurs: cle('carnet_operateurs', 'listeChaines', []),
 });
 
 /** The keys a settings backup carries, in the order the file writes them. */
@@ -42,6 +46,8 @@ export const ClesSauvegarde = Object.freeze([
   ClesPreferences.dernierAppareilAdresse,
   ClesPreferences.dernierAppareilClassique,
   ClesPreferences.dernierAppareilNom,
+  ClesPreferences.operateur,
+  ClesPreferences.operateurs,
 ]);
 
 /** Keys whose text is the compact JSON of an object of strings. */

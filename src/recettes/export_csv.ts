@@ -40,6 +40,20 @@ export function texteCsv(texte: string): string {
 }
 
 /**
+ * A CSV document as the exports write it: a byte-order mark, the header's names, then the rows,
+ * separated by ";" and ended by CR LF. Each row's fields are already written (`texteCsv`,
+ * `montantCsv`, plain numbers).
+ */
+export function documentCsv(
+  entete: readonly string[],
+  lignes: Iterable<readonly string[]>,
+): string {
+  const texte = [entete.map(texteCsv).join(SEPARATEUR)];
+  for (const champs of lignes) texte.push(champs.join(SEPARATEUR));
+  return BOM + texte.join(FIN_LIGNE) + FIN_LIGNE;
+}
+
+/**
  * The export file: a byte-order mark, the header, then one row per machine and day, by day then
  * machine number, the day's takings of each counter.
  */
@@ -50,12 +64,12 @@ export function csvRecettes(
   const tries = [...jours].sort((a, b) =>
     a.jour === b.jour ? a.machine - b.machine : a.jour < b.jour ? -1 : 1,
   );
-  const lignes = [ENTETE_CSV.map(texteCsv).join(SEPARATEUR)];
-  for (const j of tries) {
-    const id = identite(j.machine);
-    const r = j.recettes;
-    lignes.push(
-      [
+  return documentCsv(
+    ENTETE_CSV,
+    tries.map((j) => {
+      const id = identite(j.machine);
+      const r = j.recettes;
+      return [
         j.jour,
         String(j.machine),
         texteCsv(id.nomAffiche),
@@ -66,10 +80,9 @@ export function csvRecettes(
         String(r.partiesJouees),
         String(r.lotsDistribues),
         montantCsv(r.prixAchat),
-      ].join(SEPARATEUR),
-    );
-  }
-  return BOM + lignes.join(FIN_LIGNE) + FIN_LIGNE;
+      ];
+    }),
+  );
 }
 
 /** The proposed file name for an export made on `jour` ("YYYY-MM-DD"). */

@@ -12,10 +12,12 @@ import {
   type LecteurAudio,
   type Plateforme,
   type SelecteurFichiers,
+  type StockageCarnet,
   type StockageCleValeur,
   type StockageJours,
   type Systeme,
 } from '../plateforme/plateforme';
+import { StockageCarnetMemoire, stockageCarnetDiffere } from '../plateforme/carnet_memoire';
 import { stockageJoursDiffere } from '../plateforme/jours_differe';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { StockageCapacitor } from '../plateforme/stockage_capacitor';
@@ -59,6 +61,8 @@ export interface OptionsPlateformeDemo {
   readonly memoireSalle?: Pick<Storage, 'getItem' | 'setItem'>;
   /** The takings history (in memory by default without a browser). */
   readonly historique?: StockageJours;
+  /** The logbook (in memory by default without a browser). */
+  readonly carnet?: StockageCarnet;
   /** The document pickers: the browser's own by default, none outside a browser. */
   readonly selecteurFichiers?: SelecteurFichiers;
   /**
@@ -166,6 +170,14 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
           return new StockageJoursIndexedDb('varno-recettes-demo');
         })
       : new StockageJoursMemoire());
+  const carnet =
+    options.carnet ??
+    (navigateur && typeof indexedDB !== 'undefined'
+      ? stockageCarnetDiffere(async () => {
+          const { StockageCarnetIndexedDb } = await import('../plateforme/carnet_indexeddb');
+          return new StockageCarnetIndexedDb('varno-carnet-demo');
+        })
+      : new StockageCarnetMemoire());
   const selecteurFichiers =
     options.selecteurFichiers ??
     (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
@@ -188,6 +200,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     audio,
     systeme,
     historique,
+    carnet,
     http,
     fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {
