@@ -102,9 +102,15 @@ export class Carnet implements EnregistreurCarnet {
     }
     this._aEcrire.set(entree.id, entree);
     this.revision.valeur++;
-    this._arrierePlan ??= plateforme().systeme?.premierPlan?.ecouter((auPremierPlan) => {
-      if (!auPremierPlan) void this.ecrire();
-    });
+    if (!this._arrierePlan) {
+      try {
+        this._arrierePlan = plateforme().systeme?.premierPlan?.ecouter((auPremierPlan) => {
+          if (!auPremierPlan) void this.ecrire();
+        });
+      } catch {
+        // No platform yet: the timer alone writes.
+      }
+    }
     this._minuterie ??= setTimeout(() => {
       this._minuterie = undefined;
       void this.ecrire();

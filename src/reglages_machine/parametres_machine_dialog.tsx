@@ -24,6 +24,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigateur } from '../affichage/navigation';
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
 import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
@@ -216,7 +217,7 @@ export interface EntreesParametresMachine {
   /** Opens the machine settings screen; absent while the app has none ("Paramètres" disabled). */
   ouvrirParametres?: () => void;
   /** Queues the frame for this machine; false when no link is connected. */
-  envoyer: (octets: Uint8Array, libelle: string) => boolean;
+  envoyer: OutilsActionService['envoyer'];
   /** Whether the shared-cashbox rule designates this machine now. */
   estElu: () => boolean;
 }
@@ -225,6 +226,8 @@ export interface ParametresMachineDialogProps extends EntreesParametresMachine {
   /** The app's snack bar: it outlives the dialog. */
   message: OutilsActionService['message'];
   fermer: () => void;
+  /** Where the actions are recorded (the room's logbook by default). */
+  carnet?: EnregistreurCarnet;
 }
 
 /**
@@ -237,7 +240,15 @@ export function ParametresMachineDialog(props: ParametresMachineDialogProps) {
   const activite = useNotificateur(props.activiteService ?? _AUCUN);
   const cashbox = useNotificateur(props.cashboxService ?? _AUCUN);
 
-  const outils: OutilsActionService = { numero, envoyer, message, fermer };
+  const outils: OutilsActionService = {
+    numero,
+    envoyer,
+    message,
+    fermer,
+    carnet: props.carnet ?? CarnetSalle,
+    nom,
+    ...(props.activiteService ? { activite: props.activiteService } : {}),
+  };
   const actionner = (libelle: LibelleService) => void _actionner(outils, libelle);
   const pastille = _etatPastille(activite, estElu());
 
