@@ -21,12 +21,21 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   stockage = new StockageCarnetMemoire();
   maintenant = MIDI;
-  carnet = new Carnet(() => stockage, () => maintenant);
+  carnet = new Carnet(
+    () => stockage,
+    () => maintenant,
+  );
 });
 afterEach(() => vi.useRealTimers());
 
 const noter = (action: string, issue?: IssueEntree) =>
-  carnet.noter({ sorte: SorteEntree.service, action, numero: 3, nomMachine: 'Grue', ...(issue ? { issue } : {}) });
+  carnet.noter({
+    sorte: SorteEntree.service,
+    action,
+    numero: 3,
+    nomMachine: 'Grue',
+    ...(issue ? { issue } : {}),
+  });
 
 const stockees = () => [...stockage.contenu.values()] as EntreeCarnet[];
 
@@ -50,7 +59,14 @@ describe('Carnet', () => {
     noter('Partie');
     await carnet.ecrire();
     expect(stockees()).toEqual([
-      expect.objectContaining({ action: '+1 partie', instant: MIDI, jour: '2026-05-10', numero: 3, nomMachine: 'Grue', operateur: 'Léa' }),
+      expect.objectContaining({
+        action: '+1 partie',
+        instant: MIDI,
+        jour: '2026-05-10',
+        numero: 3,
+        nomMachine: 'Grue',
+        operateur: 'Léa',
+      }),
       expect.not.objectContaining({ operateur: expect.anything() }),
     ]);
   });
@@ -88,7 +104,13 @@ describe('Carnet', () => {
   });
 
   it('gives the stored entries and the run’s own, newest first, the run’s copy over the stored', async () => {
-    const ancien = { id: 'x', instant: MIDI - 86_400_000, jour: '2026-05-09', sorte: 'liaison', action: 'Liaison perdue' };
+    const ancien = {
+      id: 'x',
+      instant: MIDI - 86_400_000,
+      jour: '2026-05-09',
+      sorte: 'liaison',
+      action: 'Liaison perdue',
+    };
     stockage.contenu.set('x', ancien);
     stockage.contenu.set('illisible', { id: 'illisible', jour: '2026-05-09' });
     const suivi = noter('+1 partie', IssueEntree.enFile);
@@ -104,7 +126,8 @@ describe('Carnet', () => {
 
 /** A store holding one entry on each of these days. */
 function avecJours(s: StockageCarnetMemoire, jours: readonly string[]): void {
-  for (const jour of jours) s.contenu.set(jour, { id: jour, jour, instant: 0, sorte: 'liaison', action: jour } as never);
+  for (const jour of jours)
+    s.contenu.set(jour, { id: jour, jour, instant: 0, sorte: 'liaison', action: jour } as never);
 }
 
 describe('pruning', () => {
@@ -122,12 +145,7 @@ describe('pruning', () => {
       ['2025-04-06', '2026-05-09'],
       ['2025-04-06', '2026-05-09', '2027-05-10'],
     ],
-    [
-      'an empty store keeps the day noted',
-      MIDI,
-      [],
-      ['2026-05-10'],
-    ],
+    ['an empty store keeps the day noted', MIDI, [], ['2026-05-10']],
   ])('%s', async (_cas, instant, jours, restants) => {
     avecJours(stockage, jours);
     maintenant = instant;
@@ -149,7 +167,10 @@ describe('StockageCarnetIndexedDb', () => {
       ],
       '2026-01-01',
     );
-    await db.enregistrer([{ id: 'c', jour: '2026-05-02', issue: 'confirmee' } as never], '2026-05-02');
+    await db.enregistrer(
+      [{ id: 'c', jour: '2026-05-02', issue: 'confirmee' } as never],
+      '2026-05-02',
+    );
     expect(await db.dernierJour()).toBe('2026-05-03');
     expect(await db.lirePeriode('2026-05-01', '2026-05-02')).toEqual([
       { id: 'c', jour: '2026-05-02', issue: 'confirmee' },

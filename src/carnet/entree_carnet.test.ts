@@ -29,7 +29,13 @@ describe('jourMinCarnet', () => {
   it.each<[string, string, string, number, string]>([
     ['an empty store counts from today', '2026-05-10', '', 0, '2025-04-06'],
     ['today right after the latest day', '2026-05-10', '2026-05-09', 0, '2025-04-06'],
-    ['a clock ahead is held to the latest day plus one', '2027-09-01', '2026-05-09', 0, '2025-04-06'],
+    [
+      'a clock ahead is held to the latest day plus one',
+      '2027-09-01',
+      '2026-05-09',
+      0,
+      '2025-04-06',
+    ],
     ['plus the whole days the run lasted', '2027-09-01', '2026-05-09', 3.7, '2025-04-09'],
     ['a clock behind counts from itself', '2026-01-01', '2026-05-09', 0, '2024-11-28'],
     ['a leap year counts its day', '2028-03-01', '2028-02-29', 0, '2027-01-27'],
@@ -68,7 +74,8 @@ describe('filtrerEntrees', () => {
     entree({ id: 'c', instant: 20, sorte: SorteEntree.liaison, action: 'Liaison perdue' }),
     entree({ id: 'd', instant: 30, numero: 1, operateur: 'Léa', avant: '4', apres: '5' }),
   ];
-  const ids = (f: Parameters<typeof filtrerEntrees>[1]) => filtrerEntrees(entrees, f).map((e) => e.id);
+  const ids = (f: Parameters<typeof filtrerEntrees>[1]) =>
+    filtrerEntrees(entrees, f).map((e) => e.id);
   const tout = { depuis: '2026-01-01', jusqua: '2026-12-31' };
 
   it.each<[string, Parameters<typeof filtrerEntrees>[1], string[]]>([

@@ -134,10 +134,7 @@ export interface FiltreCarnet {
 }
 
 const _plier = (texte: string) =>
-  texte
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLocaleLowerCase('fr');
+  texte.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('fr');
 
 /** The texts the search box looks into. */
 function _textes(e: EntreeCarnet): string {

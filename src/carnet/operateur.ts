@@ -66,7 +66,8 @@ export class Operateur {
     this._appliquer(propre);
     if (propre !== '') this.liste.valeur = listeApresChoix(this.liste.valeur, propre);
     await Preferences.enregistrerReglage(ClesPreferences.operateur, propre);
-    if (propre !== '') await Preferences.enregistrerReglage(ClesPreferences.operateurs, this.liste.valeur);
+    if (propre !== '')
+      await Preferences.enregistrerReglage(ClesPreferences.operateurs, this.liste.valeur);
   }
 
   /** Takes a name off the short list (the current operator stays until another is chosen). */
