@@ -150,17 +150,24 @@ export interface CarnetPageProps {
   readonly fermer: () => void;
   /** The logbook shown (the room's by default). */
   readonly carnet?: Carnet;
+  /** The machine the filter starts on (every machine by default). */
+  readonly numero?: number;
 }
 
 /**
  * The room's logbook, newest first: filters by days, machine and kind, a search box, and the
  * export of what the filters show. Entries are read only: none is edited or cleared here.
  */
-export function CarnetPage({ navigateur, fermer, carnet = CarnetSalle }: CarnetPageProps) {
+export function CarnetPage({
+  navigateur,
+  fermer,
+  carnet = CarnetSalle,
+  numero: numeroInitial,
+}: CarnetPageProps) {
   const aujourdhui = jourLocal(Date.now());
   const [depuis, setDepuis] = useState(decalerJour(aujourdhui, -(JOURS_PAR_DEFAUT - 1)));
   const [jusqua, setJusqua] = useState(aujourdhui);
-  const [numero, setNumero] = useState<number | ''>('');
+  const [numero, setNumero] = useState<number | ''>(numeroInitial ?? '');
   const [sorte, setSorte] = useState<SorteEntree | ''>('');
   const [recherche, setRecherche] = useState('');
   const [lues, setLues] = useState<readonly EntreeCarnet[] | undefined>(undefined);
@@ -183,8 +190,10 @@ export function CarnetPage({ navigateur, fermer, carnet = CarnetSalle }: CarnetP
     for (const e of lues ?? []) {
       if (e.numero !== undefined && !noms.has(e.numero)) noms.set(e.numero, e.nomMachine ?? '');
     }
+    // The machine chosen stays a choice when none of its entries is in the days read.
+    if (numero !== '' && !noms.has(numero)) noms.set(numero, '');
     return [...noms].sort(([a], [b]) => a - b);
-  }, [lues]);
+  }, [lues, numero]);
 
   const affichees = useMemo(
     () =>
@@ -309,9 +318,9 @@ export function CarnetPage({ navigateur, fermer, carnet = CarnetSalle }: CarnetP
 /** Pushes the logbook screen; settles when it closes. */
 export function ouvrirCarnet(
   navigateur: Pick<Navigateur, 'pousserEcran' | 'message'>,
-  carnet: Carnet = CarnetSalle,
+  options: { readonly carnet?: Carnet; readonly numero?: number } = {},
 ): Promise<void | undefined> {
   return navigateur.pousserEcran<void>((fermer) => (
-    <CarnetPage navigateur={navigateur} fermer={() => fermer()} carnet={carnet} />
+    <CarnetPage navigateur={navigateur} fermer={() => fermer()} {...options} />
   ));
 }

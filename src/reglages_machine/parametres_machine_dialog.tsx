@@ -3,6 +3,7 @@ import AutorenewIcon from '@mui/icons-material/Autorenew';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import CloseIcon from '@mui/icons-material/Close';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import HistoryIcon from '@mui/icons-material/History';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -25,6 +26,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigateur } from '../affichage/navigation';
 import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
+import { ouvrirCarnet } from '../carnet/carnet_page';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
 import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
@@ -228,6 +230,8 @@ export interface ParametresMachineDialogProps extends EntreesParametresMachine {
   fermer: () => void;
   /** Where the actions are recorded (the room's logbook by default). */
   carnet?: EnregistreurCarnet;
+  /** Opens the logbook on this machine; absent: no "Journal" button. */
+  ouvrirJournal?: () => void;
 }
 
 /**
@@ -316,12 +320,38 @@ export function ParametresMachineDialog(props: ParametresMachineDialogProps) {
         <_SelecteurMode modeGagnant={activite?.modeGagnant} actionner={actionner} />
       </DialogContent>
       <DialogActions>
+        {props.ouvrirJournal && (
+          <Button
+            startIcon={<HistoryIcon />}
+            sx={{ mr: 'auto' }}
+            onClick={() => {
+              fermer();
+              props.ouvrirJournal?.();
+            }}
+          >
+            Journal
+          </Button>
+        )}
         <Button startIcon={<CloseIcon />} onClick={() => fermer()}>
           Fermer
         </Button>
       </DialogActions>
     </Dialog>
   );
+}
+
+/** The logbook of the machine, when the dialog's host can push a screen. */
+function _ouvreurJournal(
+  navigateur: Pick<Navigateur, 'message'> & Partial<Pick<Navigateur, 'pousserEcran'>>,
+  numero: number,
+): (() => void) | undefined {
+  const { pousserEcran } = navigateur;
+  if (!pousserEcran) return undefined;
+  return () =>
+    void ouvrirCarnet(
+      { pousserEcran: pousserEcran.bind(navigateur), message: navigateur.message.bind(navigateur) },
+      { numero },
+    );
 }
 
 export interface OptionsParametresMachine {
@@ -334,7 +364,8 @@ export interface OptionsParametresMachine {
  * service dialog with the engine's context and settles when the dialog closes.
  */
 export function ouvrirParametresMachine(
-  navigateur: Pick<Navigateur, 'ouvrirDialogue' | 'message'>,
+  navigateur: Pick<Navigateur, 'ouvrirDialogue' | 'message'> &
+    Partial<Pick<Navigateur, 'pousserEcran'>>,
   { avecEcranReglages = false }: OptionsParametresMachine = {},
 ): OuvrirDialogueService {
   return (contexte: ContexteDialogueService) =>
@@ -344,6 +375,7 @@ export function ouvrirParametresMachine(
         ouvrirParametres={avecEcranReglages ? contexte.ouvrirParametres : undefined}
         message={(texte, options) => navigateur.message(texte, options)}
         fermer={() => fermer()}
+        ouvrirJournal={_ouvreurJournal(navigateur, contexte.numero)}
       />
     ));
 }
