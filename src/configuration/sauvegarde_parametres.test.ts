@@ -241,23 +241,25 @@ describe('importer', () => {
     expect(contenu()).toEqual({ parametres_theme: 'nuit', ...attendu });
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>, [string, string?, string?][]]>([
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, [string, string?, string?][]]>(
     [
-      'one entry per value that changes, before and after',
-      { parametres_nombre_joueurs: 8, parametres_groupes: ['A'] },
-      { parametres_nombre_joueurs: 6, parametres_groupes: ['A'], carnet_operateur: 'Léa' },
       [
-        ['Import de sauvegarde : parametres_nombre_joueurs', '8', '6'],
-        ['Import de sauvegarde : carnet_operateur', undefined, '"Léa"'],
+        'one entry per value that changes, before and after',
+        { parametres_nombre_joueurs: 8, parametres_groupes: ['A'] },
+        { parametres_nombre_joueurs: 6, parametres_groupes: ['A'], carnet_operateur: 'Léa' },
+        [
+          ['Import de sauvegarde : parametres_nombre_joueurs', '8', '6'],
+          ['Import de sauvegarde : carnet_operateur', undefined, '"Léa"'],
+        ],
+      ],
+      [
+        'one entry saying nothing changed',
+        { parametres_nombre_joueurs: 6 },
+        { parametres_nombre_joueurs: 6 },
+        [['Import de sauvegarde sans changement']],
       ],
     ],
-    [
-      'one entry saying nothing changed',
-      { parametres_nombre_joueurs: 6 },
-      { parametres_nombre_joueurs: 6 },
-      [['Import de sauvegarde sans changement']],
-    ],
-  ])('records in the logbook %s', async (_cas, stockees, valeurs, attendues) => {
+  )('records in the logbook %s', async (_cas, stockees, valeurs, attendues) => {
     demarrer(new StockageMemoire(stockees));
     const notees: unknown[] = [];
     const carnet = { noter: (e: unknown) => (notees.push(e), { issue: () => undefined }) };

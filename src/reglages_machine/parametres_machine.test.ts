@@ -139,7 +139,10 @@ describe('_actionner in the logbook', () => {
 
   /** Runs an action with a recording logbook; the queue answers `connecte`. */
   function lancer(libelle: LibelleService, connecte: boolean, rapports = machine()) {
-    const carnet = new Carnet(() => undefined, () => 0);
+    const carnet = new Carnet(
+      () => undefined,
+      () => 0,
+    );
     let surIssue: ((envoyee: boolean) => void) | undefined;
     const o = {
       ...outils(9, connecte),
@@ -162,19 +165,30 @@ describe('_actionner in the logbook', () => {
     [LibelleService.compteur, '3,50 €', '20,00 €', { ...activite, gagnant: 200 }],
     [LibelleService.partieGagnante, 'Automatique', 'Gagnante', { ...activite, modeGagnant: true }],
     [LibelleService.modeAutomatique, 'Automatique', 'Automatique', activite],
-  ])('"%s" records %s → %s, queued, then confirmed by the report that shows it', (libelle, avant, apres, rapport) => {
-    const { entree, surIssue, rapports } = lancer(libelle, true);
-    expect(entree()).toMatchObject({ sorte: 'service', action: libelle, numero: 9, nomMachine: 'Grue du fond', avant, apres, issue: 'en_file' });
-    surIssue(true);
-    expect(entree().issue).toBe('envoyee');
-    // A report without the effect leaves it sent; the one with it confirms.
-    if (libelle !== LibelleService.modeAutomatique) {
-      rapports.valeur = { ...activite };
+  ])(
+    '"%s" records %s → %s, queued, then confirmed by the report that shows it',
+    (libelle, avant, apres, rapport) => {
+      const { entree, surIssue, rapports } = lancer(libelle, true);
+      expect(entree()).toMatchObject({
+        sorte: 'service',
+        action: libelle,
+        numero: 9,
+        nomMachine: 'Grue du fond',
+        avant,
+        apres,
+        issue: 'en_file',
+      });
+      surIssue(true);
       expect(entree().issue).toBe('envoyee');
-    }
-    rapports.valeur = { ...rapport };
-    expect(entree().issue).toBe('confirmee');
-  });
+      // A report without the effect leaves it sent; the one with it confirms.
+      if (libelle !== LibelleService.modeAutomatique) {
+        rapports.valeur = { ...activite };
+        expect(entree().issue).toBe('envoyee');
+      }
+      rapports.valeur = { ...rapport };
+      expect(entree().issue).toBe('confirmee');
+    },
+  );
 
   it.each<[string, boolean, boolean | undefined, string]>([
     ['refused without a link', false, undefined, 'refusee'],
