@@ -133,7 +133,7 @@ test('service actions and a link cut, after a reload, are in the journal in orde
 
   await taper(page, page.getByRole('combobox', { name: 'Type' }));
   await taper(page, page.getByRole('option', { name: 'Tous' }));
-  await page.getByRole('searchbox', { name: 'Rechercher' }).fill('gagnante');
+  await page.getByRole('searchbox', { name: 'Rechercher' }).fill('partie gagnante');
   await expect.poll(() => actions(page)).toEqual(['Partie gagnante']);
   await page.getByRole('searchbox', { name: 'Rechercher' }).fill('');
   await page.getByRole('searchbox', { name: 'Rechercher' }).fill('mode');
