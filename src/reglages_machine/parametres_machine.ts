@@ -130,7 +130,9 @@ export function _envoyerCommandeAction(
   commande: CodeKorvat,
 ): boolean {
   const trame = construireTrameKorvat(outils.numero, driver.code, { commande: commande.code });
-  const effet = outils.carnet ? _effetService(libelle as LibelleService, outils.activite?.valeur) : {};
+  const effet = outils.carnet
+    ? _effetService(libelle as LibelleService, outils.activite?.valeur)
+    : {};
   const suivi = outils.carnet?.noter({
     sorte: SorteEntree.service,
     action: libelle,
