@@ -231,8 +231,10 @@ function TableauMiseParties({
             partiesPalier={courant.parties[i] as number}
             couleur={actif ? couleurChamp(i) : couleurContour(theme)}
             actif={actif}
-            diminuerMise={() => _envoyerPrixSup(cible, palier, SensPrix.baisser)}
-            augmenterMise={() => _envoyerPrixSup(cible, palier, SensPrix.augmenter)}
+            diminuerMise={() => _envoyerPrixSup(cible, palier, SensPrix.baisser, courant.mises[i])}
+            augmenterMise={() =>
+              _envoyerPrixSup(cible, palier, SensPrix.augmenter, courant.mises[i])
+            }
           />
         ))}
       </Box>
