@@ -77,7 +77,11 @@ export function SauvegardeDialog({ apresImport, fermer }: SauvegardeDialogProps)
         TYPE_DOCUMENT,
       );
       if (place !== undefined) {
-        CarnetSalle.noter({ sorte: SorteEntree.sauvegarde, action: 'Sauvegarde exportée', apres: place });
+        CarnetSalle.noter({
+          sorte: SorteEntree.sauvegarde,
+          action: 'Sauvegarde exportée',
+          apres: place,
+        });
       }
       if (place === undefined) _etat('Export annulé.');
       else if (nonExportes.length === 0) _etat(MESSAGE_EXPORTE);

@@ -274,10 +274,7 @@ export class SauvegardeParametres {
    * the keys already written are put back as they were, and the failure passes on. A file that
    * is not a readable backup fails with `ErreurFormatSauvegarde` and writes nothing.
    */
-  static async importer(
-    texte: string,
-    carnet: EnregistreurCarnet = CarnetSalle,
-  ): Promise<number> {
+  static async importer(texte: string, carnet: EnregistreurCarnet = CarnetSalle): Promise<number> {
     let fichier: unknown;
     try {
       fichier = JSON.parse(texte);
@@ -329,7 +326,10 @@ export class SauvegardeParametres {
       });
     });
     if (changees === 0) {
-      carnet.noter({ sorte: SorteEntree.sauvegarde, action: 'Import de sauvegarde sans changement' });
+      carnet.noter({
+        sorte: SorteEntree.sauvegarde,
+        action: 'Import de sauvegarde sans changement',
+      });
     }
     return aEcrire.length;
   }
