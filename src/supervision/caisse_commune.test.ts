@@ -552,6 +552,24 @@ describe('ProcessCaisseCommune', () => {
     expect(stockage.ecritures).toEqual([[CLE, 'true']]);
   });
 
+  it('definirActif writes a change of the switch in the logbook, and nothing when it stays', async () => {
+    installer({});
+    const c = new Carnet(() => undefined);
+    ProcessCaisseCommune._carnet = c;
+    try {
+      ProcessCaisseCommune._actif = false;
+      await ProcessCaisseCommune.definirActif(true);
+      await ProcessCaisseCommune.definirActif(true);
+      await ProcessCaisseCommune.definirActif(false);
+    } finally {
+      ProcessCaisseCommune._carnet = CarnetSalle;
+    }
+    expect([...c._aEcrire.values()].map((e) => [e.sorte, e.action, e.avant, e.apres])).toEqual([
+      ['caisse_commune', 'Règle de la caisse commune', 'Coupée', 'Active'],
+      ['caisse_commune', 'Règle de la caisse commune', 'Active', 'Coupée'],
+    ]);
+  });
+
   it('definirActif ignores a failure to write', async () => {
     installer({});
     stockage.echecEcriture = new Error('plein');

@@ -30,6 +30,14 @@ export class ProcessCaisseCommune {
 
   /** Sets the switch at once, then writes it; a failure to write is ignored. */
   static async definirActif(actif: boolean): Promise<void> {
+    if (actif !== ProcessCaisseCommune._actif) {
+      ProcessCaisseCommune._carnet.noter({
+        sorte: SorteEntree.caisseCommune,
+        action: 'Règle de la caisse commune',
+        avant: ProcessCaisseCommune._actif ? 'Active' : 'Coupée',
+        apres: actif ? 'Active' : 'Coupée',
+      });
+    }
     ProcessCaisseCommune._actif = actif;
     await Preferences.enregistrerReglage(ClesPreferences.caisseCommuneProcess, actif);
   }
