@@ -161,3 +161,90 @@ test('service actions and a link cut, after a reload, are in the journal in orde
     ],
   ]);
 });
+
+/** A finger put on the centre of `cible`, held past the long-press time, then lifted. */
+async function appuiLongTactile(page: Page, cible: Locator): Promise<void> {
+  const boite = await cible.boundingBox();
+  if (!boite) throw new Error('Contrôle invisible : pas d’appui long possible.');
+  const point = { x: boite.x + boite.width / 2, y: boite.y + boite.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger moving across `cible` from `de` to `a` (fractions of its width), then lifted. */
+async function glisser(page: Page, cible: Locator, de: number, a: number, tenu = 0): Promise<void> {
+  const boite = await cible.boundingBox();
+  if (!boite) throw new Error('Contrôle invisible.');
+  const y = boite.y + boite.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (f: number) => [{ x: boite.x + boite.width * f, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(de) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(de + ((a - de) * i) / 8),
+    });
+    await page.waitForTimeout(30);
+  }
+  if (tenu > 0) await page.waitForTimeout(tenu);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('on a tablet held flat', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a setting written and a tier changed on the settings screen are in the journal', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await ouvrirMachinesAuDoigt(page);
+    await salle(page, (d) => {
+      d.definirJoueursParHeure(3, 0);
+      const pince = d.machine(3).pince;
+      pince[1] = 8;
+      d.definirMachine(3, { pince });
+    });
+    await appuiLongTactile(page, page.locator('[data-numero="3"]'));
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 3' }),
+    ).toBeVisible();
+    const barre = page.getByRole('toolbar', { name: 'Actions de la pince' });
+    const force = page.getByRole('group', { name: 'Force lâchée', exact: true });
+    await expect(force).toContainText('8 V');
+    await taper(page, barre.getByRole('button', { name: 'Modification' }));
+    await expect(barre.getByRole('button', { name: 'Modification' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await glisser(page, force.locator('.MuiSlider-root'), 0.1, 0.5);
+    await expect.poll(() => salle(page, (d) => d.machine(3).pince[1])).toBe(18);
+    await expect(force).toContainText('18 V');
+
+    const carteParties = page.getByRole('button', { name: 'Réglage des parties' });
+    const carrousel = page.getByTestId('carrousel-reglages');
+    await glisser(page, carrousel, 0.8, 0.2, 150);
+    await glisser(page, carrousel, 0.8, 0.2, 150);
+    await expect(carteParties).toBeInViewport({ ratio: 0.9 });
+    await taper(page, carteParties);
+    await expect(carteParties).toHaveAttribute('aria-pressed', 'true');
+    const prix = await salle(page, (d) => d.machine(3).paliers[0]!.prix);
+    await taper(page, page.getByRole('button', { name: 'Augmenter la mise du palier 1' }));
+    await expect
+      .poll(() => salle(page, (d) => d.machine(3).paliers[0]!.prix))
+      .toBeGreaterThan(prix);
+    await taper(page, page.getByRole('button', { name: 'Retour' }));
+
+    const dialogue = await ouvrirService3(page);
+    await taper(page, dialogue.getByRole('button', { name: 'Journal' }));
+    await expect.poll(() => actions(page)).toEqual(['Tarif 1 : prix augmenté', 'Force lâchée']);
+    const [tarif, reglage] = await page.getByTestId('entree-carnet').all();
+    await expect(tarif!).toContainText(`${(prix / 10).toFixed(2).replace('.', ',')} € → —`);
+    await expect(tarif!.getByTestId('issue-carnet')).toHaveText('Envoyée');
+    await expect(reglage!).toContainText('8 → 18');
+    await expect(reglage!.getByTestId('issue-carnet')).toHaveText('Confirmée par la machine');
+  });
+});
