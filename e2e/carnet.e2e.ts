@@ -16,7 +16,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** The entries the demo's logbook has written, as [action, outcome], oldest first. */
+/** The service and link entries the demo's logbook has written, as [action, outcome], oldest first. */
 function stockees(page: Page): Promise<[string, string][]> {
   return page.evaluate(async () => {
     // Opening a database the app has not created yet would create it without its store.
@@ -30,12 +30,15 @@ function stockees(page: Page): Promise<[string, string][]> {
         lecture.onerror = () => ko(lecture.error);
         lecture.onsuccess = () => {
           db.close();
-          const entrees = lecture.result as {
-            instant: number;
-            id: string;
-            action: string;
-            issue?: string;
-          }[];
+          const entrees = (
+            lecture.result as {
+              instant: number;
+              id: string;
+              sorte: string;
+              action: string;
+              issue?: string;
+            }[]
+          ).filter((e) => e.sorte === 'service' || e.sorte === 'liaison');
           entrees.sort((a, b) => a.instant - b.instant || (a.id < b.id ? -1 : 1));
           ok(entrees.map((e) => [e.action, e.issue ?? '']));
         };
@@ -51,7 +54,13 @@ async function ouvrirService3(page: Page): Promise<Locator> {
   return dialogue;
 }
 
-const actions = (page: Page) => page.getByTestId('action-carnet').allInnerTexts();
+/** The actions the journal shows, but the update checks that each start writes by itself. */
+const actions = (page: Page) =>
+  page
+    .locator(
+      '[data-testid="entree-carnet"]:not([data-sorte="mise_a_jour"]) [data-testid="action-carnet"]',
+    )
+    .allInnerTexts();
 
 test('service actions and a link cut, after a reload, are in the journal in order with their outcomes; filters narrow them and the CSV matches', async ({
   page,
@@ -214,6 +223,10 @@ test.describe('on a tablet held flat', () => {
     ).toBeVisible();
     const barre = page.getByRole('toolbar', { name: 'Actions de la pince' });
     const force = page.getByRole('group', { name: 'Force lâchée', exact: true });
+    // The claw tab shows its favourite fields: this one becomes one.
+    await taper(page, barre.getByRole('button', { name: 'Favori' }));
+    await taper(page, page.getByRole('button', { name: 'Favori Force lâchée' }));
+    await taper(page, barre.getByRole('button', { name: 'Favori' }));
     await expect(force).toContainText('8 V');
     await taper(page, barre.getByRole('button', { name: 'Modification' }));
     await expect(barre.getByRole('button', { name: 'Modification' })).toHaveAttribute(

@@ -109,7 +109,7 @@ function ListeCarnet({ entrees }: { entrees: readonly EntreeCarnet[] }) {
     getScrollElement: () => zone.current,
     estimateSize: () => HAUTEUR_ESTIMEE_PX,
     getItemKey: (i) => (entrees[i] as EntreeCarnet).id,
-    overscan: 4,
+    overscan: 6,
   });
   return (
     <Box
