@@ -3,6 +3,7 @@ import { StockageCarnetMemoire } from '../plateforme/carnet_memoire';
 import { StockageCarnetIndexedDb } from '../plateforme/carnet_indexeddb';
 import { IDBFactory } from 'fake-indexeddb';
 import type { StockageCarnet } from '../plateforme/plateforme';
+import { TravauxEnCours } from '../commun/travaux_en_cours';
 import {
   Carnet,
   DELAI_ECRITURE_CARNET_MS,
@@ -50,6 +51,22 @@ describe('Carnet', () => {
       Array.from({ length: 10 }, (_, i) => `action ${i}`),
     );
   });
+
+  it.each([
+    ['written', undefined],
+    ['failing', new Error('disque plein')],
+  ])(
+    'holds a reload from the first entry of a batch until its write settles, %s',
+    async (_cas, echec) => {
+      const avant = TravauxEnCours.nombre;
+      stockage.echec = echec;
+      noter('un');
+      noter('deux');
+      expect(TravauxEnCours.nombre).toBe(avant + 1);
+      await vi.advanceTimersByTimeAsync(DELAI_ECRITURE_CARNET_MS);
+      expect(TravauxEnCours.nombre).toBe(avant);
+    },
+  );
 
   it('records the instant, the day, the machine and the operator of the time', async () => {
     carnet.operateur = 'Léa';

@@ -1,5 +1,6 @@
 import type { Abonnement } from '../commun/flux';
 import { Notificateur } from '../commun/notificateur';
+import { TravauxEnCours } from '../commun/travaux_en_cours';
 import { plateforme, type StockageCarnet } from '../plateforme/plateforme';
 import {
   comparerEntrees,
@@ -54,6 +55,8 @@ export class Carnet implements EnregistreurCarnet {
   _jourStocke: Promise<string> | undefined;
   _lueA = 0;
   _sequence = 0;
+  /** Ends the job a reload waits for: from the first entry of a batch until its write settles. */
+  _travail: (() => void) | undefined;
   readonly _session = Math.random().toString(36).slice(2, 8);
   /** The operator named on the home screen, recorded with every entry. */
   operateur: string | undefined;
@@ -101,6 +104,7 @@ export class Carnet implements EnregistreurCarnet {
       this._entrees.delete(this._entrees.keys().next().value as string);
     }
     this._aEcrire.set(entree.id, entree);
+    this._travail ??= TravauxEnCours.commencer();
     this.revision.valeur++;
     if (!this._arrierePlan) {
       try {
@@ -138,9 +142,19 @@ export class Carnet implements EnregistreurCarnet {
   }
 
   private async _ecrireLot(): Promise<void> {
+    // Entries noted from here on are the next batch's, and its job.
+    const finTravail = this._travail;
+    this._travail = undefined;
     const lot = [...this._aEcrire.values()];
-    if (lot.length === 0) return;
     this._aEcrire.clear();
+    try {
+      if (lot.length > 0) await this._ecrireEntrees(lot);
+    } finally {
+      finTravail?.();
+    }
+  }
+
+  private async _ecrireEntrees(lot: readonly EntreeCarnet[]): Promise<void> {
     try {
       const jourStocke = await this._jourStockeLu();
       const ecoules = Math.max(0, performance.now() - this._lueA) / JOUR_MS;
@@ -186,6 +200,8 @@ export class Carnet implements EnregistreurCarnet {
     this._aEcrire.clear();
     this._entrees.clear();
     this._ecriture = Promise.resolve();
+    this._travail?.();
+    this._travail = undefined;
     this._jourStocke = undefined;
     this.operateur = undefined;
     this.erreur.valeur = undefined;

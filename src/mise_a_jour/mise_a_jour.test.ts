@@ -66,6 +66,8 @@ beforeEach(async () => {
   installer();
   MiseAJour._url = URL_MANIFESTE_DEFAUT;
   MiseAJour._limites = LIMITES_MAJ;
+  // The logbook's batches are work a reload waits for too: these tests count the downloads alone.
+  MiseAJour._carnet = { noter: () => ({ issue: () => undefined }) };
   return () => rm(dossier, { recursive: true, force: true });
 });
 
