@@ -13,6 +13,7 @@ describe('_envoyerPrixSup in the logbook', () => {
     let options: OptionsAction | undefined;
     const cible = {
       numero: 7,
+      nomMachine: 'Grue rose',
       enfilerAction: (_o: Uint8Array, _l: string, opt?: OptionsAction) => ((options = opt), prise),
     };
     expect(_envoyerPrixSup(cible, paliersParties[2]!, SensPrix.augmenter, 45, carnet)).toBe(prise);
@@ -22,6 +23,7 @@ describe('_envoyerPrixSup in the logbook', () => {
         sorte: 'palier',
         action: 'Tarif 3 : prix augmenté',
         numero: 7,
+        nomMachine: 'Grue rose',
         avant: '4,50 €',
         issue,
       }),

@@ -69,7 +69,7 @@ export function commandePrixSup(
  * (`prix`, tenths of a euro) and what became of the frame.
  */
 export function _envoyerPrixSup(
-  cible: CibleReglages,
+  cible: CibleReglages & { readonly nomMachine?: string },
   palier: _PalierPartie,
   sensPrix: SensPrix,
   prix?: number,
@@ -80,6 +80,7 @@ export function _envoyerPrixSup(
     sorte: SorteEntree.palier,
     action: `Tarif ${paliersParties.indexOf(palier) + 1} : prix ${sensPrix === SensPrix.augmenter ? 'augmenté' : 'baissé'}`,
     numero: cible.numero,
+    ...(cible.nomMachine === undefined ? {} : { nomMachine: cible.nomMachine }),
     ...(prix === undefined ? {} : { avant: formaterEuros(prix) }),
     issue: IssueEntree.enFile,
   });

@@ -32,6 +32,8 @@ export interface TableauMisePartiesProps {
   readonly enfilerAction: EnfilerAction;
   /** The machine leaves the requests unanswered: the tiers are greyed and the prices locked. */
   readonly injoignable?: boolean | undefined;
+  /** The machine's display name, for the logbook's entries. */
+  readonly nomMachine?: string;
 }
 
 interface EtatPaliers {
@@ -200,6 +202,7 @@ function TableauMiseParties({
   variables,
   enfilerAction,
   injoignable = false,
+  nomMachine,
 }: TableauMisePartiesProps) {
   const theme = useTheme();
   const [etat, setEtat] = useState(() => _synchroniser(ETAT_INITIAL, variables));
@@ -207,7 +210,7 @@ function TableauMiseParties({
   if (courant !== etat) setEtat(courant);
 
   const actif = variables !== undefined && !injoignable;
-  const cible = { numero, enfilerAction };
+  const cible = { numero, enfilerAction, ...(nomMachine === undefined ? {} : { nomMachine }) };
 
   return (
     <Box sx={{ borderRadius: 4, bgcolor: couleurSurfaceHaute(theme), p: 2 }}>
