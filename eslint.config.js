@@ -22,6 +22,8 @@ const ETAGES = [
   ['commun'],
   ['plateforme'],
   ['preferences'],
+  // The room's logbook: every floor above records into it.
+  ['carnet'],
   ['protocole'],
   ['liaison'],
   ['affichage'],
@@ -34,6 +36,7 @@ const ETAGES = [
     'reglages_machine',
     'supervision',
     'collecte',
+    'ecran_carnet',
   ],
   ['simulation'],
   ['app'],

@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chargerTheme } from './app/palettes_themes';
+import { OperateurSalle } from './carnet/operateur';
 import { SonClic } from './app/son_clic';
 import { apresAffichage } from './commun/apres_affichage';
 import { AccueilPage } from './app/accueil_page';
@@ -45,7 +46,10 @@ const ouvrirService =
   async (contexte: ContexteDialogueService): Promise<unknown> => {
     const { ouvrirParametresMachine } =
       await import('./reglages_machine/parametres_machine_dialog');
-    return ouvrirParametresMachine(navigateur, { avecEcranReglages: true })(contexte);
+    return ouvrirParametresMachine(navigateur, {
+      avecEcranReglages: true,
+      ouvrirJournal: (numero) => void ouvrirJournal(navigateur, numero),
+    })(contexte);
   };
 
 /** The machine settings screen of a long press, loaded with its first opening. */
@@ -79,6 +83,12 @@ async function ouvrirDebogage(navigateur: Navigateur, moteur: MachinesPageState)
 }
 
 /** The takings screen, over what the machines screen polls. */
+/** The room's logbook, loaded with its first opening; `numero` narrows it to one machine. */
+async function ouvrirJournal(navigateur: Navigateur, numero?: number): Promise<void> {
+  const { ouvrirCarnet } = await import('./ecran_carnet/carnet_page');
+  await ouvrirCarnet(navigateur, numero === undefined ? {} : { numero });
+}
+
 async function ouvrirRecettes(navigateur: Navigateur, moteur: MachinesPageState): Promise<void> {
   const [{ RecettesPage }, { ouvrirCollecte }, { contexteRecettes }, { contexteCollecte }] =
     await Promise.all([
@@ -93,6 +103,7 @@ async function ouvrirRecettes(navigateur: Navigateur, moteur: MachinesPageState)
       navigateur={navigateur}
       fermer={() => fermer()}
       ouvrirCollecte={() => void ouvrirCollecte(navigateur, contexteCollecte(moteur))}
+      ouvrirJournal={() => void ouvrirJournal(navigateur)}
     />
   ));
 }
@@ -121,6 +132,7 @@ function premierEcran(): ReactNode {
     ouvrirAffectationCaisses,
     ouvrirDebogage,
     ouvrirRecettes,
+    ouvrirJournal,
     ouvrirParametresGeneraux,
   };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
@@ -145,6 +157,7 @@ async function demarrer(): Promise<void> {
     .then(({ ProcessCaisseCommune }) => ProcessCaisseCommune.charger())
     .catch(() => undefined);
   void chargerTheme();
+  void OperateurSalle.charger();
   void import('./mise_a_jour/mise_a_jour')
     .then(({ MiseAJour }) => MiseAJour.charger())
     .catch(() => undefined);

@@ -17,6 +17,7 @@ import { TITRE_APPLICATION } from './varno_app';
 import { couleursAccueil, installerHabillage, transparence } from './habillage';
 import { Attente, Icone } from './icones_accueil';
 import { themeActuel } from './palettes_themes';
+import { OperateurSalle, texteOperateur } from '../carnet/operateur';
 
 /** How long the home screen's messages stay up. */
 const DUREE_MESSAGE_MS = 2_000;
@@ -77,6 +78,7 @@ function differe<M>(importer: () => Promise<M>) {
 const ecranMachines = differe(() => import('../supervision/machines_page'));
 const listeBluetooth = differe(() => import('../appareils/liste_bluetooth_dialog'));
 const donneesClassiques = differe(() => import('./donnees_classiques_dialog'));
+const dialogueOperateur = differe(() => import('../ecran_carnet/operateur_dialog'));
 const miseAJour = differe(() => import('../mise_a_jour/mise_a_jour_dialog'));
 
 /** Fetches the screens the home screen opens; one that fails is fetched again when opened. */
@@ -164,6 +166,7 @@ interface CorpsProps {
 }
 
 function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
+  const operateur = useNotificateur(OperateurSalle.actuel);
   const couleurs = couleursAccueil(useNotificateur(themeActuel));
   const vue = useNotificateur(etat?.vue ?? vueAvantOuverture);
   const gestes = useAppuiLong(
@@ -225,6 +228,21 @@ function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
       <p className="v-discret" style={{ fontSize: 12 }}>
         Appui : connexion · Appui long : liste Bluetooth
       </p>
+      <button
+        type="button"
+        className="v-texte-bouton"
+        onClick={() =>
+          void dialogueOperateur.avec(
+            ({ OperateurDialog }) =>
+              void navigateur.ouvrirDialogue((fermer) => (
+                <OperateurDialog operateur={OperateurSalle} fermer={() => fermer()} />
+              )),
+            () => navigateur.message(MESSAGE_CHARGEMENT),
+          )
+        }
+      >
+        <bdi>{texteOperateur(operateur)}</bdi>
+      </button>
       {cible && vue.classique && vue.connecte && (
         <button
           type="button"

@@ -17,6 +17,7 @@ import {
 import { apresAffichage } from '../commun/apres_affichage';
 import { GardeApparition } from '../commun/garde_apparition';
 import { SignalementsPreferences } from '../preferences/cles_preferences';
+import { CarnetSalle } from '../carnet/carnet';
 import { ecouterEchap } from '../plateforme/document_web';
 import { plateforme } from '../plateforme/plateforme';
 
@@ -249,6 +250,15 @@ export function HoteNavigation({
   // A stored setting that some convenience goes on without is told once, whatever screen is up.
   useEffect(
     () => SignalementsPreferences.ecouter((texte) => navigateur.message(texte)),
+    [navigateur],
+  );
+  // The logbook says once that it cannot write; its entries wait in memory meanwhile.
+  useEffect(
+    () =>
+      CarnetSalle.erreur.ecouter(() => {
+        const texte = CarnetSalle.erreur.valeur;
+        if (texte) navigateur.message(texte);
+      }),
     [navigateur],
   );
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { CarnetSalle } from '../carnet/carnet';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ClesPreferences } from '../preferences/cles_preferences';
@@ -134,6 +135,27 @@ describe('ParametresGenerauxDialog', () => {
     expect(getComputedStyle(valeurVolume()).color).toBe(PRIMAIRE);
     await vi.waitFor(() => expect(departs).toEqual([0.5]));
     expect(stocke(ClesPreferences.sonClicActif.nom)).toBe(true);
+  });
+
+  it('writes the sound switch and the volume let go in the logbook, before and after', async () => {
+    monter();
+    CarnetSalle._reinitialiser();
+    await userEvent.click(await screen.findByText('Son des boutons'));
+    await userEvent.click(screen.getByText('Son des boutons'));
+    const curseur = screen.getByRole('slider', { name: 'Volume du son' });
+    const rail = curseur.closest<HTMLElement>('.MuiSlider-root')!;
+    rail.getBoundingClientRect = () =>
+      ({ left: 0, width: 200, top: 0, height: 20, right: 200, bottom: 20, x: 0, y: 0 }) as DOMRect;
+    fireEvent.mouseDown(rail, { clientX: 20, button: 0 });
+    fireEvent.mouseMove(document, { clientX: 70, buttons: 1 });
+    fireEvent.mouseUp(document, { clientX: 70 });
+    expect(
+      [...CarnetSalle._aEcrire.values()].map((e) => [e.sorte, e.action, e.avant, e.apres]),
+    ).toEqual([
+      ['general', 'Son des boutons', 'Actif', 'Coupé'],
+      ['general', 'Son des boutons', 'Coupé', 'Actif'],
+      ['general', 'Volume du son', '50 %', '35 %'],
+    ]);
   });
 
   it('switching the sound off stores it and plays nothing', async () => {

@@ -28,6 +28,8 @@ import { couleurContour, couleurTextePrimaire } from '../affichage/couleurs_them
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
 import { ouvrirSauvegarde } from '../configuration/sauvegarde_dialog';
+import { CarnetSalle } from '../carnet/carnet';
+import { SorteEntree } from '../carnet/entree_carnet';
 import { ProcessCaisseCommune } from '../supervision/caisse_commune';
 import { MiseAJour } from '../mise_a_jour/mise_a_jour';
 import { ouvrirMiseAJour } from '../mise_a_jour/mise_a_jour_dialog';
@@ -39,6 +41,12 @@ import { definirTheme, themeActuel, type ThemeApp } from './themes';
 export const TITRE_PARAMETRES_GENERAUX = 'Paramètres généraux';
 export const TEXTE_PROCESS_ACTIF = 'Désigne la machine gagnante de chaque caisse';
 export const TEXTE_PROCESS_COUPE = 'Coupé : aucune trame envoyée, les machines gardent leur mode';
+
+/** One general setting changed, in the logbook. */
+function _noterGeneral(action: string, avant: string, apres: string): void {
+  CarnetSalle.noter({ sorte: SorteEntree.general, action, avant, apres });
+}
+
 /** Shown at the right of the update row while the installed version is unknown. */
 export const VERSION_INCONNUE = '…';
 
@@ -146,6 +154,7 @@ export function ParametresGenerauxDialog({
   const [processActif, setProcessActif] = useState(() => ProcessCaisseCommune._actif);
   const [theme, setTheme] = useState<ThemeApp>(() => themeActuel.valeur);
   const [volume, setVolume] = useState(() => SonClic.volume);
+  const volumeAvantGlisse = useRef(volume);
   const [version, setVersion] = useState<string | undefined>();
   const lireVersion = useRef(versionInstallee);
 
@@ -180,6 +189,7 @@ export function ParametresGenerauxDialog({
       <ThemeDialog open themeCourant={theme} onClose={(t) => fermerTheme(t)} />
     ));
     if (!choisi || !monte.current) return;
+    if (choisi !== theme) _noterGeneral('Thème', theme.libelle, choisi.libelle);
     setTheme(choisi);
     void definirTheme(choisi);
   };
@@ -190,6 +200,7 @@ export function ParametresGenerauxDialog({
   };
 
   const _changerSon = async (actif: boolean) => {
+    _noterGeneral('Son des boutons', sonActif ? 'Actif' : 'Coupé', actif ? 'Actif' : 'Coupé');
     setSonActif(actif);
     await SonClic.definirActif(actif);
     if (actif) SonClic.jouer();
@@ -201,6 +212,11 @@ export function ParametresGenerauxDialog({
   };
 
   const _relacherVolume = (v: number) => {
+    if (v !== volumeAvantGlisse.current) {
+      const pourcent = (x: number) => `${Math.round(x * 100)} %`;
+      _noterGeneral('Volume du son', pourcent(volumeAvantGlisse.current), pourcent(v));
+    }
+    volumeAvantGlisse.current = v;
     setVolume(v);
     SonClic.appliquerVolume(v);
     void SonClic.enregistrerVolume();

@@ -14,6 +14,9 @@ import {
   type TourneeEnCours,
   type TourneeEnregistree,
 } from './tournee';
+import { formaterEuros } from '../affichage/formats';
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
+import { SorteEntree } from '../carnet/entree_carnet';
 
 const _entier = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const _objet = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
@@ -77,6 +80,7 @@ export const PAGE_HISTORIQUE = 12;
 export class MagasinCollectes {
   constructor(
     private readonly _source: () => StockageCollectes | undefined = () => plateforme().collectes,
+    private readonly _carnet: EnregistreurCarnet = CarnetSalle,
   ) {}
 
   private _stockage(): StockageCollectes {
@@ -120,7 +124,24 @@ export class MagasinCollectes {
       await this._stockage()
         .ecrireEnCours(undefined)
         .catch(() => undefined);
+    else this._noter(finie);
     return { issue: ecrite ? 'enregistree' : 'deja_enregistree', tournee: finie };
+  }
+
+  /** The logbook: one entry per machine of the round, expected and counted cash. */
+  private _noter({ lignes }: TourneeEnregistree): void {
+    const euros = (v: number | undefined) => (v === undefined ? '—' : formaterEuros(v));
+    for (const l of lignes) {
+      this._carnet.noter({
+        sorte: SorteEntree.collecte,
+        action: l.relevee ? 'Collecte' : 'Collecte : non relevée',
+        numero: l.numero,
+        nomMachine: l.nom,
+        ...(l.relevee
+          ? { avant: `attendu ${euros(l.attendu)}`, apres: `compté ${euros(l.compte)}` }
+          : {}),
+      });
+    }
   }
 
   /** The finished rounds' heads, latest first (the `limite` latest); unreadable ones left out. */

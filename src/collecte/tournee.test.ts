@@ -15,6 +15,7 @@ import {
   terminerTournee,
   type ReferenceMachine,
 } from './tournee';
+import type { NouvelleEntree } from '../carnet/entree_carnet';
 
 const reference = (machine: string, caisse: number, lots: number, stock?: number) =>
   ({
@@ -102,7 +103,9 @@ describe.each<[string, () => StockageCollectes]>([
 ])('magasin des collectes (%s)', (_nom, creer) => {
   it('une tournée en cours survit, se termine une fois, et laisse ses références', async () => {
     const stockage = creer();
-    const magasin = new MagasinCollectes(() => stockage);
+    const notees: NouvelleEntree[] = [];
+    const carnet = { noter: (e: NouvelleEntree) => (notees.push(e), { issue: () => {} }) };
+    const magasin = new MagasinCollectes(() => stockage, carnet);
     const t = tourneeType();
     await magasin.sauverEnCours(t);
     // A reload: another run of the app reads the same store.
@@ -118,6 +121,12 @@ describe.each<[string, () => StockageCollectes]>([
       600,
     );
     expect(second.issue).toBe('deja_enregistree');
+    // The logbook has the round once, a line per machine, though it was finished twice.
+    expect(notees.map((e) => e.numero)).toEqual(t.lignes.map((l) => l.numero));
+    expect(notees[0]).toMatchObject({
+      sorte: 'collecte',
+      apres: expect.stringContaining('compté'),
+    });
     const entetes = await magasin.entetes();
     expect(entetes.map((e) => [e.id, e.fin])).toEqual([['t1', 500]]);
     expect((await magasin.lignes('t1'))[0]!.compte).toBe(590);

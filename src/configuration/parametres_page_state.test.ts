@@ -1,3 +1,4 @@
+import { CarnetSalle } from '../carnet/carnet';
 import { installerPlateforme } from '../plateforme/plateforme';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import { creerPlateformeDemo, type PlateformeDemo } from '../simulation/plateforme_demo';
@@ -607,5 +608,69 @@ describe('general settings', () => {
     expect(rendue).toBe(450);
     expect(montage.etat._attenteReponse).toBe(450);
     expect(montage.etat._nombreJoueurs).toBe(12);
+  });
+});
+
+describe('changes of the fleet in the logbook', () => {
+  const notees = () =>
+    [...CarnetSalle._aEcrire.values()].map((e) => [e.action, e.numero, e.avant, e.apres]);
+
+  it.each<[string, Record<string, unknown>, (mt: Montage) => Promise<void> | void, unknown[][]]>([
+    [
+      'a machine selected',
+      { [C.nombreJoueurs.nom]: 4, [C.machinesSelectionnees.nom]: noms(1) },
+      (mt) => mt.etat._basculer(m(3), true),
+      [['Machines scrutées', undefined, '1', '1, 3']],
+    ],
+    [
+      'the number of players, and the selection it cuts',
+      { [C.nombreJoueurs.nom]: 4, [C.machinesSelectionnees.nom]: noms(1, 4) },
+      async (mt) => {
+        mt.nombres.push(2);
+        await mt.etat._modifierNombreJoueurs();
+      },
+      [
+        ['Nombre de joueurs', undefined, '4', '2'],
+        ['Machines scrutées', undefined, '1, 4', '1'],
+      ],
+    ],
+    [
+      'the reply wait',
+      {},
+      async (mt) => {
+        mt.nombres.push(450);
+        await mt.etat._modifierAttenteReponse();
+      },
+      [['Temps de réponse', undefined, '300 ms', '450 ms']],
+    ],
+    [
+      'the lock',
+      {},
+      (mt) => mt.etat._basculerVerrouillage(),
+      [['Verrouillage', undefined, 'Déverrouillé', 'Verrouillé']],
+    ],
+    [
+      'a name, with the machine',
+      { [C.nombreJoueurs.nom]: 4 },
+      async (mt) => {
+        mt.nomsSaisis.push('Grue rose');
+        await mt.etat._renommer(m(2));
+      },
+      [['Nom de la machine', 2, 'Machine 2', 'Grue rose']],
+    ],
+    [
+      'a cancelled dialog: nothing',
+      {},
+      async (mt) => {
+        mt.nombres.push(undefined);
+        await mt.etat._modifierAttenteReponse();
+      },
+      [],
+    ],
+  ])('records %s', async (_cas, preferences, agir, attendues) => {
+    const mt = await monter(preferences);
+    CarnetSalle._reinitialiser();
+    await agir(mt);
+    expect(notees()).toEqual(attendues);
   });
 });

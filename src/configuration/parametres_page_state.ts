@@ -1,3 +1,5 @@
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
+import { SorteEntree, type NouvelleEntree } from '../carnet/entree_carnet';
 import { Notificateur } from '../commun/notificateur';
 import { texteErreur } from '../commun/texte_erreur';
 import type { Machine } from '../commun/flotte';
@@ -141,7 +143,36 @@ export class ParametresPageState {
     /** The whole fixed fleet, in number order. */
     readonly machines: readonly Machine[],
     private readonly _outils: OutilsParametresPage,
+    private readonly _carnet: EnregistreurCarnet = CarnetSalle,
   ) {}
+
+  /** One change of the fleet in the logbook; `machine` when it is about one machine. */
+  private _noter(
+    action: string,
+    avant: string | undefined,
+    apres: string | undefined,
+    machine?: Machine,
+  ): void {
+    const i = machine === undefined ? -1 : this.machines.indexOf(machine);
+    const entree: NouvelleEntree = {
+      sorte: SorteEntree.flotte,
+      action,
+      ...(machine === undefined ? {} : { nomMachine: this._nomAffiche(machine) }),
+      ...(i < 0 ? {} : { numero: i + 1 }),
+      ...(avant === undefined ? {} : { avant }),
+      ...(apres === undefined ? {} : { apres }),
+    };
+    this._carnet.noter(entree);
+  }
+
+  /** A selection as the logbook writes it: the machines' numbers, ascending. */
+  private _numeros(selection: readonly string[]): string {
+    const numeros = selection
+      .map((nom) => this.machines.findIndex((m) => m.nom === nom) + 1)
+      .filter((n) => n > 0)
+      .sort((a, b) => a - b);
+    return numeros.length === 0 ? 'aucune' : numeros.join(', ');
+  }
 
   get libere(): boolean {
     return this._libere;
@@ -374,6 +405,7 @@ export class ParametresPageState {
     });
     if (valeur === undefined) return;
     if (!(await this._ecrire((p) => p.ecrire(ClesPreferences.nombreJoueurs, valeur)))) return;
+    this._noter('Nombre de joueurs', String(this._nombreJoueurs), String(valeur));
     if (this._libere) return;
     this._nombreJoueurs = valeur;
     const installees = new Set(this._machinesInstallees.map((m) => m.nom));
@@ -393,6 +425,7 @@ export class ParametresPageState {
     if (valeur === undefined) return undefined;
     if (!(await this._ecrire((p) => p.ecrire(ClesPreferences.attenteReponseMs, valeur))))
       return undefined;
+    this._noter('Temps de réponse', `${this._attenteReponse} ms`, `${valeur} ms`);
     if (this._libere) return undefined;
     this._attenteReponse = valeur;
     this._redessiner();
@@ -402,6 +435,11 @@ export class ParametresPageState {
   async _basculerVerrouillage(): Promise<void> {
     const verrouille = !this._verrouille;
     if (!(await this._ecrire((p) => p.ecrire(ClesPreferences.verrouille, verrouille)))) return;
+    this._noter(
+      'Verrouillage',
+      verrouille ? 'Déverrouillé' : 'Verrouillé',
+      verrouille ? 'Verrouillé' : 'Déverrouillé',
+    );
     if (this._libere) return;
     this._verrouille = verrouille;
     this._redessiner();
@@ -413,12 +451,14 @@ export class ParametresPageState {
     const saisi = await this._outils.demanderNom(this._nomAffiche(machine));
     const nom = saisi?.trim().slice(0, LONGUEUR_MAX_ALIAS_MACHINE);
     if (!nom) return;
+    const avant = this._nomAffiche(machine);
     try {
       await AliasMachine.definir(machine.nom, nom);
     } catch (erreur) {
       this._signalerEchec(erreur);
       return;
     }
+    this._noter('Nom de la machine', avant, nom, machine);
     if (this._libere) return;
     this._aliasMachines = new Map(this._aliasMachines).set(machine.nom, nom);
     this._redessiner();
@@ -444,6 +484,10 @@ export class ParametresPageState {
       this._signalerEchec(erreur);
       return;
     }
+    for (const [nom, groupe] of changements) {
+      const machine = this.machines.find((m) => m.nom === nom);
+      this._noter('Groupe', this._groupeParMachine.get(nom) ?? 'Aucun', groupe ?? 'Aucun', machine);
+    }
     if (this._libere) return;
     const carte = new Map(this._groupeParMachine);
     for (const [machine, groupe] of changements) {
@@ -462,6 +506,7 @@ export class ParametresPageState {
   async _ajouterGroupe(nom: string): Promise<void> {
     if (nom === '' || this._nomsGroupes.includes(nom)) return;
     await GroupesMachines.ajouterGroupe(nom);
+    this._noter('Groupe créé', undefined, nom);
     if (this._libere) return;
     this._nomsGroupes = [...this._nomsGroupes, nom];
     this._redessiner();
@@ -470,6 +515,7 @@ export class ParametresPageState {
   async _renommerGroupeNomme(ancien: string, nouveau: string): Promise<void> {
     if (nouveau === '' || nouveau === ancien || this._nomsGroupes.includes(nouveau)) return;
     await GroupesMachines.renommerGroupe(ancien, nouveau);
+    this._noter('Groupe renommé', ancien, nouveau);
     if (this._libere) return;
     this._nomsGroupes = this._nomsGroupes.map((g) => (g === ancien ? nouveau : g));
     this._groupeParMachine = new Map(
@@ -480,6 +526,7 @@ export class ParametresPageState {
 
   async _supprimerGroupe(nom: string): Promise<void> {
     await GroupesMachines.supprimerGroupe(nom);
+    this._noter('Groupe supprimé', nom, undefined);
     if (this._libere) return;
     this._nomsGroupes = this._nomsGroupes.filter((g) => g !== nom);
     this._groupeParMachine = new Map([...this._groupeParMachine].filter(([, g]) => g !== nom));
@@ -507,6 +554,8 @@ export class ParametresPageState {
 
   /** Shown at once; the write is not awaited, a failure is reported (the change holds for this run). */
   private _changerSelection(selection: readonly string[]): void {
+    const [avant, apres] = [this._numeros(this._selection), this._numeros(selection)];
+    if (avant !== apres) this._noter('Machines scrutées', avant, apres);
     this._selection = selection;
     this._redessiner();
     this._enregistrerSelection();

@@ -17,6 +17,8 @@ import { useMonte } from '../commun/use_monte';
 import { texteErreur } from '../commun/texte_erreur';
 import { plateforme } from '../plateforme/plateforme';
 import { ErreurMemoirePleine } from '../preferences/preferences';
+import { CarnetSalle } from '../carnet/carnet';
+import { SorteEntree } from '../carnet/entree_carnet';
 import {
   ErreurFormatSauvegarde,
   MessagesSauvegarde,
@@ -74,6 +76,13 @@ export function SauvegardeDialog({ apresImport, fermer }: SauvegardeDialogProps)
         nom,
         TYPE_DOCUMENT,
       );
+      if (place !== undefined) {
+        CarnetSalle.noter({
+          sorte: SorteEntree.sauvegarde,
+          action: 'Sauvegarde exportée',
+          apres: place,
+        });
+      }
       if (place === undefined) _etat('Export annulé.');
       else if (nonExportes.length === 0) _etat(MESSAGE_EXPORTE);
       else _etat(`${MESSAGE_EXPORTE} ${MessagesSauvegarde.nonExportes(nonExportes)}`, true);

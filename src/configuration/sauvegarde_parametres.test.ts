@@ -19,7 +19,7 @@ function demarrer(s: StockageMemoire): void {
   AliasBluetooth.invalider();
 }
 
-/** The eleven backed-up values, with names and aliases that are not ASCII. */
+/** The backed-up values, with names and aliases that are not ASCII. */
 const configuration: Record<string, unknown> = {
   parametres_nombre_joueurs: 6,
   parametres_machines_selectionnees: ['Machine 3', 'Machine 1'],
@@ -32,6 +32,8 @@ const configuration: Record<string, unknown> = {
   dernier_appareil_adresse: 'C4:DE:71:00:00:01',
   dernier_appareil_classique: false,
   dernier_appareil_nom: 'Salle virtuelle',
+  carnet_operateur: 'Léa',
+  carnet_operateurs: ['Léa', 'Marc'],
 };
 
 /** Keys a backup never carries, stored beside the eleven. */
@@ -62,7 +64,7 @@ beforeEach(() => demarrer(new StockageMemoire()));
 afterEach(() => vi.useRealTimers());
 
 describe('exporter', () => {
-  it('writes the eleven keys in order, values unchanged, two-space indented, text as it is', async () => {
+  it('writes the backed-up keys in order, values unchanged, two-space indented, text as it is', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 7, 30, 45));
     // Stored in another order than the file's: the file has its own.
@@ -148,7 +150,7 @@ describe('importer', () => {
     expect(await GroupesMachines.groupes()).toEqual([]);
     expect(await AliasBluetooth.tous()).toEqual(new Map());
 
-    expect(await SauvegardeParametres.importer(texte)).toBe(11);
+    expect(await SauvegardeParametres.importer(texte)).toBe(ClesSauvegarde.length);
 
     expect(contenu()).toEqual({ ...configuration, parametres_theme: 'jour' });
     expect(await AliasMachine.tous()).toEqual(
@@ -239,6 +241,39 @@ describe('importer', () => {
     expect(contenu()).toEqual({ parametres_theme: 'nuit', ...attendu });
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, [string, string?, string?][]]>(
+    [
+      [
+        'one entry per value that changes, before and after',
+        { parametres_nombre_joueurs: 8, parametres_groupes: ['A'] },
+        { parametres_nombre_joueurs: 6, parametres_groupes: ['A'], carnet_operateur: 'Léa' },
+        [
+          ['Import de sauvegarde : parametres_nombre_joueurs', '8', '6'],
+          ['Import de sauvegarde : carnet_operateur', undefined, '"Léa"'],
+        ],
+      ],
+      [
+        'one entry saying nothing changed',
+        { parametres_nombre_joueurs: 6 },
+        { parametres_nombre_joueurs: 6 },
+        [['Import de sauvegarde sans changement']],
+      ],
+    ],
+  )('records in the logbook %s', async (_cas, stockees, valeurs, attendues) => {
+    demarrer(new StockageMemoire(stockees));
+    const notees: unknown[] = [];
+    const carnet = { noter: (e: unknown) => (notees.push(e), { issue: () => undefined }) };
+    await SauvegardeParametres.importer(fichier(valeurs), carnet);
+    expect(notees).toEqual(
+      attendues.map(([action, avant, apres]) => ({
+        sorte: 'sauvegarde',
+        action,
+        ...(avant === undefined ? {} : { avant }),
+        ...(apres === undefined ? {} : { apres }),
+      })),
+    );
+  });
+
   it('replaces a value whatever its type, and leaves the keys the file does not carry', async () => {
     demarrer(new StockageMemoire({ parametres_nombre_joueurs: 'six', parametres_groupes: ['A'] }));
     expect(await SauvegardeParametres.importer(fichier({ parametres_nombre_joueurs: 6 }))).toBe(1);
@@ -261,6 +296,10 @@ describe('importer', () => {
     ['dernier_appareil_adresse', 12],
     ['dernier_appareil_classique', 'true'],
     ['dernier_appareil_nom', false],
+    ['carnet_operateur', ' Léa'],
+    ['carnet_operateur', 'N'.repeat(31)],
+    ['carnet_operateurs', ['Léa', 'Léa']],
+    ['carnet_operateurs', ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I']],
   ])('refuses the whole file when « %s » holds %j, writing nothing', async (nomCle, valeur) => {
     demarrer(new StockageMemoire({ parametres_theme: 'nuit' }));
     // A good value ahead of the bad one: it is not written either.

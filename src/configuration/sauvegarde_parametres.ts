@@ -1,3 +1,11 @@
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
+import { SorteEntree } from '../carnet/entree_carnet';
+import {
+  LONGUEUR_MAX_OPERATEUR,
+  nomOperateurValide,
+  OperateurSalle,
+  OPERATEURS_MAX,
+} from '../carnet/operateur';
 import { nomFixeMachine, TAILLE_FLOTTE } from '../commun/flotte';
 import { AliasBluetooth, LONGUEUR_MAX_ALIAS_APPAREIL } from '../liaison/alias_bluetooth';
 import {
@@ -154,6 +162,23 @@ const _bornes: ReadonlyMap<Cle, Borne> = new Map<Cle, Borne>([
       accepte: _carte(() => true, _nomDe(LONGUEUR_MAX_ALIAS_APPAREIL)),
     },
   ],
+  [
+    ClesPreferences.operateur,
+    {
+      attendu: `un nom d’opérateur de 1 à ${LONGUEUR_MAX_OPERATEUR} caractères, ou un texte vide`,
+      accepte: (t: string) => t === '' || nomOperateurValide(t),
+    },
+  ],
+  [
+    ClesPreferences.operateurs,
+    {
+      attendu: `une liste d’au plus ${OPERATEURS_MAX} noms d’opérateur distincts de 1 à ${LONGUEUR_MAX_OPERATEUR} caractères`,
+      accepte: (liste: readonly string[]) =>
+        liste.length <= OPERATEURS_MAX &&
+        new Set(liste).size === liste.length &&
+        liste.every(nomOperateurValide),
+    },
+  ],
 ]);
 
 /** What a key must hold, in the operator's words. */
@@ -188,6 +213,12 @@ function _accepte(c: Cle, valeur: unknown): boolean {
   }
   const borne = _bornes.get(c);
   return !borne || borne.accepte(valeur as never);
+}
+
+/** A stored value as the logbook writes it: its JSON text, undefined when absent. */
+function _texteEtat(etat: EtatCle): string | undefined {
+  if (!etat.present) return undefined;
+  return etat.valeur === undefined ? etat.texte : JSON.stringify(etat.valeur);
 }
 
 /** An export: the file text, and the stored settings it left out because none could read them. */
@@ -243,7 +274,7 @@ export class SauvegardeParametres {
    * the keys already written are put back as they were, and the failure passes on. A file that
    * is not a readable backup fails with `ErreurFormatSauvegarde` and writes nothing.
    */
-  static async importer(texte: string): Promise<number> {
+  static async importer(texte: string, carnet: EnregistreurCarnet = CarnetSalle): Promise<number> {
     let fichier: unknown;
     try {
       fichier = JSON.parse(texte);
@@ -273,11 +304,33 @@ export class SauvegardeParametres {
     }
 
     const prefs = await Preferences.ouvrir();
+    const avant = aEcrire.map(([c]) => _texteEtat(prefs.etat(c)));
     await SauvegardeParametres._ecrireTout(prefs, aEcrire);
 
     GroupesMachines.invalider();
     AliasMachine.invalider();
     AliasBluetooth.invalider();
+    OperateurSalle.invalider();
+    void OperateurSalle.charger();
+    // The logbook says what the import changed, one entry per value that differs.
+    let changees = 0;
+    aEcrire.forEach(([c, valeur], i) => {
+      const apres = JSON.stringify(valeur);
+      if (avant[i] === apres) return;
+      changees++;
+      carnet.noter({
+        sorte: SorteEntree.sauvegarde,
+        action: `Import de sauvegarde : ${c.nom}`,
+        ...(avant[i] === undefined ? {} : { avant: avant[i] }),
+        apres,
+      });
+    });
+    if (changees === 0) {
+      carnet.noter({
+        sorte: SorteEntree.sauvegarde,
+        action: 'Import de sauvegarde sans changement',
+      });
+    }
     return aEcrire.length;
   }
 

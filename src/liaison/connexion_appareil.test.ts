@@ -8,6 +8,7 @@ import {
   type OptionsPlateformeDemo,
   type PlateformeDemo,
 } from '../simulation/plateforme_demo';
+import type { NouvelleEntree } from '../carnet/entree_carnet';
 import { BluetoothClassique } from './bluetooth_classique';
 import {
   ConnexionAppareil,
@@ -26,6 +27,8 @@ let evenements: EvenementConnexion[];
 let connexion: ConnexionAppareil;
 /** `Date.now()` at each BLE connection attempt. */
 let tentatives: number[];
+/** What the connection wrote in the logbook. */
+let notees: NouvelleEntree[];
 
 function installer(options: OptionsPlateformeDemo = {}) {
   demo = creerPlateformeDemo({
@@ -43,11 +46,15 @@ function installer(options: OptionsPlateformeDemo = {}) {
   });
   etat = { cible: undefined, classique: false, connecte: false, connexionEnCours: false };
   evenements = [];
-  connexion = new ConnexionAppareil({
-    lire: () => etat,
-    changer: (modification) => (etat = { ...etat, ...modification }),
-    signaler: (evenement) => evenements.push(evenement),
-  });
+  notees = [];
+  connexion = new ConnexionAppareil(
+    {
+      lire: () => etat,
+      changer: (modification) => (etat = { ...etat, ...modification }),
+      signaler: (evenement) => evenements.push(evenement),
+    },
+    { noter: (e) => (notees.push(e), { issue: () => undefined }) },
+  );
   connexion.activer();
 }
 
@@ -82,6 +89,21 @@ afterEach(async () => {
 });
 
 describe('BLE connection', () => {
+  it('writes one line in the logbook when the link comes up and one when it drops, none per attempt', async () => {
+    await demarrer(ID_MODULE_SALLE, false, { ble: { scanDiscret: false } });
+    demo.salle.couperLiaison();
+    // Three failed attempts, then the module is back.
+    await attendre(2_000 + 15_000 + 4_000 + 15_000 + 8_000 + 15_000);
+    demo.salle.retablirLiaison();
+    await attendre(16_000 + 15_000 + 1_000);
+    expect(etat.connecte).toBe(true);
+    expect(notees.map((e) => [e.sorte, e.action, e.avant, e.apres])).toEqual([
+      ['liaison', 'Liaison établie', 'Déconnecté', 'Salle virtuelle'],
+      ['liaison', 'Liaison coupée', 'Salle virtuelle', 'Déconnecté'],
+      ['liaison', 'Liaison établie', 'Déconnecté', 'Salle virtuelle'],
+    ]);
+  });
+
   it('on a host that cannot scan by itself, reconnects a dropped link silently after 2, 4, 8, 16, 30, 30 s, then resets to 2 s', async () => {
     await demarrer(ID_MODULE_SALLE, false, { ble: { scanDiscret: false } });
     expect(evenements).toEqual([ATTACHE]);

@@ -1,5 +1,7 @@
 import type { Abonnement } from '../commun/flux';
 import { plateforme, type AppareilBle, type ResultatScan } from '../plateforme/plateforme';
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
+import { SorteEntree } from '../carnet/entree_carnet';
 import { BluetoothClassique, EtatConnexionClassique } from './bluetooth_classique';
 import { demanderPermissionsBluetooth } from './permissions';
 import { UartBle } from './uart_ble';
@@ -96,7 +98,25 @@ export class ConnexionAppareil {
   /** Where the host scans by itself, a dropped module is connected as soon as it advertises. */
   private _guet: GuetAnnonces | undefined;
 
-  constructor(private readonly _suivi: SuiviConnexion) {}
+  constructor(
+    private readonly _suivi: SuiviConnexion,
+    private readonly _carnet: EnregistreurCarnet = CarnetSalle,
+  ) {}
+
+  /** Changes the owner's state; the link coming up or going down is one line of the logbook. */
+  private _changer(modification: Partial<EtatLien>): void {
+    const avant = this._suivi.lire();
+    this._suivi.changer(modification);
+    const { connecte, cible, classique } = this._suivi.lire();
+    if (connecte === avant.connecte || !cible) return;
+    const appareil = cible.nom || cible.id;
+    this._carnet.noter({
+      sorte: SorteEntree.liaison,
+      action: connecte ? 'Liaison établie' : 'Liaison coupée',
+      avant: connecte ? 'Déconnecté' : appareil,
+      apres: connecte ? `${appareil}${classique ? ' (Bluetooth classique)' : ''}` : 'Déconnecté',
+    });
+  }
 
   get actif(): boolean {
     return this._actif;
@@ -168,7 +188,7 @@ export class ConnexionAppareil {
     this._tentativeBle = { generation, appareil: appareil.id, fin };
     try {
       if (!silencieux) this._reconnexionAuto = true;
-      this._suivi.changer({ connexionEnCours: true });
+      this._changer({ connexionEnCours: true });
       // A stopped attempt on this device ends first, or its clean-up would cut this one.
       if (precedente?.appareil === appareil.id) await precedente.fin;
       if (!this._actuel(generation)) return;
@@ -186,7 +206,7 @@ export class ConnexionAppareil {
     if (this._tentativeBle?.generation === this._generation) {
       // The attempt finds itself outdated at its next step and lets its device go.
       this._generation++;
-      this._suivi.changer({ connexionEnCours: false });
+      this._changer({ connexionEnCours: false });
     }
     await UartBle.detacher();
     // The link state follows the device's reports: a refused disconnection shows as connected.
@@ -206,7 +226,7 @@ export class ConnexionAppareil {
       this._abonnementBle?.annuler();
       this._abonnementBle = ble.etatsConnexion(appareil).ecouter((etat) => {
         if (!this._actif) return;
-        this._suivi.changer({ connecte: etat === 'connecte' });
+        this._changer({ connecte: etat === 'connecte' });
         if (etat === 'deconnecte') this.programmerReconnexion();
       });
       await ble.connecter(appareil, DELAI_CONNEXION_BLE_MS);
@@ -243,7 +263,7 @@ export class ConnexionAppareil {
       this._suivi.signaler({ type: 'echecBle', erreur, silencieux });
       this.programmerReconnexion();
     } finally {
-      if (this._actuel(generation)) this._suivi.changer({ connexionEnCours: false });
+      if (this._actuel(generation)) this._changer({ connexionEnCours: false });
     }
   }
 
@@ -294,7 +314,7 @@ export class ConnexionAppareil {
     if (silencieux && connexionEnCours) return;
     if (!silencieux) this._reconnexionAuto = true;
     const generation = this._generation;
-    this._suivi.changer({ connexionEnCours: true });
+    this._changer({ connexionEnCours: true });
     this._abonnementClassique?.annuler();
     const abonnement = BluetoothClassique.connexions
       .filtrer((e) => e.adresse === adresse)
@@ -302,7 +322,7 @@ export class ConnexionAppareil {
         (e) => {
           if (!this._actif) return;
           const connecte = e.etat === EtatConnexionClassique.connecte;
-          this._suivi.changer({ connexionEnCours: false, connecte });
+          this._changer({ connexionEnCours: false, connecte });
           if (e.etat === EtatConnexionClassique.echec && !automatique)
             this._suivi.signaler({ type: 'serieImpossible' });
           if (connecte) {
@@ -323,7 +343,7 @@ export class ConnexionAppareil {
     } catch {
       // No event will follow a request the host refused: end the attempt here.
       if (!this._actuel(generation) || this._abonnementClassique !== abonnement) return;
-      this._suivi.changer({ connexionEnCours: false });
+      this._changer({ connexionEnCours: false });
       if (!automatique) this._suivi.signaler({ type: 'serieImpossible' });
       this.programmerReconnexion();
     }

@@ -66,6 +66,8 @@ beforeEach(async () => {
   installer();
   MiseAJour._url = URL_MANIFESTE_DEFAUT;
   MiseAJour._limites = LIMITES_MAJ;
+  // The logbook's batches are work a reload waits for too: these tests count the downloads alone.
+  MiseAJour._carnet = { noter: () => ({ issue: () => undefined }) };
   return () => rm(dossier, { recursive: true, force: true });
 });
 
@@ -366,6 +368,46 @@ describe('MiseAJour.lireManifeste over HTTPS', () => {
       MiseAJour._url = refusee;
       await expect(MiseAJour.lireManifeste()).rejects.toBeInstanceOf(ErreurAdresseHttp);
     }
+  });
+
+  it('writes each check in the logbook: the version installed, then what was found', async () => {
+    const notees: unknown[] = [];
+    const avant = MiseAJour._carnet;
+    MiseAJour._carnet = { noter: (e) => (notees.push(e), { issue: () => undefined }) };
+    try {
+      serveur.definir(
+        '/v/maj.json',
+        texte('{"versionCode": 42, "versionNom": "2.0", "url": "a.apk"}'),
+      );
+      MiseAJour._url = adresse('/v/maj.json');
+      hote.version = { nom: '1.0', code: 41 };
+      await MiseAJour.verifier();
+      hote.version = { nom: '2.0', code: 42 };
+      await MiseAJour.verifier();
+      MiseAJour._url = '';
+      await MiseAJour.verifier().catch(() => undefined);
+      hote.peutInstaller = true;
+      hote.installerRepond = true;
+      await MiseAJour.installer('/cache/maj/deduvarazuvu-42.apk');
+    } finally {
+      MiseAJour._carnet = avant;
+    }
+    expect(notees).toEqual([
+      {
+        sorte: 'mise_a_jour',
+        action: 'Mise à jour vérifiée',
+        avant: '1.0',
+        apres: '2.0 disponible',
+      },
+      { sorte: 'mise_a_jour', action: 'Mise à jour vérifiée', avant: '2.0', apres: 'À jour' },
+      {
+        sorte: 'mise_a_jour',
+        action: 'Vérification de mise à jour impossible',
+        avant: '2.0',
+        apres: MessagesMaj.adresseVide,
+      },
+      { sorte: 'mise_a_jour', action: 'Installation lancée', apres: 'deduvarazuvu-42.apk' },
+    ]);
   });
 
   it('verifier announces only a higher version code', async () => {

@@ -1,6 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { parse as lireJsonSansPerte } from 'lossless-json';
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
+import { SorteEntree } from '../carnet/entree_carnet';
 import { ClesPreferences } from '../preferences/cles_preferences';
 import { Preferences } from '../preferences/preferences';
 import { TravauxEnCours } from '../commun/travaux_en_cours';
@@ -289,11 +291,39 @@ export class MiseAJour {
     return VersionInstallee.depuisReponse(await _canal().invoquer('version'));
   }
 
+  /** Where checks, downloads and installs are recorded (tests give their own). */
+  static _carnet: EnregistreurCarnet = CarnetSalle;
+
+  private static _noter(action: string, avant: string | undefined, apres: string): void {
+    MiseAJour._carnet.noter({
+      sorte: SorteEntree.miseAJour,
+      action,
+      ...(avant === undefined ? {} : { avant }),
+      apres,
+    });
+  }
+
   /** The announced update when it is newer than the installed version, else undefined. */
   static async verifier(): Promise<InfoMaj | undefined> {
-    const installee = await MiseAJour.versionInstallee();
-    const info = await MiseAJour.lireManifeste();
-    return installee.code < info.versionCode ? info : undefined;
+    let installee: VersionInstallee | undefined;
+    try {
+      installee = await MiseAJour.versionInstallee();
+      const info = await MiseAJour.lireManifeste();
+      const nouvelle = installee.code < info.versionCode ? info : undefined;
+      MiseAJour._noter(
+        'Mise à jour vérifiée',
+        installee.nom,
+        nouvelle ? `${nouvelle.versionNom} disponible` : 'À jour',
+      );
+      return nouvelle;
+    } catch (erreur) {
+      MiseAJour._noter(
+        'Vérification de mise à jour impossible',
+        installee?.nom,
+        erreur instanceof Error ? erreur.message : String(erreur),
+      );
+      throw erreur;
+    }
   }
 
   static async peutInstaller(): Promise<boolean> {
@@ -307,7 +337,10 @@ export class MiseAJour {
   /** Hands the package to the installer; false when installing is not allowed or it did not start. */
   static async installer(fichier: string): Promise<boolean> {
     if (!(await MiseAJour.peutInstaller())) return false;
-    return (await _canal().invoquer('installer', { chemin: fichier })) === true;
+    const lancee = (await _canal().invoquer('installer', { chemin: fichier })) === true;
+    const nom = fichier.split('/').at(-1) ?? fichier;
+    MiseAJour._noter(lancee ? 'Installation lancée' : 'Installation refusée', undefined, nom);
+    return lancee;
   }
 
   /**
@@ -338,9 +371,14 @@ export class MiseAJour {
       courant.dernier = [recu, total];
       for (const suiveur of courant.suiveurs) suiveur(recu, total);
     };
-    courant.promesse = MiseAJour._telecharger(info, rapporter, courant.abandon).finally(() => {
-      if (MiseAJour._enCours === courant) MiseAJour._enCours = undefined;
-    });
+    courant.promesse = MiseAJour._telecharger(info, rapporter, courant.abandon)
+      .then((chemin) => {
+        MiseAJour._noter('Mise à jour téléchargée', undefined, info.versionNom);
+        return chemin;
+      })
+      .finally(() => {
+        if (MiseAJour._enCours === courant) MiseAJour._enCours = undefined;
+      });
     MiseAJour._enCours = courant;
     return courant.promesse;
   }

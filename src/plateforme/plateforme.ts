@@ -70,6 +70,12 @@ export interface Plateforme {
    * the demo in a browser: "varno-copies-demo"; the demo without a browser: in memory.
    */
   readonly copies: StockageCopies;
+  /**
+   * The room's logbook, one record per entry, kept by day. Browser and Android WebView:
+   * IndexedDB, database "varno-carnet"; the demo in a browser: IndexedDB, database
+   * "varno-carnet-demo"; the demo without a browser (unit tests): in memory.
+   */
+  readonly carnet: StockageCarnet;
 }
 
 /** A finished round's head as stored; its other fields are the round's own. */
@@ -126,6 +132,27 @@ export interface StockageCopies {
   /** Writes a copy (replacing the one of its id) and keeps only the `garder` latest. */
   enregistrer(copie: EnregistrementCopie, garder: number): Promise<void>;
   lire(): Promise<unknown[]>;
+}
+
+/** One stored entry of the logbook; its other fields are the logbook's own. */
+export interface EnregistrementCarnet {
+  /** Unique among the entries; a record replaces the stored one of the same `id`. */
+  readonly id: string;
+  /** The local day, "YYYY-MM-DD". */
+  readonly jour: string;
+}
+
+/** Entries kept by id and read back by day, as they were stored (the caller checks them). */
+export interface StockageCarnet {
+  /**
+   * Writes these entries (each replacing the one of its `id`) and drops every entry of a day
+   * before `jourMin`, in one transaction.
+   */
+  enregistrer(entrees: readonly EnregistrementCarnet[], jourMin: string): Promise<void>;
+  /** The entries of the days from `depuis` to `jusqua` included. */
+  lirePeriode(depuis: string, jusqua: string): Promise<unknown[]>;
+  /** The latest day stored; "" when the store is empty. */
+  dernierJour(): Promise<string>;
 }
 
 /** One stored record of a machine and a day; its other fields are the history's own. */

@@ -8,6 +8,7 @@ import { ClientHttpFetch } from './http_fetch';
 import { HoteSerieWeb } from './serie_web';
 import { stockageCollectesDiffere } from './collectes_differe';
 import { stockageCopiesDiffere } from './copies_differe';
+import { stockageCarnetDiffere } from './carnet_memoire';
 import { stockageJoursDiffere } from './jours_differe';
 import type { Plateforme } from './plateforme';
 import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
@@ -44,6 +45,10 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
     copies: stockageCopiesDiffere(async () => {
       const { StockageCopiesIndexedDb } = await import('./copies_indexeddb');
       return new StockageCopiesIndexedDb('varno-copies');
+    }),
+    carnet: stockageCarnetDiffere(async () => {
+      const { StockageCarnetIndexedDb } = await import('./carnet_indexeddb');
+      return new StockageCarnetIndexedDb('varno-carnet');
     }),
     http: new ClientHttpFetch(),
     fichiersPrives,

@@ -32,6 +32,10 @@ export const ClesPreferences = Object.freeze({
   seuilsStockGroupes: cle('collecte_seuils_stock_groupes', 'chaine', '{}'),
   /** Payout target band by group name, as "min-max" in percent. */
   bandesRedistribution: cle('collecte_bandes_redistribution', 'chaine', '{}'),
+  /** The operator named on the home screen, recorded in the logbook; "" when none. */
+  operateur: cle('carnet_operateur', 'chaine', ''),
+  /** The operators offered on the home screen, most recent first. */
+  operateurs: cle('carnet_operateurs', 'listeChaines', []),
 });
 
 /** The keys a settings backup carries, in the order the file writes them. */
@@ -47,6 +51,8 @@ export const ClesSauvegarde = Object.freeze([
   ClesPreferences.dernierAppareilAdresse,
   ClesPreferences.dernierAppareilClassique,
   ClesPreferences.dernierAppareilNom,
+  ClesPreferences.operateur,
+  ClesPreferences.operateurs,
 ]);
 
 /** Keys whose text is the compact JSON of an object of strings. */

@@ -1,3 +1,4 @@
+import { decalerJour, JOURS_CONSERVES, jourLocal, premierJourConserve } from '../commun/jours';
 /**
  * The takings of the day: how a machine's cashbox counters become the day's figures, the bounds
  * of the history and the totals the screen shows. No storage, no timer: tables of cases test it.
@@ -38,9 +39,6 @@ export interface JourMachine {
   readonly douteux?: CompteursPartiels;
 }
 
-/** Days kept, today included; older days are dropped. */
-export const JOURS_CONSERVES = 400;
-
 export const COMPTEURS_NULS: Compteurs = Object.freeze({
   caisse: 0,
   ventes: 0,
@@ -49,25 +47,8 @@ export const COMPTEURS_NULS: Compteurs = Object.freeze({
   prixAchat: 0,
 });
 
-const _deux = (n: number) => String(n).padStart(2, '0');
-
-/** The local day of an instant, "YYYY-MM-DD". */
-export function jourLocal(instant: number): string {
-  const d = new Date(instant);
-  return `${d.getFullYear()}-${_deux(d.getMonth() + 1)}-${_deux(d.getDate())}`;
-}
-
-/** The day `n` days after `jour` (before it when negative). */
-export function decalerJour(jour: string, n: number): string {
-  const [a, m, j] = jour.split('-').map(Number) as [number, number, number];
-  // Noon keeps daylight-saving changes from moving the date.
-  return jourLocal(new Date(a, m - 1, j + n, 12).getTime());
-}
-
-/** The oldest day the history keeps when today is `aujourdhui`. */
-export function premierJourConserve(aujourdhui: string): string {
-  return decalerJour(aujourdhui, -(JOURS_CONSERVES - 1));
-}
+// The takings keep their days like every record of the tablet.
+export { decalerJour, JOURS_CONSERVES, jourLocal, premierJourConserve };
 
 const MINUTE_MS = 60_000;
 

@@ -1,4 +1,5 @@
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import HistoryIcon from '@mui/icons-material/History';
 import SavingsIcon from '@mui/icons-material/Savings';
 import { Alert, Box, Button, FormControlLabel, Switch } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
@@ -54,12 +55,15 @@ export function RecettesPage({
   navigateur,
   fermer,
   ouvrirCollecte,
+  ouvrirJournal,
 }: {
   contexte: ContexteRecettes;
   navigateur: Navigateur;
   fermer: () => void;
   /** The collection round, over the same machines; no button without it. */
   ouvrirCollecte?: () => void;
+  /** The room's logbook; no button without it. */
+  ouvrirJournal?: () => void;
 }) {
   const revision = useNotificateur(HistoriqueRecettes.revision);
   const erreur = useNotificateur(HistoriqueRecettes.erreur);
@@ -134,6 +138,17 @@ export function RecettesPage({
             sx={{ minHeight: 48, ml: 1 }}
           >
             Collecte
+          </Button>
+        )}
+        {ouvrirJournal && (
+          <Button
+            color="inherit"
+            variant="outlined"
+            startIcon={<HistoryIcon />}
+            onClick={ouvrirJournal}
+            sx={{ minHeight: 48, ml: 1 }}
+          >
+            Journal
           </Button>
         )}
       </BarreEcran>

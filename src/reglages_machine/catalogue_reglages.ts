@@ -269,6 +269,8 @@ export interface EcritureAttendue {
   readonly position: number;
   /** The value written, rounded as the write sends it. */
   readonly valeur: number;
+  /** The field's name as the screen shows it, for the logbook. */
+  readonly libelleChamp?: string;
 }
 
 /** The field being dragged and the value under the finger. */

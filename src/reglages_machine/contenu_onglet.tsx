@@ -55,6 +55,7 @@ export function ContenuOnglet({
         enfilerAction={contexte.enfilerAction}
         injoignable={etat.machineMuette}
         copierVers={<BoutonCopierVers genre="paliers" contexte={contexte} />}
+        nomMachine={contexte.nom}
       />
     );
   }

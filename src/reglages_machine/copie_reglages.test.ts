@@ -11,6 +11,7 @@ import { ClesPreferences } from '../preferences/cles_preferences';
 import type { ContexteCopieReglages, ContexteEcranReglages } from '../supervision/contrats';
 import { CopieReglages, texteIssue, type CibleCopie, type PhaseCopie } from './copie_reglages';
 import { champsChoisis, champsCopie, lectureCopie, type ValeursCopie } from './plan_copie';
+import type { NouvelleEntree } from '../carnet/entree_carnet';
 
 let courant: MoteurBanc | undefined;
 let fermerEcran: () => void = () => {};
@@ -83,11 +84,14 @@ describe('CopieReglages against the virtual room', () => {
     salle.eteindre(6);
     salle.definirPannes({ ecrituresIgnorees: 1 }, 7);
     salle.viderTramesRecues();
+    const notees: NouvelleEntree[] = [];
+    const carnet = { noter: (e: NouvelleEntree) => (notees.push(e), { issue: () => {} }) };
     const execution = new CopieReglages(
       copie,
       'paliers',
       champsCopie.paliers,
       cibles([4, 5, 6, 7]),
+      carnet,
     );
     const resultats = await executer(execution);
 
@@ -111,6 +115,18 @@ describe('CopieReglages against the virtual room', () => {
     // Never written twice blindly: the ignored step is not sent again.
     expect(copiees.filter((t) => t.startsWith('46,') && t.includes('@7'))).toHaveLength(2);
     expect(execution.etat.valeur.phase).toBe('terminee');
+    // The logbook has one entry per machine, with what it held before and was read back with.
+    expect(notees.map((e) => [e.numero, e.issue])).toEqual([
+      [4, 'confirmee'],
+      [5, 'confirmee'],
+      [6, 'envoyee'],
+      [7, 'envoyee'],
+    ]);
+    expect(notees[1]).toMatchObject({
+      action: 'Copie de réglages : copiée et vérifiée',
+      avant: expect.stringContaining('1,00 €'),
+      apres: expect.stringContaining('1,50 €'),
+    });
   });
 
   it('lets the others be polled between machines, never inside one machine’s frames', async () => {

@@ -20,6 +20,9 @@ import {
   type ValeursCopie,
 } from './plan_copie';
 import type { CommandeReglage } from './catalogue_reglages';
+import { formaterEuros } from '../affichage/formats';
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
+import { IssueEntree, LibellesSorte, SorteEntree } from '../carnet/entree_carnet';
 
 /** What became of one machine. */
 export type IssueCopie =
@@ -150,6 +153,7 @@ export class CopieReglages {
     readonly genre: GenreCopie,
     readonly champs: readonly ChampCopie[],
     readonly cibles: readonly CibleCopie[],
+    private readonly _carnet: EnregistreurCarnet = CarnetSalle,
   ) {
     this.etat = new Notificateur<EtatCopie>({
       phase: 'en_cours',
@@ -179,7 +183,9 @@ export class CopieReglages {
         }
         this._publier({ enCours: cible, resultats: [...resultats] });
         const debut = Date.now();
-        resultats.push(await this._copierMachine(cible));
+        const resultat = await this._copierMachine(cible);
+        resultats.push(resultat);
+        this._noter(resultat);
         this._publier({ resultats: [...resultats] });
         if (i < this.cibles.length - 1 && !this._arret) {
           await this._laisserScruter(Date.now() - debut);
@@ -190,6 +196,36 @@ export class CopieReglages {
     }
     this._publier({ phase: 'terminee', enCours: undefined, resultats });
     return resultats;
+  }
+
+  /** One logbook entry per machine: what it held before, what it was read back with. */
+  private _noter(r: ResultatMachine): void {
+    const texte = (v: ValeursCopie | undefined) =>
+      v === undefined
+        ? undefined
+        : this.champs
+            .filter((c) => v[c.cle] !== undefined)
+            .map(
+              (c) => `${c.nom} ${this.genre === 'paliers' ? formaterEuros(v[c.cle]!) : v[c.cle]}`,
+            )
+            .join(', ');
+    const issue =
+      r.issue.genre === 'verifiee' || r.issue.genre === 'identique'
+        ? IssueEntree.confirmee
+        : r.issue.genre === 'non_traitee'
+          ? IssueEntree.ecartee
+          : IssueEntree.envoyee;
+    const avant = texte(r.avant);
+    const apres = texte(r.apres);
+    this._carnet.noter({
+      sorte: SorteEntree.copie,
+      action: `${LibellesSorte.copie} : ${texteIssue(r.issue)}`,
+      numero: r.numero,
+      nomMachine: r.nom,
+      ...(avant === undefined ? {} : { avant }),
+      ...(apres === undefined ? {} : { apres }),
+      issue,
+    });
   }
 
   private _identite(cible: CibleCopie) {

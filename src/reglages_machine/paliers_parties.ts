@@ -2,11 +2,13 @@
  * The five game price tiers of a machine: how its reply reads and the price command of a tier.
  * Prices are in tenths of a euro, as everywhere.
  */
+import { formaterEuros } from '../affichage/formats';
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
+import { IssueEntree, SorteEntree } from '../carnet/entree_carnet';
 import { construireTrameKorvat } from '../protocole/protocole_korvat';
 import {
   _borner,
   _lireDecimal,
-  enfiler,
   type CibleReglages,
   type CommandeReglage,
 } from './catalogue_reglages';
@@ -61,12 +63,32 @@ export function commandePrixSup(
   });
 }
 
+/**
+ * Queues a tier's price command and records it in the logbook with the price shown before
+ * (`prix`, tenths of a euro) and what became of the frame.
+ */
 export function _envoyerPrixSup(
-  cible: CibleReglages,
+  cible: CibleReglages & { readonly nomMachine?: string },
   palier: _PalierPartie,
   sensPrix: SensPrix,
+  prix?: number,
+  carnet: EnregistreurCarnet = CarnetSalle,
 ): boolean {
-  return enfiler(cible, commandePrixSup(cible.numero, palier, sensPrix));
+  const commande = commandePrixSup(cible.numero, palier, sensPrix);
+  const suivi = carnet.noter({
+    sorte: SorteEntree.palier,
+    action: `Tarif ${paliersParties.indexOf(palier) + 1} : prix ${sensPrix === SensPrix.augmenter ? 'augmenté' : 'baissé'}`,
+    numero: cible.numero,
+    ...(cible.nomMachine === undefined ? {} : { nomMachine: cible.nomMachine }),
+    ...(prix === undefined ? {} : { avant: formaterEuros(prix) }),
+    issue: IssueEntree.enFile,
+  });
+  const prise = cible.enfilerAction(commande.octets, commande.libelle, {
+    ...commande.options,
+    surIssue: (envoyee) => suivi.issue(envoyee ? IssueEntree.envoyee : IssueEntree.ecartee),
+  });
+  if (!prise) suivi.issue(IssueEntree.refusee);
+  return prise;
 }
 
 /**

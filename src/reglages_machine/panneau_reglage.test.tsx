@@ -280,7 +280,11 @@ describe('claw panel', () => {
     expect(journal).toEqual(['suspendre', 'ecrire 71,3*100,6,1,14* DRV_CRAW 6,1,14']);
     expect(ecrire).toHaveBeenCalledTimes(1);
     // What the reply must show for the write to count as done: Force levée sits at position 0.
-    expect(ecrire.mock.calls[0]![2]).toEqual({ position: 0, valeur: 14 });
+    expect(ecrire.mock.calls[0]![2]).toEqual({
+      position: 0,
+      valeur: 14,
+      libelleChamp: 'Force levée',
+    });
     expect(pastille('Force levée')).toHaveTextContent('14 V');
   });
 

@@ -374,7 +374,11 @@ function PanneauReglage(props: PanneauReglageProps) {
   const _envoyerWriteValCraw = (champ: _ChampReglage, v: number) => {
     const commande = commandeEcritureCraw(numero, champ.indexEcriture, v);
     if (ecrire)
-      ecrire(commande.octets, commande.libelle, { position: champ.position, valeur: _arrondir(v) });
+      ecrire(commande.octets, commande.libelle, {
+        position: champ.position,
+        valeur: _arrondir(v),
+        libelleChamp: champ.libelle,
+      });
     else enfilerAction(commande.octets, commande.libelle, commande.options);
   };
 

@@ -1,3 +1,6 @@
+import { Carnet } from '../carnet/carnet';
+import { Notificateur } from '../commun/notificateur';
+import type { ActiviteMachine } from '../supervision/contrats';
 import { decoderTrameKorvat } from '../protocole/protocole_korvat';
 import {
   _actionDuSegment,
@@ -127,5 +130,91 @@ describe('mode selector', () => {
     [null, undefined],
   ])('a tap that would select %s runs %s', (choisi, libelle) => {
     expect(_actionDuSegment(choisi)).toBe(libelle);
+  });
+});
+
+describe('_actionner in the logbook', () => {
+  const activite = { partie: 4, modeGagnant: false, gagnant: 35, prixVente: 200 };
+  const machine = () => new Notificateur<ActiviteMachine | undefined>(activite);
+
+  /** Runs an action with a recording logbook; the queue answers `connecte`. */
+  function lancer(libelle: LibelleService, connecte: boolean, rapports = machine()) {
+    const carnet = new Carnet(
+      () => undefined,
+      () => 0,
+    );
+    let surIssue: ((envoyee: boolean) => void) | undefined;
+    const o = {
+      ...outils(9, connecte),
+      envoyer: (_t: Uint8Array, _l: string, options?: { surIssue?: (e: boolean) => void }) => {
+        surIssue = options?.surIssue;
+        return connecte;
+      },
+      carnet,
+      nom: 'Grue du fond',
+      activite: rapports,
+    };
+    _actionner(o, libelle);
+    const entree = () => [...carnet._aEcrire.values()][0]!;
+    return { entree, surIssue: (e: boolean) => surIssue?.(e), rapports };
+  }
+
+  it.each<[LibelleService, string | undefined, string | undefined, ActiviteMachine]>([
+    [LibelleService.plusUnePartie, '4', '5', { ...activite, partie: 5 }],
+    [LibelleService.partie, '4', '0', { ...activite, partie: 0 }],
+    [LibelleService.compteur, '3,50 €', '20,00 €', { ...activite, gagnant: 200 }],
+    [LibelleService.partieGagnante, 'Automatique', 'Gagnante', { ...activite, modeGagnant: true }],
+    [LibelleService.modeAutomatique, 'Automatique', 'Automatique', activite],
+  ])(
+    '"%s" records %s → %s, queued, then confirmed by the report that shows it',
+    (libelle, avant, apres, rapport) => {
+      const { entree, surIssue, rapports } = lancer(libelle, true);
+      expect(entree()).toMatchObject({
+        sorte: 'service',
+        action: libelle,
+        numero: 9,
+        nomMachine: 'Grue du fond',
+        avant,
+        apres,
+        issue: 'en_file',
+      });
+      surIssue(true);
+      expect(entree().issue).toBe('envoyee');
+      // A report without the effect leaves it sent; the one with it confirms.
+      if (libelle !== LibelleService.modeAutomatique) {
+        rapports.valeur = { ...activite };
+        expect(entree().issue).toBe('envoyee');
+      }
+      rapports.valeur = { ...rapport };
+      expect(entree().issue).toBe('confirmee');
+    },
+  );
+
+  it.each<[string, boolean, boolean | undefined, string]>([
+    ['refused without a link', false, undefined, 'refusee'],
+    ['dropped by the queue', true, false, 'ecartee'],
+  ])('an action %s says so, and no later report confirms it', (_cas, connecte, envoyee, issue) => {
+    const { entree, surIssue, rapports } = lancer(LibelleService.plusUnePartie, connecte);
+    if (envoyee !== undefined) surIssue(envoyee);
+    rapports.valeur = { ...activite, partie: 5 };
+    expect(entree().issue).toBe(issue);
+  });
+
+  it('stays sent when three reports go by without the effect', () => {
+    const { entree, surIssue, rapports } = lancer(LibelleService.partie, true);
+    surIssue(true);
+    for (let i = 0; i < 3; i++) rapports.valeur = { ...activite, partie: 4 };
+    rapports.valeur = { ...activite, partie: 0 };
+    expect(entree().issue).toBe('envoyee');
+  });
+
+  it('without a report before, records no values it cannot know', () => {
+    const { entree } = lancer(
+      LibelleService.plusUnePartie,
+      true,
+      new Notificateur<ActiviteMachine | undefined>(undefined),
+    );
+    expect(entree()).not.toHaveProperty('avant');
+    expect(entree()).not.toHaveProperty('apres');
   });
 });

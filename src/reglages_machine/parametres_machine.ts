@@ -9,7 +9,11 @@ import {
   type CodeKorvat,
 } from '../protocole/protocole_korvat';
 import { formaterEuros } from '../affichage/formats';
-import type { ActiviteMachine, CashboxInfo } from '../supervision/contrats';
+import type { EnregistreurCarnet } from '../carnet/carnet';
+import { confirmerParRapports } from '../carnet/confirmation';
+import { IssueEntree, SorteEntree } from '../carnet/entree_carnet';
+import type { Notificateur } from '../commun/notificateur';
+import type { ActiviteMachine, CashboxInfo, OptionsAction } from '../supervision/contrats';
 
 /** The labels of the service actions: queue label and start of the confirmation. */
 export const LibelleService = Object.freeze({
@@ -57,11 +61,66 @@ export function _messageEnvoi(libelle: string, numero: number, enFile: boolean):
 export interface OutilsActionService {
   readonly numero: number;
   /** Queues the frame for the machine; false when no link is connected. */
-  readonly envoyer: (octets: Uint8Array, libelle: string) => boolean;
+  readonly envoyer: (octets: Uint8Array, libelle: string, options?: OptionsAction) => boolean;
   /** The app's snack bar, which outlives the dialog. */
   readonly message: (texte: string, options?: { dureeMs?: number }) => void;
   /** Closes the dialog. */
   readonly fermer: () => void;
+  /** Where each action is recorded, with the machine's display name and its reports. */
+  readonly carnet?: EnregistreurCarnet;
+  readonly nom?: string;
+  readonly activite?: Notificateur<ActiviteMachine | undefined>;
+}
+
+/** What the logbook says of an action: the values before and after, and how a report shows it. */
+interface EffetService {
+  readonly avant?: string;
+  readonly apres?: string;
+  readonly montreEffet?: (a: ActiviteMachine) => boolean;
+}
+
+const _texteMode = (gagnant: boolean | undefined) =>
+  gagnant === undefined ? undefined : gagnant ? 'Gagnante' : 'Automatique';
+
+const _sansAbsents = (e: EffetService): EffetService =>
+  Object.fromEntries(Object.entries(e).filter(([, v]) => v !== undefined)) as EffetService;
+
+/** Each action's entry, from the machine's last report before it. */
+export function _effetService(
+  libelle: LibelleService,
+  activite: ActiviteMachine | undefined,
+): EffetService {
+  const partie = activite?.partie;
+  switch (libelle) {
+    case LibelleService.plusUnePartie:
+      return _sansAbsents({
+        avant: partie === undefined ? undefined : String(partie),
+        apres: partie === undefined ? undefined : String(partie + 1),
+        montreEffet: partie === undefined ? undefined : (a) => (a.partie ?? -1) > partie,
+      });
+    case LibelleService.partie:
+      return _sansAbsents({
+        avant: partie === undefined ? undefined : String(partie),
+        apres: '0',
+        montreEffet: (a) => a.partie === 0,
+      });
+    case LibelleService.compteur:
+      // The count starts again from the prize's price.
+      return _sansAbsents({
+        avant: formaterEuros(activite?.gagnant),
+        apres: formaterEuros(activite?.prixVente),
+        montreEffet: (a) => a.gagnant !== undefined && a.gagnant === a.prixVente,
+      });
+    case LibelleService.partieGagnante:
+    case LibelleService.modeAutomatique: {
+      const gagnant = libelle === LibelleService.partieGagnante;
+      return _sansAbsents({
+        avant: _texteMode(activite?.modeGagnant),
+        apres: _texteMode(gagnant),
+        montreEffet: (a) => a.modeGagnant === gagnant,
+      });
+    }
+  }
 }
 
 /** Builds the request of an action (no data) for the machine and queues it; tells the operator. */
@@ -72,7 +131,28 @@ export function _envoyerCommandeAction(
   commande: CodeKorvat,
 ): boolean {
   const trame = construireTrameKorvat(outils.numero, driver.code, { commande: commande.code });
-  const enFile = outils.envoyer(trame, libelle);
+  const effet = outils.carnet
+    ? _effetService(libelle as LibelleService, outils.activite?.valeur)
+    : {};
+  const suivi = outils.carnet?.noter({
+    sorte: SorteEntree.service,
+    action: libelle,
+    numero: outils.numero,
+    ...(outils.nom === undefined ? {} : { nomMachine: outils.nom }),
+    ...(effet.avant === undefined ? {} : { avant: effet.avant }),
+    ...(effet.apres === undefined ? {} : { apres: effet.apres }),
+    issue: IssueEntree.enFile,
+  });
+  const enFile = outils.envoyer(
+    trame,
+    libelle,
+    suivi && {
+      surIssue: (envoyee) => suivi.issue(envoyee ? IssueEntree.envoyee : IssueEntree.ecartee),
+    },
+  );
+  if (suivi && !enFile) suivi.issue(IssueEntree.refusee);
+  else if (suivi && outils.activite && effet.montreEffet)
+    confirmerParRapports(outils.activite, effet.montreEffet, suivi);
   outils.message(_messageEnvoi(libelle, outils.numero, enFile), {
     dureeMs: DUREE_MESSAGE_SERVICE_MS,
   });

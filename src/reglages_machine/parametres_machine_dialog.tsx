@@ -3,6 +3,7 @@ import AutorenewIcon from '@mui/icons-material/Autorenew';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import CloseIcon from '@mui/icons-material/Close';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import HistoryIcon from '@mui/icons-material/History';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -23,6 +24,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigateur } from '../affichage/navigation';
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
 import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
 import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
@@ -233,7 +235,7 @@ export interface EntreesParametresMachine {
   /** Opens the machine settings screen; absent while the app has none ("Paramètres" disabled). */
   ouvrirParametres?: () => void;
   /** Queues the frame for this machine; false when no link is connected. */
-  envoyer: (octets: Uint8Array, libelle: string) => boolean;
+  envoyer: OutilsActionService['envoyer'];
   /** Whether the shared-cashbox rule designates this machine now. */
   estElu: () => boolean;
 }
@@ -242,6 +244,10 @@ export interface ParametresMachineDialogProps extends EntreesParametresMachine {
   /** The app's snack bar: it outlives the dialog. */
   message: OutilsActionService['message'];
   fermer: () => void;
+  /** Where the actions are recorded (the room's logbook by default). */
+  carnet?: EnregistreurCarnet;
+  /** Opens the logbook on this machine; absent: no "Journal" button. */
+  ouvrirJournal?: () => void;
 }
 
 /**
@@ -254,7 +260,15 @@ export function ParametresMachineDialog(props: ParametresMachineDialogProps) {
   const activite = useNotificateur(props.activiteService ?? _AUCUN);
   const cashbox = useNotificateur(props.cashboxService ?? _AUCUN);
 
-  const outils: OutilsActionService = { numero, envoyer, message, fermer };
+  const outils: OutilsActionService = {
+    numero,
+    envoyer,
+    message,
+    fermer,
+    carnet: props.carnet ?? CarnetSalle,
+    nom,
+    ...(props.activiteService ? { activite: props.activiteService } : {}),
+  };
   const actionner = (libelle: LibelleService) => void _actionner(outils, libelle);
   const pastille = _etatPastille(activite, estElu());
 
@@ -321,7 +335,20 @@ export function ParametresMachineDialog(props: ParametresMachineDialogProps) {
         <_Label>Mode de gain</_Label>
         <_SelecteurMode modeGagnant={activite?.modeGagnant} actionner={actionner} />
       </DialogContent>
-      <ActionsDialogue fermer={() => fermer()} libelleFermer="Fermer" iconeFermer={<CloseIcon />} />
+      <ActionsDialogue fermer={() => fermer()} libelleFermer="Fermer" iconeFermer={<CloseIcon />}>
+        {props.ouvrirJournal && (
+          <Button
+            startIcon={<HistoryIcon />}
+            sx={{ mr: 'auto', minHeight: 48 }}
+            onClick={() => {
+              fermer();
+              props.ouvrirJournal?.();
+            }}
+          >
+            Journal
+          </Button>
+        )}
+      </ActionsDialogue>
     </Dialog>
   );
 }
@@ -329,6 +356,8 @@ export function ParametresMachineDialog(props: ParametresMachineDialogProps) {
 export interface OptionsParametresMachine {
   /** Whether the app has a machine settings screen to open ("Paramètres" enabled). */
   avecEcranReglages?: boolean;
+  /** The logbook of one machine, handed in by start-up; no "Journal" button without it. */
+  ouvrirJournal?: (numero: number) => void;
 }
 
 /**
@@ -337,7 +366,7 @@ export interface OptionsParametresMachine {
  */
 export function ouvrirParametresMachine(
   navigateur: Pick<Navigateur, 'ouvrirDialogue' | 'message'>,
-  { avecEcranReglages = false }: OptionsParametresMachine = {},
+  { avecEcranReglages = false, ouvrirJournal }: OptionsParametresMachine = {},
 ): OuvrirDialogueService {
   return (contexte: ContexteDialogueService) =>
     navigateur.ouvrirDialogue<void>((fermer) => (
@@ -346,6 +375,7 @@ export function ouvrirParametresMachine(
         ouvrirParametres={avecEcranReglages ? contexte.ouvrirParametres : undefined}
         message={(texte, options) => navigateur.message(texte, options)}
         fermer={() => fermer()}
+        ouvrirJournal={ouvrirJournal && (() => ouvrirJournal(contexte.numero))}
       />
     ));
 }

@@ -1,3 +1,4 @@
+import { CarnetSalle } from '../carnet/carnet';
 import { ClesPreferences } from '../preferences/cles_preferences';
 import { Preferences } from '../preferences/preferences';
 import { UartBle } from '../liaison/uart_ble';
@@ -332,6 +333,42 @@ describe('slider writes', () => {
     expect((etat.variables ?? etat.variablesRetablies)?.[1]).toBe(affichee);
     expect(etat.suspenduPourCurseur).toBe(false);
   });
+
+  it.each([
+    { cas: 'a reply shows it', couper: () => {}, issue: 'confirmee' },
+    { cas: 'the link is cut', couper: () => courant!.p.salle.couperLiaison(), issue: 'refusee' },
+    { cas: 'the machine is silent', couper: () => courant!.p.salle.eteindre(3), issue: 'envoyee' },
+  ])(
+    'writes the field, before → after, in the logbook: $issue when $cas',
+    async ({ couper, issue }) => {
+      await monter();
+      const { etat } = ouvrirEcran();
+      await jusquALaPremiereLecture(etat);
+      const avant = etat.variables?.[1];
+      CarnetSalle._reinitialiser();
+      etat._suspendrePourCurseur();
+      couper();
+      await attendre(0);
+      const ecriture = etat._ecrireDepuisCurseur(
+        construireTrameKorvat(3, 100, { commande: 6, donnees: ['2', '18'] }),
+        'DRV_CRAW 6,2,18',
+        { position: 1, valeur: 18, libelleChamp: 'Force tenue' },
+      );
+      await attendre(300);
+      await ecriture;
+      expect([...CarnetSalle._aEcrire.values()]).toEqual([
+        expect.objectContaining({
+          sorte: 'reglage',
+          action: 'Force tenue',
+          numero: 3,
+          nomMachine: 'Machine 3',
+          avant,
+          apres: '18',
+          issue,
+        }),
+      ]);
+    },
+  );
 
   it('resumes after the reply wait when the write gets no reply', async () => {
     await monter();

@@ -1,3 +1,5 @@
+import { CarnetSalle, type EnregistreurCarnet, type SuiviEntree } from '../carnet/carnet';
+import { IssueEntree, SorteEntree } from '../carnet/entree_carnet';
 import { Notificateur } from '../commun/notificateur';
 import { ClesPreferences } from '../preferences/cles_preferences';
 import { Preferences } from '../preferences/preferences';
@@ -133,7 +135,10 @@ export class ParametresMachinePageState {
   /** The queue for the requests that expect a reply: each one starts the wait for the machine. */
   private readonly _cibleSuivie: CibleReglages;
 
-  constructor(readonly contexte: ContexteEcranReglages) {
+  constructor(
+    readonly contexte: ContexteEcranReglages,
+    private readonly _carnet: EnregistreurCarnet = CarnetSalle,
+  ) {
     this._emissionEnPause = contexte.scrutationEnPause();
     this._cibleSuivie = {
       numero: contexte.numero,
@@ -373,17 +378,32 @@ export class ParametresMachinePageState {
       },
     };
     this.ecritureEnAttente = attente;
+    // The logbook says the field, its value before and the one written; the reply confirms it.
+    const suivi =
+      attendu === undefined
+        ? undefined
+        : this._carnet.noter({
+            sorte: SorteEntree.reglage,
+            action: attendu.libelleChamp ?? libelle,
+            numero: this.contexte.numero,
+            nomMachine: this.contexte.nom,
+            ...(avant?.[attendu.position] === undefined ? {} : { avant: avant[attendu.position] }),
+            apres: String(attendu.valeur),
+            issue: IssueEntree.enFile,
+          });
     // Pushed out by the queue's limit (a burst of steps), the write goes back in: it is the value
     // the operator let go, and only the oldest of the others is dropped then.
-    const enfiler = () =>
+    const enfiler = (): boolean =>
       this._enfilerSuivi(octets, libelle, {
         surIssue: (envoyee) => {
           // The reply that let the write go is delivered just after it: it does not answer it.
-          if (envoyee) queueMicrotask(() => (attente.envoyee = true));
-          else enfiler();
+          if (envoyee) {
+            suivi?.issue(IssueEntree.envoyee);
+            queueMicrotask(() => (attente.envoyee = true));
+          } else enfiler();
         },
       });
-    enfiler();
+    if (!enfiler()) suivi?.issue(IssueEntree.refusee);
     this._minuterieEcriture = setTimeout(
       () => attente.terminer(false),
       this.contexte.attenteReponse(),
@@ -397,12 +417,12 @@ export class ParametresMachinePageState {
       void this._prochaineReponse(DELAIS_REPONSE_TARDIVE * this.contexte.attenteReponse()).then(
         (tardive) => {
           if (this._ouvert)
-            this._constaterEcriture(attendu, tardive, avant, TEXTE_SANS_CONFIRMATION);
+            this._constaterEcriture(attendu, tardive, avant, suivi, TEXTE_SANS_CONFIRMATION);
         },
       );
       return;
     }
-    if (attendu !== undefined) this._constaterEcriture(attendu, parReponse, avant);
+    if (attendu !== undefined) this._constaterEcriture(attendu, parReponse, avant, suivi);
     this._reprendreApresCurseur();
   }
 
@@ -429,11 +449,15 @@ export class ParametresMachinePageState {
     attendu: EcritureAttendue,
     parReponse: boolean,
     avant: readonly string[] | undefined,
+    suivi?: SuiviEntree,
     sansReponse = TEXTE_LIAISON_PERDUE,
   ): void {
     if (parReponse) {
       const lue = _lireDecimal(this.variables?.[attendu.position]);
-      if (lue !== undefined && _arrondir(lue) === attendu.valeur) return;
+      if (lue !== undefined && _arrondir(lue) === attendu.valeur) {
+        suivi?.issue(IssueEntree.confirmee);
+        return;
+      }
       this.message.valeur = { texte: TEXTE_VALEUR_GARDEE };
       return;
     }

@@ -109,8 +109,8 @@ describe('price tiers', () => {
       ['71,7*46,41,2*', 'CREDITPRIXSUP 41,2'],
     ]);
     expect(enfilerAction.mock.calls.map((c) => c[2])).toEqual([
-      { coalescable: false, sansReponse: false },
-      { coalescable: false, sansReponse: false },
+      { coalescable: false, sansReponse: false, surIssue: expect.any(Function) },
+      { coalescable: false, sansReponse: false, surIssue: expect.any(Function) },
     ]);
     expect(paliers()[2]).toBe('5,00 € = 8');
   });

@@ -38,6 +38,8 @@ export interface TableauMisePartiesProps {
   readonly injoignable?: boolean | undefined;
   /** Shown beside the title: the button that copies these tiers to other machines. */
   readonly copierVers?: ReactNode;
+  /** The machine's display name, for the logbook's entries. */
+  readonly nomMachine?: string;
 }
 
 interface EtatPaliers {
@@ -214,6 +216,7 @@ function TableauMiseParties({
   enfilerAction,
   injoignable = false,
   copierVers,
+  nomMachine,
 }: TableauMisePartiesProps) {
   const theme = useTheme();
   const [etat, setEtat] = useState(() => _synchroniser(ETAT_INITIAL, variables));
@@ -221,7 +224,7 @@ function TableauMiseParties({
   if (courant !== etat) setEtat(courant);
 
   const actif = variables !== undefined && !injoignable;
-  const cible = { numero, enfilerAction };
+  const cible = { numero, enfilerAction, ...(nomMachine === undefined ? {} : { nomMachine }) };
   const avertissement =
     variables === undefined ? undefined : avertissementPaliers(courant.mises, courant.parties);
   const ambre = teinteLisible(
@@ -264,8 +267,10 @@ function TableauMiseParties({
             partiesPalier={courant.parties[i] as number}
             couleur={actif ? couleurChamp(i) : couleurContour(theme)}
             actif={actif}
-            diminuerMise={() => _envoyerPrixSup(cible, palier, SensPrix.baisser)}
-            augmenterMise={() => _envoyerPrixSup(cible, palier, SensPrix.augmenter)}
+            diminuerMise={() => _envoyerPrixSup(cible, palier, SensPrix.baisser, courant.mises[i])}
+            augmenterMise={() =>
+              _envoyerPrixSup(cible, palier, SensPrix.augmenter, courant.mises[i])
+            }
           />
         ))}
       </Box>

@@ -12,6 +12,7 @@ import {
   type LecteurAudio,
   type Plateforme,
   type SelecteurFichiers,
+  type StockageCarnet,
   type StockageCleValeur,
   type StockageCollectes,
   type StockageCopies,
@@ -20,6 +21,7 @@ import {
 } from '../plateforme/plateforme';
 import { stockageCopiesDiffere } from '../plateforme/copies_differe';
 import { StockageCopiesMemoire } from '../plateforme/copies_memoire';
+import { StockageCarnetMemoire, stockageCarnetDiffere } from '../plateforme/carnet_memoire';
 import { stockageJoursDiffere } from '../plateforme/jours_differe';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { stockageCollectesDiffere } from '../plateforme/collectes_differe';
@@ -68,6 +70,8 @@ export interface OptionsPlateformeDemo {
   /** The collection rounds (in memory by default without a browser). */
   readonly collectes?: StockageCollectes;
   readonly copies?: StockageCopies;
+  /** The logbook (in memory by default without a browser). */
+  readonly carnet?: StockageCarnet;
   /** The document pickers: the browser's own by default, none outside a browser. */
   readonly selecteurFichiers?: SelecteurFichiers;
   /**
@@ -191,6 +195,14 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
           return new StockageCopiesIndexedDb('varno-copies-demo');
         })
       : new StockageCopiesMemoire());
+  const carnet =
+    options.carnet ??
+    (navigateur && typeof indexedDB !== 'undefined'
+      ? stockageCarnetDiffere(async () => {
+          const { StockageCarnetIndexedDb } = await import('../plateforme/carnet_indexeddb');
+          return new StockageCarnetIndexedDb('varno-carnet-demo');
+        })
+      : new StockageCarnetMemoire());
   const selecteurFichiers =
     options.selecteurFichiers ??
     (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
@@ -216,6 +228,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     collectes,
     ...(navigateur ? { imprimer: () => window.print() } : {}),
     copies,
+    carnet,
     http,
     fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {

@@ -17,6 +17,7 @@ import {
 } from './caisse_commune';
 import { type ActiviteMachine } from './machines';
 import { machinesExemple } from '../commun/flotte';
+import { Carnet, CarnetSalle } from '../carnet/carnet';
 
 interface Envoi {
   machine: number;
@@ -423,6 +424,74 @@ describe('_evaluerCaissesCommunes', () => {
   });
 });
 
+describe('elections in the logbook', () => {
+  /** The rule's entries, as [action, machine, before, after, outcome], as they stand now. */
+  function carnet() {
+    const c = new Carnet(() => undefined);
+    ProcessCaisseCommune._carnet = c;
+    return () =>
+      [...c._aEcrire.values()].map((e) => [e.action, e.numero, e.avant, e.apres, e.issue]);
+  }
+  afterEach(() => {
+    ProcessCaisseCommune._carnet = CarnetSalle;
+  });
+
+  it('an election is one entry, confirmed by the report of winning mode', () => {
+    const lignes = carnet();
+    const e = etat({ 1: auto({ prixVente: 20, gagnant: 0, partie: 1 }) }, toutesDansA(1));
+    _evaluerCaissesCommunes(e);
+    expect(lignes()).toEqual([
+      ['Élue par la caisse commune « A »', 1, 'Automatique', 'Gagnante', 'envoyee'],
+    ]);
+    e._activites.set(1, { prixVente: 20, gagnant: 0, partie: 1, modeGagnant: true });
+    _evaluerCaissesCommunes(e);
+    expect(lignes()).toEqual([
+      ['Élue par la caisse commune « A »', 1, 'Automatique', 'Gagnante', 'confirmee'],
+    ]);
+  });
+
+  it('a frame refused without a link leaves the entry queued until the rule sends it again', () => {
+    const lignes = carnet();
+    const e = etat({ 1: auto({ prixVente: 20, gagnant: 0, partie: 1 }) }, toutesDansA(1));
+    e.accueil = 'refus';
+    _evaluerCaissesCommunes(e);
+    expect(lignes().map((l) => l[4])).toEqual(['en_file']);
+    e.accueil = 'envoi';
+    _evaluerCaissesCommunes(e);
+    expect(lignes().map((l) => l[4])).toEqual(['envoyee']);
+  });
+
+  it('a release says why, and its frame back to automatic completes it', () => {
+    const lignes = carnet();
+    const e = etat(
+      {
+        1: auto({ prixVente: 20, gagnant: 0, partie: 1 }),
+        2: auto({ prixVente: 20, gagnant: 1, partie: 1 }),
+      },
+      toutesDansA(1, 2),
+    );
+    e.accueil = 'file';
+    _evaluerCaissesCommunes(e);
+    e.enFile.shift()!(true);
+    e._activites.set(1, { prixVente: 20, gagnant: 0, partie: 0, modeGagnant: true });
+    _evaluerCaissesCommunes(e);
+    // The frame back to automatic waits in the queue; the new election's frame with it.
+    expect(lignes()).toEqual([
+      ['Élue par la caisse commune « A »', 1, 'Automatique', 'Gagnante', 'confirmee'],
+      [
+        'Libérée par la caisse commune « A » (plus de partie en crédit)',
+        1,
+        'Gagnante',
+        'Automatique',
+        'en_file',
+      ],
+      ['Élue par la caisse commune « A »', 2, 'Automatique', 'Gagnante', 'en_file'],
+    ]);
+    e.enFile.shift()!(false);
+    expect(lignes()[1]![4]).toBe('ecartee');
+  });
+});
+
 describe('_numeroCaisseCommune', () => {
   it.each([
     { nom: 'Machine 1', numero: 1 },
@@ -481,6 +550,24 @@ describe('ProcessCaisseCommune', () => {
     expect(ProcessCaisseCommune._actif).toBe(true);
     await ecriture;
     expect(stockage.ecritures).toEqual([[CLE, 'true']]);
+  });
+
+  it('definirActif writes a change of the switch in the logbook, and nothing when it stays', async () => {
+    installer({});
+    const c = new Carnet(() => undefined);
+    ProcessCaisseCommune._carnet = c;
+    try {
+      ProcessCaisseCommune._actif = false;
+      await ProcessCaisseCommune.definirActif(true);
+      await ProcessCaisseCommune.definirActif(true);
+      await ProcessCaisseCommune.definirActif(false);
+    } finally {
+      ProcessCaisseCommune._carnet = CarnetSalle;
+    }
+    expect([...c._aEcrire.values()].map((e) => [e.sorte, e.action, e.avant, e.apres])).toEqual([
+      ['caisse_commune', 'Règle de la caisse commune', 'Coupée', 'Active'],
+      ['caisse_commune', 'Règle de la caisse commune', 'Active', 'Coupée'],
+    ]);
   });
 
   it('definirActif ignores a failure to write', async () => {

@@ -1,3 +1,5 @@
+import { CarnetSalle, type EnregistreurCarnet, type SuiviEntree } from '../carnet/carnet';
+import { IssueEntree, SorteEntree } from '../carnet/entree_carnet';
 import type { OptionsAction } from './contrats';
 import { ClesPreferences } from '../preferences/cles_preferences';
 import { Preferences } from '../preferences/preferences';
@@ -13,6 +15,9 @@ export class ProcessCaisseCommune {
   /** The rule runs only while this is true; false until `charger` has read the preference. */
   static _actif = false;
 
+  /** Where elections and releases are recorded (tests give their own). */
+  static _carnet: EnregistreurCarnet = CarnetSalle;
+
   /** Reads the switch (absent: off). A store failure leaves `_actif` as it was. */
   static async charger(): Promise<void> {
     try {
@@ -25,6 +30,14 @@ export class ProcessCaisseCommune {
 
   /** Sets the switch at once, then writes it; a failure to write is ignored. */
   static async definirActif(actif: boolean): Promise<void> {
+    if (actif !== ProcessCaisseCommune._actif) {
+      ProcessCaisseCommune._carnet.noter({
+        sorte: SorteEntree.caisseCommune,
+        action: 'Règle de la caisse commune',
+        avant: ProcessCaisseCommune._actif ? 'Active' : 'Coupée',
+        apres: actif ? 'Active' : 'Coupée',
+      });
+    }
     ProcessCaisseCommune._actif = actif;
     await Preferences.enregistrerReglage(ClesPreferences.caisseCommuneProcess, actif);
   }
@@ -184,6 +197,54 @@ export function _machineAElire(etat: EtatCaissesCommunes, nom: string): number |
   return meilleure?.numero;
 }
 
+/**
+ * The logbook entry of an election or release whose mode frame is still to go out or to be
+ * reported back, by engine and machine: the frame's outcome completes it.
+ */
+const _suivisRegle = new WeakMap<
+  EtatCaissesCommunes,
+  Map<number, { gagnant: boolean; suivi: SuiviEntree }>
+>();
+
+/** Entries waiting in every engine's map. */
+let _suivisEnCours = 0;
+
+function _suivisDe(
+  etat: EtatCaissesCommunes,
+): Map<number, { gagnant: boolean; suivi: SuiviEntree }> {
+  let suivis = _suivisRegle.get(etat);
+  if (!suivis) _suivisRegle.set(etat, (suivis = new Map()));
+  return suivis;
+}
+
+/** Records an election (`gagnant`) or a release by the rule, its frame's outcome to come. */
+function _noterRegle(
+  etat: EtatCaissesCommunes,
+  numero: number,
+  caisse: string,
+  gagnant: boolean,
+  raison: string,
+): void {
+  // The report that brings a release may also be the one that shows the election took effect.
+  const enCours = _suivisRegle.get(etat)?.get(numero);
+  if (enCours && enCours.gagnant === etat._activites.get(numero)?.modeGagnant) {
+    enCours.suivi.issue(IssueEntree.confirmee);
+  }
+  const suivi = ProcessCaisseCommune._carnet.noter({
+    sorte: SorteEntree.caisseCommune,
+    action: gagnant
+      ? `Élue par la caisse commune « ${caisse} »`
+      : `Libérée par la caisse commune « ${caisse} » (${raison})`,
+    numero,
+    nomMachine: machinesExemple[numero - 1]?.nom ?? `Machine ${numero}`,
+    avant: gagnant ? 'Automatique' : 'Gagnante',
+    apres: gagnant ? 'Gagnante' : 'Automatique',
+  });
+  const suivis = _suivisDe(etat);
+  if (!suivis.has(numero)) _suivisEnCours++;
+  suivis.set(numero, { gagnant, suivi });
+}
+
 /** Queues the mode frame and keeps track of it until it has gone out or left the queue. */
 function _envoyerMode(
   etat: EtatCaissesCommunes,
@@ -193,12 +254,16 @@ function _envoyerMode(
   libelle: string,
 ): void {
   etat._modesEnFile.set(numero, gagnant);
+  const entree = _suivisRegle.get(etat)?.get(numero);
+  const suivi = entree?.gagnant === gagnant ? entree.suivi : undefined;
+  suivi?.issue(IssueEntree.enFile);
   const acceptee = etat.enfilerAction(
     numero,
     construireTrameKorvat(numero, DriverKorvat.activity.code, { commande }),
     libelle,
     {
       surIssue: (envoyee) => {
+        suivi?.issue(envoyee ? IssueEntree.envoyee : IssueEntree.ecartee);
         // A later wish or the switch's going off has taken over from this frame.
         if (etat._modesEnFile.get(numero) !== gagnant) return;
         etat._modesEnFile.delete(numero);
@@ -206,6 +271,7 @@ function _envoyerMode(
       },
     },
   );
+  // A refused frame is queued again at the next report: its entry waits for that one's outcome.
   if (!acceptee) etat._modesEnFile.delete(numero);
 }
 
@@ -234,6 +300,13 @@ function _appliquerMode(
 ): void {
   if (rapporte === undefined) return;
   if (rapporte === gagnant) {
+    // Most reports come with no entry waiting: the maps are not even looked at.
+    const entree = _suivisEnCours > 0 ? _suivisRegle.get(etat)?.get(numero) : undefined;
+    if (entree?.gagnant === gagnant) {
+      entree.suivi.issue(IssueEntree.confirmee);
+      _suivisRegle.get(etat)?.delete(numero);
+      _suivisEnCours--;
+    }
     // A frame still queued is kept in view: it will go out whatever is wanted meanwhile.
     etat._modesDemandes.delete(numero);
     return;
@@ -295,6 +368,15 @@ export function _evaluerCaissesCommunes(
       (seuil === undefined || somme < seuil || activites.get(elue)?.partie === 0)
     ) {
       etat._elues.delete(nom);
+      _noterRegle(
+        etat,
+        elue,
+        nom,
+        false,
+        activites.get(elue)?.partie === 0
+          ? 'plus de partie en crédit'
+          : 'caisse sous le prix du lot',
+      );
     }
     let enFonction = etat._elues.get(nom);
     if (enFonction === undefined) {
@@ -302,6 +384,7 @@ export function _evaluerCaissesCommunes(
       if (enFonction !== undefined) {
         etat._elues.set(nom, enFonction);
         etat._dernieresGagnantes.set(nom, enFonction);
+        _noterRegle(etat, enFonction, nom, true, '');
       }
     }
     for (let i = 0; i < numeros.length; i++) {

@@ -38,8 +38,11 @@ export interface ContexteDialogueService {
   readonly activiteService: Notificateur<ActiviteMachine | undefined>;
   /** Opens the settings screen of the same machine (the dialog closes itself first). */
   readonly ouvrirParametres: () => void;
-  /** Queues a frame for this machine, not coalescable; false when no link is connected. */
-  readonly envoyer: (octets: Uint8Array, libelle: string) => boolean;
+  /**
+   * Queues a frame for this machine, not coalescable; false when no link is connected. Of the
+   * options only `surIssue` counts (the logbook's outcome).
+   */
+  readonly envoyer: (octets: Uint8Array, libelle: string, options?: OptionsAction) => boolean;
   /** Whether the shared-cashbox rule currently designates this machine. */
   readonly estElu: () => boolean;
 }

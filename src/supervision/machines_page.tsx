@@ -1,5 +1,6 @@
 import { BarreEcran } from '../affichage/barre_ecran';
 import BugReportIcon from '@mui/icons-material/BugReport';
+import HistoryIcon from '@mui/icons-material/History';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import { alpha, Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -69,6 +70,8 @@ export interface MachinesPageProps {
   ouvrirDebogage?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
   /** The takings screen of the title bar, over what the engine polls. */
   ouvrirRecettes?: (navigateur: Navigateur, moteur: MachinesPageState) => Promise<unknown>;
+  /** The room's logbook of the title bar. */
+  ouvrirJournal?: (navigateur: Navigateur) => Promise<unknown>;
   /** Told after each commit of the screen: its render and commit time, for measurements. */
   surRendu?: (mesure: MesureRendu) => void;
 }
@@ -107,12 +110,15 @@ const BarreTitre = memo(function BarreTitre({
   surRetour,
   surDebogage,
   surRecettes,
+  surJournal,
 }: {
   nombre: number;
   classique: boolean;
   surRetour?: () => void;
   surDebogage: () => void;
   surRecettes: () => void;
+  /** The room's logbook; no button without it. */
+  surJournal?: () => void;
 }) {
   return (
     <BarreEcran titre={TITRE_MACHINES} surRetour={surRetour} aLaLigne>
@@ -131,6 +137,16 @@ const BarreTitre = memo(function BarreTitre({
       >
         {TITRE_RECETTES}
       </Button>
+      {surJournal && (
+        <Button
+          color="inherit"
+          startIcon={<HistoryIcon />}
+          onClick={surJournal}
+          sx={{ minHeight: 48, minWidth: 48 }}
+        >
+          Journal
+        </Button>
+      )}
       <Typography
         sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
       >
@@ -162,6 +178,7 @@ function EcranMachines({
   ouvrirParametresGeneraux,
   ouvrirDebogage,
   ouvrirRecettes,
+  ouvrirJournal,
   surRendu,
 }: MachinesPageProps & { moteur: MachinesPageState; navigateur: Navigateur }) {
   const tic = useNotificateur(moteur._tic);
@@ -226,6 +243,7 @@ function EcranMachines({
       void ouvrirDebogage(navigateur, moteur).finally(() => setSousDebogage(false));
     },
     recettes: () => void ouvrirRecettes?.(navigateur, moteur),
+    journal: () => void ouvrirJournal?.(navigateur),
     appui: (numero: number, machine: Machine) => {
       if (!ouvrirService) return;
       // Each action that goes out is watched for in the machine's next reports.
@@ -305,6 +323,7 @@ function EcranMachines({
         surRetour={fermer && rappels.retour}
         surDebogage={rappels.debogage}
         surRecettes={rappels.recettes}
+        surJournal={ouvrirJournal && rappels.journal}
       />
       <BandeauLiaison
         connecte={moteur._connecte}

@@ -1,3 +1,4 @@
+import { CarnetSalle } from '../carnet/carnet';
 import { ClesPreferences } from '../preferences/cles_preferences';
 import { invaliderRegistres } from '../preferences/registres';
 import { TermesRegroupement } from '../affichage/termes_regroupement';
@@ -203,5 +204,36 @@ describe('_ouvrirCaissesCommunes', () => {
     });
     expect(m.messages).toEqual([]);
     expect(m.moteur._affectationsCaisses.has('Machine 2')).toBe(false);
+  });
+});
+
+describe('the shared cashboxes in the logbook', () => {
+  it('writes each cashbox created, renamed or deleted, and each machine moved, before and after', async () => {
+    await monter();
+    CarnetSalle._reinitialiser();
+    await ouvrirAvec(async (entrees) => {
+      await entrees.surAjouter('C');
+      await entrees.surRenommer('B', 'Bonbons');
+      await entrees.surSupprimer('C');
+      return new Map([
+        ['Machine 2', 'A'],
+        ['Machine 1', undefined],
+      ]);
+    });
+    expect(
+      [...CarnetSalle._aEcrire.values()].map((e) => [
+        e.action,
+        e.numero,
+        e.nomMachine,
+        e.avant,
+        e.apres,
+      ]),
+    ).toEqual([
+      ['Caisse commune créée', undefined, undefined, undefined, 'C'],
+      ['Caisse commune renommée', undefined, undefined, 'B', 'Bonbons'],
+      ['Caisse commune supprimée', undefined, undefined, 'C', undefined],
+      ['Affectation à une caisse commune', 2, 'Grue rose', 'Aucune', 'A'],
+      ['Affectation à une caisse commune', 1, 'Machine 1', 'A', 'Aucune'],
+    ]);
   });
 });

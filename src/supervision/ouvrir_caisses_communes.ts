@@ -2,6 +2,8 @@ import type { EntreesAffectationRegroupement } from '../configuration/contrats';
 import { caissesCommunes } from '../preferences/registres';
 import { TermesRegroupement } from '../affichage/termes_regroupement';
 import { texteErreur } from '../commun/texte_erreur';
+import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
+import { SorteEntree } from '../carnet/entree_carnet';
 import { type ActiviteMachine } from './machines';
 import { machinesExemple, type Machine } from '../commun/flotte';
 
@@ -49,8 +51,19 @@ export async function _ouvrirCaissesCommunes(
   etat: EtatOuvertureCaisses,
   ouvrir: OuvrirAffectationCaisses,
   message: (texte: string) => void,
+  carnet: EnregistreurCarnet = CarnetSalle,
 ): Promise<void> {
   if (etat.libere) return;
+  const noter = (action: string, avant?: string, apres?: string, numero?: number) =>
+    carnet.noter({
+      sorte: SorteEntree.caisseCommune,
+      action,
+      ...(numero === undefined
+        ? {}
+        : { numero, nomMachine: etat._nomAffiche(machinesExemple[numero - 1]!) }),
+      ...(avant === undefined ? {} : { avant }),
+      ...(apres === undefined ? {} : { apres }),
+    });
   let noms: readonly string[];
   let affectations: ReadonlyMap<string, string>;
   try {
@@ -81,17 +94,41 @@ export async function _ouvrirCaissesCommunes(
       machines: machinesExemple.slice(0, etat._nombreJoueurs),
       affectations,
       nomAffiche: (machine) => etat._nomAffiche(machine),
-      surAjouter: (nom) => enregistrer(() => caissesCommunes.ajouter(nom)),
-      surSupprimer: (nom) => enregistrer(() => caissesCommunes.supprimer(nom)),
+      surAjouter: (nom) =>
+        enregistrer(async () => {
+          await caissesCommunes.ajouter(nom);
+          noter('Caisse commune créée', undefined, nom);
+        }),
+      surSupprimer: (nom) =>
+        enregistrer(async () => {
+          await caissesCommunes.supprimer(nom);
+          noter('Caisse commune supprimée', nom);
+        }),
       surRenommer: (ancien, nouveau) =>
-        enregistrer(() => caissesCommunes.renommer(ancien, nouveau)),
+        enregistrer(async () => {
+          await caissesCommunes.renommer(ancien, nouveau);
+          noter('Caisse commune renommée', ancien, nouveau);
+        }),
       prixVente: (numero) => etat._activites.get(numero)?.prixVente,
     });
     if (resultat !== undefined && resultat.size > 0) {
       // Written even when the screen has gone meanwhile: the operator validated.
-      await caissesCommunes.affecterPlusieurs(resultat).catch((erreur: unknown) => {
-        echecEnregistrement = { erreur };
-      });
+      await caissesCommunes.affecterPlusieurs(resultat).then(
+        () => {
+          for (const [nom, caisse] of resultat!) {
+            const numero = machinesExemple.findIndex((m) => m.nom === nom) + 1;
+            noter(
+              'Affectation à une caisse commune',
+              affectations.get(nom) ?? 'Aucune',
+              caisse ?? 'Aucune',
+              numero > 0 ? numero : undefined,
+            );
+          }
+        },
+        (erreur: unknown) => {
+          echecEnregistrement = { erreur };
+        },
+      );
     }
   } finally {
     // Creations, renames and deletions took effect whatever the dialog returned.

@@ -77,12 +77,13 @@ export async function ouvrirDialogueService(
   receptions.activiteService.valeur = etat._activites.get(numero);
   etat._machineService = numero;
   etat._redessiner();
-  const envoyer = (octets: Uint8Array, libelle: string): boolean => {
-    if (!surEnvoyee) return etat.enfilerAction(numero, octets, libelle);
+  // The dialog's own outcome (its logbook entry) and the screen's watch of the effect both hear it.
+  const envoyer = (octets: Uint8Array, libelle: string, options?: OptionsAction): boolean => {
     const avant = etat._activites.get(numero);
     return etat.enfilerAction(numero, octets, libelle, {
       surIssue: (envoyee) => {
-        if (envoyee) surEnvoyee(numero, libelle, avant);
+        options?.surIssue?.(envoyee);
+        if (envoyee) surEnvoyee?.(numero, libelle, avant);
       },
     });
   };
