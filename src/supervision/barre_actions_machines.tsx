@@ -25,7 +25,7 @@ import {
   regroupementsAffichage,
   type FiltreMachines,
   type RegroupementAffichage,
-} from './affichage';
+} from './donnees_tableau';
 
 const Bouton = styled(ButtonBase)(({ theme }) => ({
   flex: '1 1 0',

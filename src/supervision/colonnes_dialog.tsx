@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { ActionsDialogue } from '../affichage/actions_dialogue';
-import { colonnesMachines } from './affichage';
+import { colonnesMachines } from './donnees_tableau';
 
 /**
  * The column chooser: one checkbox per column, ticked when visible, over its own copy of the

@@ -9,7 +9,7 @@ import { useNotificateur } from '../commun/use_notificateur';
 import { useRappelsStables } from '../commun/use_rappels_stables';
 import { texteErreur } from '../commun/texte_erreur';
 import { isoler } from '../affichage/formats';
-import type { FiltreMachines, RegroupementAffichage } from './affichage';
+import type { FiltreMachines, RegroupementAffichage } from './donnees_tableau';
 import { BarreActionsMachines } from './barre_actions_machines';
 import { AideColonneDialog, ColonnesDialog } from './colonnes_dialog';
 import { machinesExemple, type Machine } from '../commun/flotte';

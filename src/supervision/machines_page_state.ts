@@ -13,7 +13,7 @@ import type {
   OuvrirEcranReglages,
   OuvrirParametresGeneraux,
 } from './contrats';
-import type { FiltreMachines, RegroupementAffichage } from './affichage';
+import type { FiltreMachines, RegroupementAffichage } from './donnees_tableau';
 import type { ActiviteMachine } from './machines';
 import {
   chargerCaisses,

@@ -1,6 +1,6 @@
 import { Preferences } from '../../preferences/preferences';
 import { ClesPreferences } from '../../preferences/cles_preferences';
-import { FiltreMachines, RegroupementAffichage } from '../affichage';
+import { FiltreMachines, RegroupementAffichage } from '../donnees_tableau';
 
 /**
  * How the table is shown: the filter and the grouping, not saved (each opening starts with every

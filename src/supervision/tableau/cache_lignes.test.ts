@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { machinesExemple, type Machine } from '../../commun/flotte';
-import { ColonneMachines, colonnesMachines, type CelluleCaisse } from '../affichage';
+import { ColonneMachines, colonnesMachines, type CelluleCaisse } from '../donnees_tableau';
 import type { ActiviteMachine } from '../machines';
 import { CacheLignes, type ContexteLignes, type FabriqueLignes } from './cache_lignes';
 

@@ -10,7 +10,7 @@ import {
   _texteColonne,
   type CelluleCaisse,
   type LigneMachine,
-} from '../affichage';
+} from '../donnees_tableau';
 import type { ActiviteMachine } from '../machines';
 
 /**

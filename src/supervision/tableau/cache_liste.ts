@@ -1,5 +1,9 @@
 /** The table's sections and rows, built again only when what they are built from changes. */
-import { _construireListeGroupee, type EtatListeMachines, type ListeGroupee } from '../affichage';
+import {
+  _construireListeGroupee,
+  type EtatListeMachines,
+  type ListeGroupee,
+} from '../donnees_tableau';
 
 /** The list as last built, with what it was built from. */
 export interface ListeGardee {

@@ -1,5 +1,5 @@
 /** The table's widths, and how it fits the screen: plain numbers, shared by its styles and rows. */
-import { COLONNE_NOM } from '../affichage';
+import { COLONNE_NOM } from '../donnees_tableau';
 
 /** Size of the number badge in a row; the name column starts after its width. */
 export const TAILLE_NUMERO = 16;

@@ -3,7 +3,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
-import { COLONNE_NOM, ColonneMachines } from '../affichage';
+import { COLONNE_NOM, ColonneMachines } from '../donnees_tableau';
 import { ECART, LARGEUR_NUMERO, MARGE, TITRES_COURTS } from './disposition';
 
 /** What a column's help shows. */

@@ -8,7 +8,7 @@ import { Box, Typography } from '@mui/material';
 import { Fragment, memo, type ReactElement } from 'react';
 import { ICONES_REGROUPEMENT } from '../../affichage/icone_regroupement';
 import type { IconeRegroupement } from '../../affichage/termes_regroupement';
-import { _resumeCaisse, type SectionMachines } from '../affichage';
+import { _resumeCaisse, type SectionMachines } from '../donnees_tableau';
 import type { EtatCaissesCommunes } from '../caisse_commune';
 
 interface PropsEnteteGroupe {

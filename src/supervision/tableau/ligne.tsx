@@ -5,7 +5,7 @@ import { NumeroMachine } from '../../affichage/numero_machine';
 import { _PastilleModeGagnant } from '../../affichage/pastille_mode_gagnant';
 import type { Machine } from '../../commun/flotte';
 import { useAppuiLong } from '../../commun/use_appui_long';
-import { ColonneMachines, type CelluleCaisse } from '../affichage';
+import { ColonneMachines, type CelluleCaisse } from '../donnees_tableau';
 import type { FabriqueLignes, ValeurCellule } from './cache_lignes';
 import { TAILLE_NUMERO } from './disposition';
 

@@ -3,7 +3,7 @@ import { GlobalStyles, alpha } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { couleurSurfaceHaute, teinteEtat } from '../../affichage/couleurs_theme';
 import { CouleursEtat } from '../../affichage/etat_machine';
-import { COLONNE_NOM } from '../affichage';
+import { COLONNE_NOM } from '../donnees_tableau';
 import {
   ECART,
   LARGEUR_COLONNE_DEFILANTE,

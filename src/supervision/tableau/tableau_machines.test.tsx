@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppTheme, ThemeApp } from '../../app/themes';
-import { FiltreMachines, RegroupementAffichage, colonnesMachines } from '../affichage';
+import { FiltreMachines, RegroupementAffichage, colonnesMachines } from '../donnees_tableau';
 import { estElueCaisse } from '../caisse_commune';
 import type { ActiviteMachine } from '../machines';
 import type { Machine } from '../../commun/flotte';

@@ -8,7 +8,7 @@ import {
   type ReactElement,
 } from 'react';
 import { useRappelsStables } from '../../commun/use_rappels_stables';
-import { _cellulesCaisses, _colonnesVisibles, type EtatListeMachines } from '../affichage';
+import { _cellulesCaisses, _colonnesVisibles, type EtatListeMachines } from '../donnees_tableau';
 import type { EtatCaissesCommunes } from '../caisse_commune';
 import { CacheLignes, type ContexteLignes, type SourceLignes } from './cache_lignes';
 import { _listeGardee, type ListeGardee } from './cache_liste';

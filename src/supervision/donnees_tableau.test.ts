@@ -12,7 +12,7 @@ import {
   colonnesMachines,
   type EtatListeMachines,
   type ListeGroupee,
-} from './affichage';
+} from './donnees_tableau';
 import type { EtatCaissesCommunes } from './caisse_commune';
 import type { ActiviteMachine } from './machines';
 
