@@ -57,12 +57,12 @@ body{margin:0;font-family:${POLICE};font-size:1rem;font-weight:400;line-height:1
 .v-texte-bouton{display:inline-flex;align-items:center;justify-content:center;gap:8px;min-width:64px;min-height:48px;margin:0;padding:6px 8px;border:0;border-radius:4px;background:transparent;color:var(--v-accent-secondaire);font-family:inherit;font-size:0.875rem;font-weight:500;line-height:1.75;letter-spacing:0.02857em;text-transform:uppercase;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .v-texte-bouton:hover,.v-texte-bouton:active{background:color-mix(in srgb,var(--v-accent-secondaire) 8%,transparent)}
 .v-texte-bouton .v-icone{font-size:20px}
-.v-message{position:fixed;z-index:1400;left:8px;right:8px;bottom:8px;display:flex;align-items:center;justify-content:center}
+.v-message{position:fixed;z-index:1400;pointer-events:none;left:8px;right:8px;bottom:8px;display:flex;align-items:center;justify-content:center}
 @media (min-width:600px){.v-message{left:50%;right:auto;bottom:24px;transform:translateX(-50%)}}
 .v-message-corps{display:flex;flex-wrap:wrap;align-items:center;flex-grow:1;padding:6px 16px;border-radius:12px;background:var(--v-surface-haute);color:var(--v-texte);font-size:0.875rem;line-height:1.43;letter-spacing:0.01071em;box-shadow:0 3px 5px -1px rgba(0,0,0,.2),0 6px 10px 0 rgba(0,0,0,.14),0 1px 18px 0 rgba(0,0,0,.12);animation:v-apparait 225ms cubic-bezier(0,0,.2,1)}
 @media (min-width:600px){.v-message-corps{flex-grow:initial;min-width:288px}}
 .v-message-texte{padding:8px 0;min-width:0;overflow-wrap:anywhere;display:-webkit-box;-webkit-line-clamp:4;-webkit-box-orient:vertical;overflow:hidden}
-.v-message-action{display:flex;align-items:center;margin-left:auto;margin-right:-8px;padding-left:16px}
+.v-message-action{pointer-events:auto;display:flex;align-items:center;margin-left:auto;margin-right:-8px;padding-left:16px}
 .v-message-action .v-texte-bouton{min-width:48px;font-weight:700}
 @keyframes v-apparait{from{opacity:0;transform:scale(.75,.5625)}}
 `;
