@@ -3,6 +3,7 @@
  * it survives a reload), the finished rounds and the references they leave. What is read back is
  * checked, since a store outlives the code that wrote it.
  */
+import { Notificateur } from '../commun/notificateur';
 import { plateforme, type StockageCollectes } from '../plateforme/plateforme';
 import { CHAMPS_COMPTEURS, type CompteursPartiels } from '../recettes/contrats';
 import {
@@ -75,6 +76,9 @@ export const PAGE_HISTORIQUE = 12;
 
 /** The rounds of the platform's store (or of `source`, in tests). */
 export class MagasinCollectes {
+  /** Incremented each time a finished round leaves new references (the stocks follow it). */
+  readonly revision = new Notificateur(0);
+
   constructor(
     private readonly _source: () => StockageCollectes | undefined = () => plateforme().collectes,
   ) {}
@@ -120,6 +124,7 @@ export class MagasinCollectes {
       await this._stockage()
         .ecrireEnCours(undefined)
         .catch(() => undefined);
+    else this.revision.valeur++;
     return { issue: ecrite ? 'enregistree' : 'deja_enregistree', tournee: finie };
   }
 
