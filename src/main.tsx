@@ -11,7 +11,12 @@ import { creerPlateformeReelle } from './plateforme/plateforme_reelle';
 import { installerServiceWorker } from './plateforme/service_worker';
 import type { MachinesPageState } from './supervision/machines_page_state';
 import type { MesureRendu } from './supervision/machines_page';
-import type { ContexteDialogueService, ContexteEcranReglages } from './supervision/contrats';
+import type {
+  ContexteDialogueService,
+  ContexteEcranReglages,
+  SourceStocks,
+  StockMachine,
+} from './supervision/contrats';
 import type { EntreesCaissesCommunes } from './supervision/ouvrir_caisses_communes';
 import type { Machine } from './commun/flotte';
 import type { Navigateur } from './affichage/navigation';
@@ -80,21 +85,44 @@ async function ouvrirDebogage(navigateur: Navigateur, moteur: MachinesPageState)
 
 /** The takings screen, over what the machines screen polls. */
 async function ouvrirRecettes(navigateur: Navigateur, moteur: MachinesPageState): Promise<void> {
-  const [{ RecettesPage }, { ouvrirCollecte }, { contexteRecettes }, { contexteCollecte }] =
-    await Promise.all([
-      import('./recettes/recettes_page'),
-      import('./collecte/ouvrir_collecte'),
-      import('./supervision/contexte_recettes_moteur'),
-      import('./app/contexte_collecte'),
-    ]);
+  const [
+    { RecettesPage },
+    { ouvrirCollecte },
+    { contexteRecettes },
+    { contexteCollecte },
+    { sourceHorsBande },
+  ] = await Promise.all([
+    import('./recettes/recettes_page'),
+    import('./collecte/ouvrir_collecte'),
+    import('./supervision/contexte_recettes_moteur'),
+    import('./app/contexte_collecte'),
+    import('./app/stocks_machines'),
+  ]);
   await navigateur.pousserEcran((fermer) => (
     <RecettesPage
       contexte={contexteRecettes(moteur)}
+      horsBande={sourceHorsBande(moteur)}
       navigateur={navigateur}
       fermer={() => fermer()}
       ouvrirCollecte={() => void ouvrirCollecte(navigateur, contexteCollecte(moteur))}
     />
   ));
+}
+
+const STOCK_PAS_ENCORE_LU: StockMachine = Object.freeze({
+  lots: undefined,
+  aCompter: false,
+  bas: false,
+  alerte: undefined,
+});
+
+/** The machines screen's prize stocks, from the collection's module once it has loaded. */
+function stocksMachines(moteur: MachinesPageState): SourceStocks {
+  let source: SourceStocks | undefined;
+  void import('./app/stocks_machines').then(({ sourceStocks }) => {
+    if (!moteur.libere) source = sourceStocks(moteur);
+  });
+  return { stock: (numero) => source?.stock(numero) ?? STOCK_PAS_ENCORE_LU };
 }
 
 /**
@@ -122,6 +150,7 @@ function premierEcran(): ReactNode {
     ouvrirDebogage,
     ouvrirRecettes,
     ouvrirParametresGeneraux,
+    stocks: stocksMachines,
   };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];

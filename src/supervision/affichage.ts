@@ -105,7 +105,7 @@ export const ColonneMachines = Object.freeze({
     'stock',
     'Stock',
     'Calculée — lots comptés à la dernière collecte, moins les lots sortis depuis',
-    "Les lots dans la machine : ceux comptés ou laissés à la dernière collecte, moins les lots distribués depuis selon le compteur de la machine, lu à chaque relevé de caisse.\n\n« ? » : jamais compté, ou le calcul passe sous zéro — compter les lots à la prochaine collecte.\n\nSous le seuil réglé dans Paramètres (5 lots par défaut), la ligne porte la marque « Stock bas ».",
+    'Les lots dans la machine : ceux comptés ou laissés à la dernière collecte, moins les lots distribués depuis selon le compteur de la machine, lu à chaque relevé de caisse.\n\n« ? » : jamais compté, ou le calcul passe sous zéro — compter les lots à la prochaine collecte.\n\nSous le seuil réglé dans Paramètres (5 lots par défaut), la ligne porte la marque « Stock bas ».',
   ),
 });
 
