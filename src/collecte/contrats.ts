@@ -25,7 +25,6 @@ export { SuiviCollecteSalle, type MachineSuivie } from './suivi_collecte';
 export {
   chargerReglagesCollecte,
   enregistrerReglagesCollecte,
-  seuilDe,
   bandeDe,
   type ReglagesCollecte,
 } from './reglages_collecte';
