@@ -12,7 +12,12 @@ import { creerPlateformeReelle } from './plateforme/plateforme_reelle';
 import { installerServiceWorker } from './plateforme/service_worker';
 import type { MachinesPageState } from './supervision/machines_page_state';
 import type { MesureRendu } from './supervision/machines_page';
-import type { ContexteDialogueService, ContexteEcranReglages } from './supervision/contrats';
+import type {
+  ContexteDialogueService,
+  ContexteEcranReglages,
+  SourceStocks,
+  StockMachine,
+} from './supervision/contrats';
 import type { EntreesCaissesCommunes } from './supervision/ouvrir_caisses_communes';
 import type { Machine } from './commun/flotte';
 import type { Navigateur } from './affichage/navigation';
@@ -90,22 +95,45 @@ async function ouvrirJournal(navigateur: Navigateur, numero?: number): Promise<v
 }
 
 async function ouvrirRecettes(navigateur: Navigateur, moteur: MachinesPageState): Promise<void> {
-  const [{ RecettesPage }, { ouvrirCollecte }, { contexteRecettes }, { contexteCollecte }] =
-    await Promise.all([
-      import('./recettes/recettes_page'),
-      import('./collecte/ouvrir_collecte'),
-      import('./supervision/contexte_recettes_moteur'),
-      import('./app/contexte_collecte'),
-    ]);
+  const [
+    { RecettesPage },
+    { ouvrirCollecte },
+    { contexteRecettes },
+    { contexteCollecte },
+    { sourceHorsBande },
+  ] = await Promise.all([
+    import('./recettes/recettes_page'),
+    import('./collecte/ouvrir_collecte'),
+    import('./supervision/contexte_recettes_moteur'),
+    import('./app/contexte_collecte'),
+    import('./app/stocks_machines'),
+  ]);
   await navigateur.pousserEcran((fermer) => (
     <RecettesPage
       contexte={contexteRecettes(moteur)}
+      horsBande={sourceHorsBande(moteur)}
       navigateur={navigateur}
       fermer={() => fermer()}
       ouvrirCollecte={() => void ouvrirCollecte(navigateur, contexteCollecte(moteur))}
       ouvrirJournal={() => void ouvrirJournal(navigateur)}
     />
   ));
+}
+
+const STOCK_PAS_ENCORE_LU: StockMachine = Object.freeze({
+  lots: undefined,
+  aCompter: false,
+  bas: false,
+  alerte: undefined,
+});
+
+/** The machines screen's prize stocks, from the collection's module once it has loaded. */
+function stocksMachines(moteur: MachinesPageState): SourceStocks {
+  let source: SourceStocks | undefined;
+  void import('./app/stocks_machines').then(({ sourceStocks }) => {
+    if (!moteur.libere) source = sourceStocks(moteur);
+  });
+  return { stock: (numero) => source?.stock(numero) ?? STOCK_PAS_ENCORE_LU };
 }
 
 /**
@@ -134,6 +162,7 @@ function premierEcran(): ReactNode {
     ouvrirRecettes,
     ouvrirJournal,
     ouvrirParametresGeneraux,
+    stocks: stocksMachines,
   };
   if (!modeDemo) return <AccueilPage proprietesMachines={ouvreurs} />;
   const mesures: MesureRendu[] = [];

@@ -3,6 +3,7 @@
  * it survives a reload), the finished rounds and the references they leave. What is read back is
  * checked, since a store outlives the code that wrote it.
  */
+import { Notificateur } from '../commun/notificateur';
 import { plateforme, type StockageCollectes } from '../plateforme/plateforme';
 import { CHAMPS_COMPTEURS, type CompteursPartiels } from '../recettes/contrats';
 import {
@@ -78,6 +79,9 @@ export const PAGE_HISTORIQUE = 12;
 
 /** The rounds of the platform's store (or of `source`, in tests). */
 export class MagasinCollectes {
+  /** Incremented each time a finished round leaves new references (the stocks follow it). */
+  readonly revision = new Notificateur(0);
+
   constructor(
     private readonly _source: () => StockageCollectes | undefined = () => plateforme().collectes,
     private readonly _carnet: EnregistreurCarnet = CarnetSalle,
@@ -124,7 +128,10 @@ export class MagasinCollectes {
       await this._stockage()
         .ecrireEnCours(undefined)
         .catch(() => undefined);
-    else this._noter(finie);
+    else {
+      this._noter(finie);
+      this.revision.valeur++;
+    }
     return { issue: ecrite ? 'enregistree' : 'deja_enregistree', tournee: finie };
   }
 

@@ -21,3 +21,11 @@ export interface ContexteCollecte {
 export const TITRE_COLLECTE = 'Collecte';
 export const TITRE_HISTORIQUE_COLLECTES = 'Collectes';
 export { lireCompteursFrais } from './lecture_fraiche';
+export { SuiviCollecteSalle, type MachineSuivie } from './suivi_collecte';
+export {
+  chargerReglagesCollecte,
+  enregistrerReglagesCollecte,
+  bandeDe,
+  type ReglagesCollecte,
+} from './reglages_collecte';
+export { BANDE_DEFAUT, SEUIL_STOCK_DEFAUT, type Bande } from './regles_collecte';

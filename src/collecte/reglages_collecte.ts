@@ -2,6 +2,7 @@
  * The collection settings of the fleet page: the low-stock threshold of each machine (its own,
  * else its group's, else 5) and the payout band of each group (else 25–35 %).
  */
+import { Notificateur } from '../commun/notificateur';
 import {
   ClesPreferences,
   decoderObjetDeChaines,
@@ -51,6 +52,9 @@ export async function chargerReglagesCollecte(): Promise<ReglagesCollecte> {
   };
 }
 
+/** Incremented after each save of the settings, so that the screens that use them follow. */
+export const revisionReglagesCollecte = new Notificateur(0);
+
 export async function enregistrerReglagesCollecte(reglages: ReglagesCollecte): Promise<void> {
   const p = await Preferences.ouvrir();
   const texte = (carte: ReadonlyMap<string, number>) =>
@@ -61,6 +65,7 @@ export async function enregistrerReglagesCollecte(reglages: ReglagesCollecte): P
     ClesPreferences.bandesRedistribution,
     encoderObjetDeChaines(new Map([...reglages.bandes].map(([k, b]) => [k, `${b.min}-${b.max}`]))),
   );
+  revisionReglagesCollecte.valeur++;
 }
 
 export function seuilDe(

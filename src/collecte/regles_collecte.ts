@@ -126,9 +126,12 @@ export function texteStock(stock: Stock): string {
 /** Default low-stock threshold of a machine. */
 export const SEUIL_STOCK_DEFAUT = 5;
 
-/** Whether the stock calls for attention: low, or unknown. */
+/**
+ * Whether the stock calls for attention: below the threshold, or gone below zero (a count is
+ * due). A machine never counted, or whose meter was not read yet, is no alarm: it shows "?".
+ */
 export function stockBas(stock: Stock, seuil: number): boolean {
-  return !stock.connu || stock.valeur < seuil;
+  return stock.connu ? stock.valeur < seuil : stock.raison === 'negatif';
 }
 
 /** The line the machines screen says once for a machine whose stock calls for attention. */

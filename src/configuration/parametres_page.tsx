@@ -26,6 +26,7 @@ import {
   type OuvrirReglagesGeneraux,
 } from './parametres_page_state';
 import { ReglageNumeriqueDialog } from '../affichage/reglage_numerique_dialog';
+import { BoutonReglagesCollecte, ouvrirReglagesCollecte } from './reglages_collecte_dialog';
 import { ReglagesIllisibles } from './reglages_illisibles';
 import { LONGUEUR_MAX_ALIAS_MACHINE } from '../preferences/registres';
 
@@ -141,15 +142,27 @@ function Corps({ etat, ouvrirReglagesGeneraux }: CorpsProps) {
 
 /** The unreadable settings, the feature cards, the tile that ticks every machine, the list. */
 function Contenu({ etat, ouvrirReglagesGeneraux }: CorpsProps) {
+  const navigateur = useNavigation();
   const tout = etat.etatSelectionTout;
   const liste = useRef<HTMLElement>(null);
   const eclair = alpha(useTheme().palette.primary.main, 0.35);
+  // Each group's and machine's low-stock threshold and payout band, for the collections.
+  const ouvrirStocks = () =>
+    void ouvrirReglagesCollecte(navigateur, {
+      groupes: etat._nomsGroupes,
+      machines: etat._machinesInstallees.map((machine) => ({
+        nom: machine.nom,
+        libelle: etat._nomAffiche(machine),
+        groupe: etat._groupeParMachine.get(machine.nom),
+      })),
+    });
   return (
     <>
       <ReglagesIllisibles etat={etat} />
       <Box sx={{ pt: 1.5 }}>
         <CarrouselFonctionnalites etat={etat} ouvrirReglagesGeneraux={ouvrirReglagesGeneraux} />
       </Box>
+      <BoutonReglagesCollecte surAppui={ouvrirStocks} />
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', pr: 1 }}>
         <FormControlLabel

@@ -1,3 +1,5 @@
+import type { Notificateur } from '../commun/notificateur';
+
 /** What the takings screen needs of the fleet, handed by the machines screen. */
 export interface ContexteRecettes {
   /** The polled machines, by number. */
@@ -26,3 +28,24 @@ export {
   type ChampCompteur,
   type CompteursPartiels,
 } from './recettes';
+
+/** A machine whose payout since its last collection is outside its group's band. */
+export interface MachineHorsBande {
+  readonly numero: number;
+  readonly nom: string;
+  /** Purchase price of the prizes handed out over the cash taken, as a fraction. */
+  readonly taux: number;
+  /** Games played per prize won; none without a prize. */
+  readonly partiesParLot: number | undefined;
+  /** The group's band, in whole percent. */
+  readonly bande: { readonly min: number; readonly max: number };
+  readonly position: 'bas' | 'haut';
+}
+
+/** The payout watch the shell hands the takings screen. */
+export interface SourceHorsBande {
+  /** Incremented when what the list is worked out from changes (a round saved, a band set). */
+  readonly revision: Notificateur<number>;
+  /** The polled machines outside their band now, in number order. */
+  machines(): readonly MachineHorsBande[];
+}

@@ -4,7 +4,9 @@ import userEvent from '@testing-library/user-event';
 import type { Navigateur } from '../affichage/navigation';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
-import type { ContexteRecettes } from './contrats';
+import { Notificateur } from '../commun/notificateur';
+import type { ContexteRecettes, MachineHorsBande, SourceHorsBande } from './contrats';
+import { TITRE_HORS_BANDE, texteParLot } from './hors_bande';
 import { HistoriqueRecettes } from './historique_recettes';
 import { RecettesPage } from './recettes_page';
 
@@ -24,7 +26,7 @@ const contexte: ContexteRecettes = {
   definirReleve,
 };
 
-async function monter() {
+async function monter(horsBande?: SourceHorsBande) {
   installerPlateforme({
     historique: new StockageJoursMemoire(),
     selecteurFichiers: { enregistrer, ouvrir: vi.fn() },
@@ -44,6 +46,7 @@ async function monter() {
       contexte={contexte}
       navigateur={{ message } as unknown as Navigateur}
       fermer={() => undefined}
+      horsBande={horsBande}
     />,
   );
 }
@@ -114,5 +117,62 @@ describe('the takings screen', () => {
     expect(message).toHaveBeenLastCalledWith('Recettes exportées dans recettes.csv.');
     await userEvent.click(screen.getByRole('button', { name: 'Exporter CSV' }));
     expect(message).toHaveBeenLastCalledWith('Export annulé.');
+  });
+});
+
+describe('machines outside their payout band', () => {
+  const haute: MachineHorsBande = {
+    numero: 2,
+    nom: 'Grue rose',
+    taux: 0.482,
+    partiesParLot: 4.25,
+    bande: { min: 25, max: 35 },
+    position: 'haut',
+  };
+  const basse: MachineHorsBande = {
+    numero: 3,
+    nom: 'Machine 3',
+    taux: 0.1,
+    partiesParLot: undefined,
+    bande: { min: 20, max: 30 },
+    position: 'bas',
+  };
+
+  it('lists each with its payout against its band and its games per prize, and follows changes', async () => {
+    let liste: MachineHorsBande[] = [haute];
+    const revision = new Notificateur(0);
+    await monter({ revision, machines: () => liste });
+    const rangees = () =>
+      within(screen.getByRole('table', { name: TITRE_HORS_BANDE }))
+        .getAllByRole('row')
+        .map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent));
+    expect(rangees()).toEqual([
+      ['Grue rose', '48 % — au-dessus de 25–35 %', '4,3 parties par lot'],
+    ]);
+
+    // A round saved or a band set: the list is read again.
+    liste = [haute, basse];
+    act(() => {
+      revision.valeur++;
+    });
+    expect(rangees()).toEqual([
+      ['Grue rose', '48 % — au-dessus de 25–35 %', '4,3 parties par lot'],
+      ['Machine 3', '10 % — en dessous de 20–30 %', 'aucun lot gagné'],
+    ]);
+
+    // A new reading brings the last machine back within its band.
+    liste = [];
+    act(() => HistoriqueRecettes.noter(1, { caisse: 130 }));
+    expect(screen.queryByRole('table', { name: TITRE_HORS_BANDE })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [undefined, 'aucun lot gagné'],
+    [1, '1 partie par lot'],
+    [2, '2 parties par lot'],
+    [6.04, '6 parties par lot'],
+    [6.25, '6,3 parties par lot'],
+  ])('%s parties par lot → « %s »', (parLot, texte) => {
+    expect(texteParLot(parLot)).toBe(texte);
   });
 });

@@ -5,10 +5,12 @@ import { Alert, Box, Button, FormControlLabel, Switch } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import type { Navigateur } from '../affichage/navigation';
+import { Notificateur } from '../commun/notificateur';
 import { useNotificateur } from '../commun/use_notificateur';
 import { CaisseJours, JOURS_GRAPHIQUE } from './caisse_jours';
 import { ChiffresSalle } from './chiffres_salle';
-import { TITRE_RECETTES, type ContexteRecettes } from './contrats';
+import { TITRE_RECETTES, type ContexteRecettes, type SourceHorsBande } from './contrats';
+import { HorsBande } from './hors_bande';
 import { exporterRecettes } from './exporter_recettes';
 import { HistoriqueRecettes } from './historique_recettes';
 import type { LigneMachine } from './lignes_recettes';
@@ -22,6 +24,13 @@ import {
   type JourMachine,
 } from './recettes';
 import { TotauxNommes } from './totaux_nommes';
+
+/** Stands in for the payout watch's revision when the screen has none. */
+const _SANS_BANDES = new Notificateur(0);
+
+/** The machines outside their band; the revisions (readings, rounds, bands) say when it changed. */
+const _lireHorsBande = (source: SourceHorsBande, _lectures: number, _bandes: number) =>
+  source.machines();
 
 /** The day's records; `_revision` is the history's, which tells when they changed. */
 const _lireDuJour = (jour: string, _revision: number) => HistoriqueRecettes.duJour(jour);
@@ -56,6 +65,7 @@ export function RecettesPage({
   fermer,
   ouvrirCollecte,
   ouvrirJournal,
+  horsBande,
 }: {
   contexte: ContexteRecettes;
   navigateur: Navigateur;
@@ -64,8 +74,15 @@ export function RecettesPage({
   ouvrirCollecte?: () => void;
   /** The room's logbook; no button without it. */
   ouvrirJournal?: () => void;
+  /** The machines whose payout is outside their band since the last collection. */
+  horsBande?: SourceHorsBande;
 }) {
   const revision = useNotificateur(HistoriqueRecettes.revision);
+  const revisionBandes = useNotificateur(horsBande?.revision ?? _SANS_BANDES);
+  const horsBandeListe = useMemo(
+    () => (horsBande ? _lireHorsBande(horsBande, revision, revisionBandes) : []),
+    [horsBande, revision, revisionBandes],
+  );
   const erreur = useNotificateur(HistoriqueRecettes.erreur);
   const [releve, setReleve] = useState(() => contexte.releveActif());
   const [exportEnCours, setExportEnCours] = useState(false);
@@ -166,6 +183,7 @@ export function RecettesPage({
           </Alert>
         )}
         <ChiffresSalle salle={salle} />
+        <HorsBande machines={horsBandeListe} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
           <TotauxNommes titre="Par groupe" totaux={groupes} />
           <TotauxNommes titre="Par caisse commune" totaux={caisses} />

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { AppTheme, ThemeApp } from '../app/themes';
 import { Notificateur } from '../commun/notificateur';
 import { decoderTrameKorvat } from '../protocole/protocole_korvat';
-import { type ActiviteMachine, type CashboxInfo } from '../supervision/contrats';
+import { type ActiviteMachine, type CashboxInfo, type StockMachine } from '../supervision/contrats';
 import { machinesExemple } from '../commun/flotte';
 import { MachinesPageState } from '../supervision/machines_page_state';
 import { type ContexteEcranReglages } from '../supervision/contrats';
@@ -42,6 +42,7 @@ function ouvrir(
     elu?: boolean;
     avecParametres?: boolean;
     sansNotificateurs?: boolean;
+    stock?: () => StockMachine;
   } = {},
 ) {
   const journal: string[] = [];
@@ -64,6 +65,7 @@ function ouvrir(
     ouvrirParametres: options.avecParametres ? ouvrirParametres : undefined,
     envoyer,
     estElu: () => options.elu ?? false,
+    stock: options.stock,
   };
   render(
     <ThemeProvider theme={theme}>
@@ -92,6 +94,46 @@ const RAPPEL = ['Partie', 'Mise', 'Gagnant', 'Prix de vente'];
 const COMPTEURS = ['Caisse', 'Ventes', 'Lots distribués', "Prix d'achat"];
 
 describe('ParametresMachineDialog', () => {
+  it.each([
+    [{ lots: 12, aCompter: false, bas: false }, 'Stock : 12 lots', false],
+    [{ lots: 1, aCompter: false, bas: true }, 'Stock : 1 lot', true],
+    [{ lots: 0, aCompter: false, bas: true }, 'Stock : 0 lot', true],
+    [
+      { lots: undefined, aCompter: true, bas: true },
+      'Stock : ? — à compter à la prochaine collecte',
+      true,
+    ],
+    [
+      { lots: undefined, aCompter: true, bas: false },
+      'Stock : ? — à compter à la prochaine collecte',
+      false,
+    ],
+    [{ lots: undefined, aCompter: false, bas: false }, 'Stock : ?', false],
+  ])('shows the prize stock %j as « %s »', (stock, texte, rouge) => {
+    ouvrir({ stock: () => ({ ...stock, alerte: undefined }) });
+    const ligne = screen.getByTestId('stock-service');
+    expect(ligne).toHaveTextContent(texte);
+    expect(getComputedStyle(ligne).color === rgb(theme.palette.text.primary)).toBe(!rouge);
+  });
+
+  it('reads the stock again at each cashbox reply', () => {
+    let lots = 6;
+    const { cashboxService } = ouvrir({
+      stock: () => ({ lots, aCompter: false, bas: lots < 5, alerte: undefined }),
+    });
+    expect(screen.getByTestId('stock-service')).toHaveTextContent('Stock : 6 lots');
+    lots = 4;
+    act(() => {
+      cashboxService.valeur = { lotsDistribues: 2 } as CashboxInfo;
+    });
+    expect(screen.getByTestId('stock-service')).toHaveTextContent('Stock : 4 lots');
+  });
+
+  it('has no stock line when the screen follows no stock', () => {
+    ouvrir();
+    expect(screen.queryByTestId('stock-service')).not.toBeInTheDocument();
+  });
+
   it('titles the dialog with the number, the name and the state badge', () => {
     ouvrir({ activite: { modeGagnant: false, gagnant: 12 } });
     const titre = screen.getByRole('heading', { level: 2 });

@@ -30,7 +30,7 @@ import { useNotificateur } from '../commun/use_notificateur';
 import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
 import { melanger, teinteLisible } from '../affichage/teinte_lisible';
 import { _etatPastille, CouleursEtat } from '../affichage/etat_machine';
-import type { ActiviteMachine, CashboxInfo } from '../supervision/contrats';
+import type { ActiviteMachine, CashboxInfo, StockMachine } from '../supervision/contrats';
 import type { ContexteDialogueService, OuvrirDialogueService } from '../supervision/contrats';
 import { _PastilleModeGagnant } from '../affichage/pastille_mode_gagnant';
 import {
@@ -224,6 +224,31 @@ function _SelecteurMode({
   );
 }
 
+/** "Stock : 12 lots", or "?" with the count asked for at the next collection. */
+export function texteStockService(stock: StockMachine): string {
+  if (stock.lots === undefined) {
+    return stock.aCompter ? 'Stock : ? — à compter à la prochaine collecte' : 'Stock : ?';
+  }
+  return `Stock : ${stock.lots} lot${stock.lots > 1 ? 's' : ''}`;
+}
+
+/** The prize stock, read again at each cashbox reply; in the alarm colour when low. */
+function _LigneStock({ stock }: { stock: StockMachine }) {
+  return (
+    <Typography
+      data-testid="stock-service"
+      sx={(t) => ({
+        mt: 1,
+        fontWeight: 600,
+        fontVariantNumeric: 'tabular-nums',
+        color: stock.bas ? teinteEtat(t, CouleursEtat.rouge, 'texte') : 'text.primary',
+      })}
+    >
+      {texteStockService(stock)}
+    </Typography>
+  );
+}
+
 /** What the service dialog is given by the machines screen. */
 export interface EntreesParametresMachine {
   /** The machine's number on the link. */
@@ -238,6 +263,8 @@ export interface EntreesParametresMachine {
   envoyer: OutilsActionService['envoyer'];
   /** Whether the shared-cashbox rule designates this machine now. */
   estElu: () => boolean;
+  /** The machine's prize stock now; no line without it. */
+  stock?: () => StockMachine;
 }
 
 export interface ParametresMachineDialogProps extends EntreesParametresMachine {
@@ -311,6 +338,7 @@ export function ParametresMachineDialog(props: ParametresMachineDialogProps) {
         <_RappelMachine activite={activite} />
         <_Label>Compteurs du jour</_Label>
         <_CompteursCashboxJour cashbox={cashbox} />
+        {props.stock && <_LigneStock stock={props.stock()} />}
         <_Label>Crédit et compteurs</_Label>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <ActionService

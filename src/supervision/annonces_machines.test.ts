@@ -34,6 +34,23 @@ describe('SuiviAnnonces', () => {
     expect(suivi.observer(etat({ connecte: true }))).toEqual([]);
   });
 
+  it('says once that a machine’s stock is low, again only once it was refilled and fell again', () => {
+    const suivi = new SuiviAnnonces();
+    const bas = (...alertes: [number, string][]) => etat({ stocksBas: new Map(alertes) });
+    const trois: [number, string] = [7, 'Machine 7 : plus que 3 lots.'];
+    const deux: [number, string] = [7, 'Machine 7 : plus que 2 lots.'];
+    const vide: [number, string] = [2, 'Machine 2 : plus de lots.'];
+    expect.soft(suivi.observer(bas())).toEqual([]);
+    expect.soft(suivi.observer(bas(trois))).toEqual(['Machine 7 : plus que 3 lots.']);
+    // Still low, a prize fewer: nothing new to say.
+    expect.soft(suivi.observer(bas(deux))).toEqual([]);
+    expect.soft(suivi.observer(bas(deux, vide))).toEqual(['Machine 2 : plus de lots.']);
+    // Screens without stocks followed change nothing of what was said.
+    expect.soft(suivi.observer(etat())).toEqual([]);
+    expect.soft(suivi.observer(bas(vide))).toEqual([]);
+    expect.soft(suivi.observer(bas(trois, vide))).toEqual(['Machine 7 : plus que 3 lots.']);
+  });
+
   it('announces an election once, and again only for another machine', () => {
     const suivi = new SuiviAnnonces();
     const elue = (n: number) => etat({ elues: new Map([['Peluches', n]]) });

@@ -28,6 +28,8 @@ export interface EtatAnnonces {
   readonly elues: ReadonlyMap<string, number>;
   readonly activites: ReadonlyMap<number, ActiviteMachine>;
   nomMachine(numero: number): string;
+  /** What to say of each machine whose prize stock is low now, when stocks are followed. */
+  readonly stocksBas?: ReadonlyMap<number, string>;
 }
 
 export const MESSAGE_LIAISON_PERDUE = 'Liaison perdue avec les machines.';
@@ -36,10 +38,11 @@ export const MESSAGE_LIAISON_RETABLIE = 'Liaison rétablie avec les machines.';
 /**
  * The one-line announcements of the machines screen, each said once: an election by the
  * shared-cashbox rule, the link lost and found again, and a queued action that the machine's
- * next report shows done.
+ * next report shows done, and a machine whose prize stock went low (again once it was refilled).
  */
 export class SuiviAnnonces {
   private _connecte = false;
+  private _stocksBas = new Set<number>();
   private _perdue = false;
   private _elues = new Map<string, number>();
   private _effets: EffetAttendu[] = [];
@@ -80,6 +83,13 @@ export class SuiviAnnonces {
       messages.push(`${effet.libelle} : effectué par la machine ${effet.numero}.`);
       return false;
     });
+
+    if (etat.stocksBas) {
+      for (const [numero, alerte] of etat.stocksBas) {
+        if (!this._stocksBas.has(numero)) messages.push(alerte);
+      }
+      this._stocksBas = new Set(etat.stocksBas.keys());
+    }
     return messages;
   }
 }

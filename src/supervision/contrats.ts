@@ -27,6 +27,24 @@ export const _driversReglagesMachine: readonly number[] = Object.freeze([
   100, 101, 10, 106, 44, 104,
 ]);
 
+/** A machine's prize stock as the machines screen and the service dialog show it. */
+export interface StockMachine {
+  /** Prizes in the machine now; none when unknown ("?"). */
+  readonly lots: number | undefined;
+  /** Unknown and to be counted at the next collection: never counted, or gone below zero. */
+  readonly aCompter: boolean;
+  /** Below the machine's threshold (or gone below zero): the row is marked. */
+  readonly bas: boolean;
+  /** What the screen says once while the stock stays low ("Machine 7 : plus que 3 lots."). */
+  readonly alerte: string | undefined;
+}
+
+/** The prize stocks the shell hands the machines screen, worked out by the collection. */
+export interface SourceStocks {
+  /** The stock of a polled machine now. */
+  stock(numero: number): StockMachine;
+}
+
 /** What the service dialog of one machine is given. */
 export interface ContexteDialogueService {
   readonly numero: number;
@@ -45,6 +63,8 @@ export interface ContexteDialogueService {
   readonly envoyer: (octets: Uint8Array, libelle: string, options?: OptionsAction) => boolean;
   /** Whether the shared-cashbox rule currently designates this machine. */
   readonly estElu: () => boolean;
+  /** The machine's prize stock now, when the shell follows stocks. */
+  readonly stock?: () => StockMachine;
 }
 
 /** What the settings screen of one machine is given. */

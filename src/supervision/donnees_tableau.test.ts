@@ -17,7 +17,7 @@ import type { EtatCaissesCommunes } from './caisse_commune';
 import type { ActiviteMachine } from './machines';
 
 describe('columns', () => {
-  it('declares the eleven columns in display order with their stored keys', () => {
+  it('declares the eleven columns of the table, then the stock, with their stored keys', () => {
     expect(colonnesMachines.map((c) => [c.cle, c.titre])).toEqual([
       ['partie', 'Partie en cours'],
       ['mise', 'Mise'],
@@ -30,6 +30,7 @@ describe('columns', () => {
       ['etat', 'État'],
       ['temps_reponse', 'Temps de réponse'],
       ['caisse_commune', 'Caisse commune'],
+      ['stock', 'Stock'],
     ]);
     expect(new Set(colonnesMachines.map((c) => c.flex))).toEqual(new Set([2]));
   });
@@ -45,6 +46,7 @@ describe('columns', () => {
       'enable',
       'temps_reponse',
       'caisse_commune',
+      'stock',
     ]);
     expect(_colonnesVisibles(new Set(colonnesMachines.map((c) => c.cle)))).toEqual([]);
   });

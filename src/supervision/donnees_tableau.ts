@@ -101,7 +101,18 @@ export const ColonneMachines = Object.freeze({
     'Affectation faite dans la fenêtre Caisse commune',
     "Le numéro de la caisse commune de la machine, ou « — » si elle n'en fait partie d aucune. Le numéro vient du rang dans la liste : supprimer une caisse renumérote les suivantes.\n\nDeux voyants ambre accompagnent le numéro :\n\n• cercle creux — la caisse a franchi son seuil, sa condition est vraie ;\n• pastille pleine — c'est cette machine que la règle a désignée gagnante.\n\nUne caisse ne montre donc qu'une seule pastille pleine, entourée de cercles creux.",
   ),
+  stock: _colonne(
+    'stock',
+    'Stock',
+    'Calculée — lots comptés à la dernière collecte, moins les lots sortis depuis',
+    'Les lots dans la machine : ceux comptés ou laissés à la dernière collecte, moins les lots distribués depuis selon le compteur de la machine, lu à chaque relevé de caisse.\n\n« ? » : jamais compté, ou le calcul passe sous zéro — compter les lots à la prochaine collecte.\n\nSous le seuil réglé dans Paramètres (5 lots par défaut), la ligne porte la marque « Stock bas ».',
+  ),
 });
+
+/** Columns hidden until the operator shows them: the table keeps the columns it always had. */
+export const COLONNES_MASQUEES_PAR_DEFAUT: readonly string[] = Object.freeze([
+  ColonneMachines.stock.cle,
+]);
 
 /** Every optional column, in display order. */
 export const colonnesMachines: readonly ColonneMachines[] = Object.freeze(

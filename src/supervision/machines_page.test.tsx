@@ -324,15 +324,24 @@ describe('action bar', () => {
     await attendre(300);
     let dialogue = screen.getByRole('dialog', { name: 'Colonnes affichées' });
     const cases = within(dialogue).getAllByRole('checkbox');
-    expect(cases).toHaveLength(11);
-    expect(cases.every((c) => (c as HTMLInputElement).checked)).toBe(true);
+    expect(cases).toHaveLength(12);
+    // The table's own columns are shown at first, the stock only once asked for.
+    expect(cases.map((c) => (c as HTMLInputElement).checked)).toEqual([
+      ...Array<boolean>(11).fill(true),
+      false,
+    ]);
+    expect(titresColonnes()).not.toContain('Stock');
     fireEvent.click(within(dialogue).getByLabelText('Mise'));
     fireEvent.click(within(dialogue).getByLabelText('État'));
     fireEvent.click(within(dialogue).getByRole('button', { name: 'Valider' }));
     await attendre(300);
     expect(titresColonnes()).not.toContain('Mise');
     expect(titresColonnes()).not.toContain('État');
-    expect(JSON.parse(stockage.contenu.get(C.colonnesMasquees.nom)!)).toEqual(['mise', 'etat']);
+    expect(JSON.parse(stockage.contenu.get(C.colonnesMasquees.nom)!)).toEqual([
+      'stock',
+      'mise',
+      'etat',
+    ]);
 
     // "Tout afficher" works on the dialog's copy only, until "Valider".
     fireEvent.click(bouton('Colonnes'));

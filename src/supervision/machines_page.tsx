@@ -18,6 +18,8 @@ import {
   type OuvrirDialogueService,
   type OuvrirEcranReglages,
   type OuvrirParametresGeneraux,
+  type SourceStocks,
+  type StockMachine,
 } from './contrats';
 import { TableauMachines } from './tableau/tableau_machines';
 import { TITRE_RECETTES } from '../recettes/contrats';
@@ -74,6 +76,8 @@ export interface MachinesPageProps {
   ouvrirJournal?: (navigateur: Navigateur) => Promise<unknown>;
   /** Told after each commit of the screen: its render and commit time, for measurements. */
   surRendu?: (mesure: MesureRendu) => void;
+  /** The machines' prize stocks (column, low-stock mark and alert, service dialog's line). */
+  stocks?: (moteur: MachinesPageState) => SourceStocks;
 }
 
 /** The "Caisse commune" button: the shared-cashbox assignment dialog, run by the engine. */
@@ -156,6 +160,19 @@ const BarreTitre = memo(function BarreTitre({
   );
 });
 
+/** The alert of each polled machine whose stock is low now. */
+function _stocksBas(
+  machines: readonly number[],
+  stock: (numero: number) => StockMachine,
+): Map<number, string> {
+  const bas = new Map<number, string>();
+  for (const numero of machines) {
+    const { alerte } = stock(numero);
+    if (alerte !== undefined) bas.set(numero, alerte);
+  }
+  return bas;
+}
+
 /**
  * What a dialog over the screen hides: not drawn again while the dialog is open, drawn with the
  * latest values the moment it closes.
@@ -180,7 +197,13 @@ function EcranMachines({
   ouvrirRecettes,
   ouvrirJournal,
   surRendu,
+  stocks,
 }: MachinesPageProps & { moteur: MachinesPageState; navigateur: Navigateur }) {
+  const sourceStocks = useMemo(() => stocks?.(moteur), [stocks, moteur]);
+  const stockDe = useMemo(
+    () => sourceStocks && ((numero: number) => sourceStocks.stock(numero)),
+    [sourceStocks],
+  );
   const tic = useNotificateur(moteur._tic);
   // The debug window follows the journal live: the table under it waits for it to close.
   const [sousDebogage, setSousDebogage] = useState(false);
@@ -206,6 +229,7 @@ function EcranMachines({
         // Set within a sentence of the snack bar: isolated, whatever direction marks it holds.
         return isoler(machine ? moteur._nomAffiche(machine) : `Machine ${numero}`);
       },
+      stocksBas: stockDe && _stocksBas(moteur._machinesScrutees, stockDe),
     });
     if (messages.length > 0) navigateur.message(messages.join(' · '));
   });
@@ -246,11 +270,12 @@ function EcranMachines({
     journal: () => void ouvrirJournal?.(navigateur),
     appui: (numero: number, machine: Machine) => {
       if (!ouvrirService) return;
+      const ouvrir = ouvrirService(navigateur);
       // Each action that goes out is watched for in the machine's next reports.
       void moteur._ouvrirParametres(
         numero,
         machine,
-        ouvrirService(navigateur),
+        stockDe ? (contexte) => ouvrir({ ...contexte, stock: () => stockDe(numero) }) : ouvrir,
         ouvrirEcran,
         (n, libelle, avant) => annonces.attendreEffet(n, libelle, avant),
       );
@@ -342,6 +367,7 @@ function EcranMachines({
             surAppui={rappels.appui}
             surAppuiLong={rappels.appuiLong}
             surAide={rappels.aide}
+            stocks={stockDe}
           />
         </SousDialogue>
       </div>

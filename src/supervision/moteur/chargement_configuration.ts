@@ -11,6 +11,7 @@ import {
 import { lienAppareil, type LienAppareil } from '../../liaison/lien_appareil';
 import { ClesPreferences } from '../../preferences/cles_preferences';
 import type { DependancesMoteur } from './dependances_moteur';
+import { COLONNES_MASQUEES_PAR_DEFAUT } from '../donnees_tableau';
 
 /** Everything the engine takes from the store, the registries and the remembered device. */
 export interface ConfigurationMoteur {
@@ -66,7 +67,11 @@ export async function chargerConfiguration(
     if (machine && selection.has(machine.nom)) machinesScrutees.push(numero);
   }
   const attenteReponse = attenteReponseEnVigueur(preferences);
-  const colonnesMasquees = new Set(preferences.lireOuDefaut(ClesPreferences.colonnesMasquees));
+  const colonnesMasquees = new Set(
+    preferences.contient(ClesPreferences.colonnesMasquees)
+      ? preferences.lireOuDefaut(ClesPreferences.colonnesMasquees)
+      : COLONNES_MASQUEES_PAR_DEFAUT,
+  );
   const releveCaisses = preferences.lireOuDefaut(ClesPreferences.releveCaisses);
   void dependances.historique.charger();
 

@@ -1,6 +1,10 @@
 import { Preferences } from '../../preferences/preferences';
 import { ClesPreferences } from '../../preferences/cles_preferences';
-import { FiltreMachines, RegroupementAffichage } from '../donnees_tableau';
+import {
+  COLONNES_MASQUEES_PAR_DEFAUT,
+  FiltreMachines,
+  RegroupementAffichage,
+} from '../donnees_tableau';
 
 /**
  * How the table is shown: the filter and the grouping, not saved (each opening starts with every
@@ -10,7 +14,7 @@ export class EtatAffichage {
   _filtre: FiltreMachines = FiltreMachines.toutes;
   _regroupement: RegroupementAffichage = RegroupementAffichage.groupe;
   /** Hidden table columns, by their stored key. */
-  _colonnesMasquees: ReadonlySet<string> = new Set();
+  _colonnesMasquees: ReadonlySet<string> = new Set(COLONNES_MASQUEES_PAR_DEFAUT);
 
   /** Hides the columns of these keys, then stores them; a failure to store is ignored. */
   async masquerColonnes(

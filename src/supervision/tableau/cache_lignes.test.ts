@@ -3,6 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { machinesExemple, type Machine } from '../../commun/flotte';
 import { ColonneMachines, colonnesMachines, type CelluleCaisse } from '../donnees_tableau';
+import type { StockMachine } from '../contrats';
 import type { ActiviteMachine } from '../machines';
 import { CacheLignes, type ContexteLignes, type FabriqueLignes } from './cache_lignes';
 
@@ -16,18 +17,20 @@ type Noeud =
       readonly machine: string;
       readonly nom: string;
       readonly age: string | undefined;
+      readonly stockBas: boolean;
       readonly groupes: readonly Noeud[];
     };
 
 const fabrique: FabriqueLignes<Noeud> = {
   cellule: (colonne, valeur) => ({ sorte: 'cellule', colonne: colonne.cle, valeur }),
   groupe: (debut, cellules) => ({ sorte: 'groupe', debut, cellules: [...cellules] }),
-  ligne: ({ numero, machine, nom, age, groupes }) => ({
+  ligne: ({ numero, machine, nom, age, stockBas, groupes }) => ({
     sorte: 'ligne',
     numero,
     machine: machine.nom,
     nom,
     age,
+    stockBas,
     groupes: [...groupes],
   }),
 };
@@ -84,6 +87,15 @@ const CAISSES: readonly CelluleCaisse[] = [
   { numero: 2, marque: 'creuse' },
 ];
 
+/** Stocks as the collection gives them: a count, low or not, or unknown; a new object each time. */
+const STOCKS: readonly StockMachine[] = [
+  { lots: 12, aCompter: false, bas: false, alerte: undefined },
+  { lots: 3, aCompter: false, bas: true, alerte: 'Machine 1 : plus que 3 lots.' },
+  { lots: 2, aCompter: false, bas: true, alerte: 'Machine 1 : plus que 2 lots.' },
+  { lots: undefined, aCompter: true, bas: false, alerte: undefined },
+  { lots: undefined, aCompter: true, bas: true, alerte: 'Machine 1 : stock inconnu.' },
+];
+
 const machine = fc.record({
   reponse,
   tempsReponse: ouMeme(fc.constantFrom(undefined, 31, 1250)),
@@ -93,12 +105,15 @@ const machine = fc.record({
   caisseCopiee: fc.boolean(),
   age: ouMeme(fc.constantFrom(undefined, 'il y a 3 s', 'il y a 20 s')),
   alias: ouMeme(fc.boolean()),
+  stock: ouMeme(fc.constantFrom(...STOCKS)),
 });
 
 const etape = fc.record({
   /** The visible columns: the same list, or the operator's new choice. */
   colonnes: ouMeme(fc.subarray([...colonnesMachines])),
   horsLiaison: ouMeme(fc.boolean()),
+  /** The screen opened without the collection's stocks. */
+  sansStocks: ouMeme(fc.boolean()),
   machines: fc.tuple(machine, machine, machine, machine),
 });
 const sequence = fc.array(etape, { minLength: 1, maxLength: 12 });
@@ -112,12 +127,14 @@ interface EtatMachine {
   caisseCopiee: boolean;
   age: string | undefined;
   alias: boolean;
+  stock: StockMachine;
 }
 
 /** One redraw's inputs after each step, as the table gives them to the cache. */
 function contextes(etapes: readonly Etape[]): ContexteLignes[] {
   let colonnes: readonly ColonneMachines[] = colonnesMachines;
   let horsLiaison = false;
+  let sansStocks = false;
   let activites = new Map<number, ActiviteMachine>();
   const etats: EtatMachine[] = NUMEROS.map(() => ({
     tempsReponse: undefined,
@@ -126,11 +143,13 @@ function contextes(etapes: readonly Etape[]): ContexteLignes[] {
     caisseCopiee: false,
     age: undefined,
     alias: false,
+    stock: STOCKS[0]!,
   }));
   const suivant = <T>(avant: T, apres: T | typeof MEME): T => (apres === MEME ? avant : apres);
   return etapes.map((e) => {
     colonnes = suivant(colonnes, e.colonnes);
     horsLiaison = suivant(horsLiaison, e.horsLiaison);
+    sansStocks = suivant(sansStocks, e.sansStocks);
     // The engine replaces its maps, never changes them in place.
     activites = new Map(activites);
     e.machines.forEach((m, i) => {
@@ -149,6 +168,7 @@ function contextes(etapes: readonly Etape[]): ContexteLignes[] {
       etat.caisseCopiee = m.caisseCopiee;
       etat.age = suivant(etat.age, m.age);
       etat.alias = suivant(etat.alias, m.alias);
+      etat.stock = suivant(etat.stock, m.stock);
     });
     const vues = new Map(NUMEROS.map((n, i) => [n, { ...etats[i]! }]));
     const de = (numero: number) => vues.get(numero)!;
@@ -168,6 +188,8 @@ function contextes(etapes: readonly Etape[]): ContexteLignes[] {
         return caisseCopiee ? { ...caisse } : caisse;
       },
       perimees: par((v) => v.age),
+      // The screen without stocks followed, or a new record of the stock at each redraw.
+      ...(sansStocks ? {} : { stocks: (numero: number) => ({ ...de(numero).stock }) }),
     };
   });
 }
@@ -186,6 +208,7 @@ function vue(contexte: ContexteLignes, numero: number) {
     caisse: { ...contexte.caisses(numero) },
     nom: source._nomAffiche(m),
     age: contexte.perimees?.get(numero),
+    stock: contexte.stocks && { ...contexte.stocks(numero) },
   };
 }
 

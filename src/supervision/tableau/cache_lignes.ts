@@ -11,13 +11,20 @@ import {
   type CelluleCaisse,
   type LigneMachine,
 } from '../donnees_tableau';
+import type { StockMachine } from '../contrats';
 import type { ActiviteMachine } from '../machines';
+
+/** The stock cell: the count or "?", and whether it is low. Equal cells are one object. */
+export interface CelluleStock {
+  readonly texte: string;
+  readonly bas: boolean;
+}
 
 /**
  * What one cell shows, as one value compared by identity: a text cell's text (undefined for
- * "—"), the state badge's or the cashbox cell's shared object.
+ * "—"), the state badge's, the cashbox cell's or the stock cell's shared object.
  */
-export type ValeurCellule = string | undefined | EtatPastille | CelluleCaisse;
+export type ValeurCellule = string | undefined | EtatPastille | CelluleCaisse | CelluleStock;
 
 /** What the rows read from the polling engine. */
 export interface SourceLignes {
@@ -37,6 +44,8 @@ export interface ContexteLignes {
   readonly caisses: (numero: number) => CelluleCaisse;
   /** Machines whose values are stale, with the age of their last reply. */
   readonly perimees: ReadonlyMap<number, string> | undefined;
+  /** Each machine's prize stock, when the screen follows stocks. */
+  readonly stocks?: (numero: number) => StockMachine;
 }
 
 /** A row as handed to the factory. */
@@ -45,6 +54,8 @@ interface LigneAFaire<E> {
   readonly machine: Machine;
   readonly nom: string;
   readonly age: string | undefined;
+  /** The stock is below the machine's threshold: the row carries the mark. */
+  readonly stockBas: boolean;
   /** Each run of neighbouring cells made from one input, in column order. */
   readonly groupes: readonly E[];
 }
@@ -94,19 +105,39 @@ function _pastille(activite: ActiviteMachine | undefined, elue: boolean): EtatPa
   return (_pastilles[rang] ??= Object.freeze(etat));
 }
 
+/** The stock cells, one shared object per count and mark. */
+const _cellulesStock = new Map<string, CelluleStock>();
+
+function _celluleStock(stock: StockMachine | undefined): CelluleStock | undefined {
+  if (stock === undefined) return undefined;
+  const texte = stock.lots === undefined ? '?' : String(stock.lots);
+  const cle = `${texte}|${stock.bas}`;
+  let cellule = _cellulesStock.get(cle);
+  if (!cellule) {
+    cellule = Object.freeze({ texte, bas: stock.bas });
+    _cellulesStock.set(cle, cellule);
+  }
+  return cellule;
+}
+
 /** What the cells of a row are made from, one input each. */
 interface EntreesLigne {
   readonly activite: ActiviteMachine | undefined;
   readonly tempsReponse: number | undefined;
   readonly elue: boolean;
   readonly caisse: CelluleCaisse;
+  readonly stock: CelluleStock | undefined;
 }
 
-/** The input a cell is made from: the machine's record, its reply time, or its cashbox's state. */
-type SourceCellule = 'activite' | 'temps' | 'caisse';
+/**
+ * The input a cell is made from: the machine's record, its reply time, its cashbox's state, or
+ * its prize stock.
+ */
+type SourceCellule = 'activite' | 'temps' | 'caisse' | 'stock';
 
 function _sourceCellule(colonne: ColonneMachines): SourceCellule {
   if (colonne === ColonneMachines.tempsReponse) return 'temps';
+  if (colonne === ColonneMachines.stock) return 'stock';
   return colonne === ColonneMachines.caisseCommune ? 'caisse' : 'activite';
 }
 
@@ -120,6 +151,7 @@ function _valeurCellule(
     return horsLiaison && activite === undefined ? undefined : _pastille(activite, elue);
   }
   if (colonne === ColonneMachines.caisseCommune) return entrees.caisse;
+  if (colonne === ColonneMachines.stock) return entrees.stock;
   return _texteColonne(colonne, activite, entrees.tempsReponse);
 }
 
@@ -152,6 +184,7 @@ interface LigneGardee<E> {
   readonly machine: Machine;
   readonly nom: string;
   readonly age: string | undefined;
+  readonly stockBas: boolean;
   readonly element: E;
 }
 
@@ -173,7 +206,9 @@ export class CacheLignes<E> {
       tempsReponse: source._tempsReponse.get(numero),
       elue: source._estElue(numero),
       caisse: contexte.caisses(numero),
+      stock: _celluleStock(contexte.stocks?.(numero)),
     };
+    const stockBas = entrees.stock?.bas ?? false;
     const nom = source._nomAffiche(machine);
     const age = contexte.perimees?.get(numero);
     const avant = this.gardees.get(numero);
@@ -187,10 +222,21 @@ export class CacheLignes<E> {
         !_memeActivite(avant.entrees.activite, entrees.activite),
       temps: !memesColonnes || avant.entrees.tempsReponse !== entrees.tempsReponse,
       caisse: !memesColonnes || !_memeCaisse(avant.entrees.caisse, entrees.caisse),
+      stock: !memesColonnes || avant.entrees.stock !== entrees.stock,
     };
     const memeEtiquette =
-      memesColonnes && avant.machine === machine && avant.nom === nom && avant.age === age;
-    if (memeEtiquette && !aRefaire.activite && !aRefaire.temps && !aRefaire.caisse) {
+      memesColonnes &&
+      avant.machine === machine &&
+      avant.nom === nom &&
+      avant.age === age &&
+      avant.stockBas === stockBas;
+    if (
+      memeEtiquette &&
+      !aRefaire.activite &&
+      !aRefaire.temps &&
+      !aRefaire.caisse &&
+      !aRefaire.stock
+    ) {
       // The same values: the next comparison may then stop at the record's identity.
       avant.entrees = entrees;
       return avant.element;
@@ -229,6 +275,7 @@ export class CacheLignes<E> {
             machine,
             nom,
             age,
+            stockBas,
             groupes: groupesChanges ? groupes : avant!.groupes,
           });
     this.gardees.set(numero, {
@@ -241,6 +288,7 @@ export class CacheLignes<E> {
       machine,
       nom,
       age,
+      stockBas,
       element,
     });
     return element;

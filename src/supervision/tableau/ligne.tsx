@@ -6,7 +6,7 @@ import { _PastilleModeGagnant } from '../../affichage/pastille_mode_gagnant';
 import type { Machine } from '../../commun/flotte';
 import { useAppuiLong } from '../../commun/use_appui_long';
 import { ColonneMachines, type CelluleCaisse } from '../donnees_tableau';
-import type { FabriqueLignes, ValeurCellule } from './cache_lignes';
+import type { CelluleStock, FabriqueLignes, ValeurCellule } from './cache_lignes';
 import { TAILLE_NUMERO } from './disposition';
 
 const TIRET = '—';
@@ -55,8 +55,29 @@ function _celluleCaisseCommune(
   );
 }
 
+/** What the name cell says under a row whose stock is low. */
+export const MARQUE_STOCK_BAS = 'Stock bas';
+
+/** The stock cell: the count or "?", in the alarm colour when low. */
+function _celluleStock(stock: CelluleStock | undefined, flex: number): ReactElement {
+  const cle = ColonneMachines.stock.cle;
+  if (stock === undefined) return _celluleValeur(undefined, flex, cle);
+  return (
+    <span
+      key={cle}
+      className={stock.bas ? 'cellule stock-bas' : 'cellule'}
+      style={_styleFlex(flex)}
+      data-colonne={cle}
+      data-stock-bas={stock.bas || undefined}
+    >
+      {stock.texte}
+    </span>
+  );
+}
+
 function _cellule(colonne: ColonneMachines, valeur: ValeurCellule): ReactElement {
   const { cle, flex } = colonne;
+  if (colonne === ColonneMachines.stock) return _celluleStock(valeur as CelluleStock, flex);
   if (colonne === ColonneMachines.caisseCommune) {
     const caisse = valeur as CelluleCaisse;
     return _celluleCaisseCommune(caisse.numero, caisse.marque, flex);
@@ -84,6 +105,8 @@ interface PropsLigne {
   nom: string;
   /** The age of a stale row's values; none while they are fresh. */
   age?: string;
+  /** The machine's prize stock is low: a mark under its name. */
+  stockBas?: boolean;
   /**
    * The groups of cells, each kept while its cells hold, so that React passes an unchanged group
    * by. The same list while no cell changed.
@@ -99,6 +122,7 @@ const LigneTableau = memo(function LigneTableau({
   machine,
   nom,
   age,
+  stockBas = false,
   groupes,
   surAppui,
   surAppuiLong,
@@ -124,9 +148,14 @@ const LigneTableau = memo(function LigneTableau({
           {nom}
         </span>
         {age !== undefined && <span className="age">{age}</span>}
+        {stockBas && (
+          <span className="marque-stock-bas" data-stock-bas>
+            {MARQUE_STOCK_BAS}
+          </span>
+        )}
       </span>
     ),
-    [nom, age],
+    [nom, age, stockBas],
   );
   return (
     <div
@@ -150,13 +179,14 @@ export function fabriqueLignes(
   return {
     cellule: _cellule,
     groupe: (debut, cellules) => <Fragment key={debut}>{cellules}</Fragment>,
-    ligne: ({ numero, machine, nom, age, groupes }) => (
+    ligne: ({ numero, machine, nom, age, stockBas, groupes }) => (
       <LigneTableau
         key={numero}
         numero={numero}
         machine={machine}
         nom={nom}
         age={age}
+        stockBas={stockBas}
         groupes={groupes}
         surAppui={surAppui}
         surAppuiLong={surAppuiLong}

@@ -132,6 +132,15 @@ export const stylesListe = (
           textOverflow: 'ellipsis',
           maxWidth: '100%',
         },
+        // A low prize stock: said in words under the name, the count in the alarm colour.
+        '& .marque-stock-bas': {
+          fontSize: 12,
+          lineHeight: 1.2,
+          fontWeight: 700,
+          color: teinteEtat(theme, CouleursEtat.rouge, 'texte'),
+          whiteSpace: 'nowrap',
+        },
+        '& .stock-bas': { color: teinteEtat(theme, CouleursEtat.rouge, 'texte'), fontWeight: 700 },
         '& .section': {
           display: 'flex',
           alignItems: 'center',

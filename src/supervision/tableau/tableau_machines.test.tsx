@@ -7,6 +7,8 @@ import { estElueCaisse } from '../caisse_commune';
 import type { ActiviteMachine } from '../machines';
 import type { Machine } from '../../commun/flotte';
 import { DUREE_APPUI_LONG_MS } from '../../commun/use_appui_long';
+import type { StockMachine } from '../contrats';
+import { MARQUE_STOCK_BAS } from './ligne';
 import { TableauMachines, type SourceTableau } from './tableau_machines';
 
 const theme = AppTheme.donnees(ThemeApp.nuit);
@@ -68,7 +70,11 @@ interface Montage {
   rerendre: (s: SourceTableau, processActif?: boolean) => void;
 }
 
-function monter(s: SourceTableau = source(), processActif = true): Montage {
+function monter(
+  s: SourceTableau = source(),
+  processActif = true,
+  stocks?: (numero: number) => StockMachine,
+): Montage {
   const appuis: string[] = [];
   const aides: string[] = [];
   const element = (s2: SourceTableau, actif: boolean) => (
@@ -79,6 +85,7 @@ function monter(s: SourceTableau = source(), processActif = true): Montage {
         surAppui={(n, m) => appuis.push(`appui ${n} ${m.nom}`)}
         surAppuiLong={(n, m) => appuis.push(`long ${n} ${m.nom}`)}
         surAide={(a) => aides.push(`${a.titre} | ${a.origine}`)}
+        stocks={stocks}
       />
     </ThemeProvider>
   );
@@ -117,6 +124,8 @@ describe('rows', () => {
       enable: '1',
       temps_reponse: '37 ms',
       caisse_commune: '3',
+      // No stock without the collection's figures.
+      stock: '—',
     });
     expect(cellule(2, 'temps_reponse').textContent).toBe('1.25 s');
     expect(within(ligne(1)!).getByText('Machine 1')).toBeInTheDocument();
@@ -206,6 +215,7 @@ describe('rows', () => {
       'Enable',
       'Temps de réponse',
       'Caisse commune',
+      'Stock',
     ]);
     expect(
       [...ligne(1)!.querySelectorAll('[data-colonne]')].map((c) => c.getAttribute('data-colonne')),
@@ -218,7 +228,47 @@ describe('rows', () => {
       'enable',
       'temps_reponse',
       'caisse_commune',
+      'stock',
     ]);
+  });
+
+  it('shows each machine’s stock, and marks the rows whose stock is low', () => {
+    const stock = (lots: number | undefined, bas: boolean): StockMachine => ({
+      lots,
+      bas,
+      aCompter: lots === undefined,
+      alerte: bas ? 'alerte' : undefined,
+    });
+    const stocks = new Map([
+      [1, stock(12, false)],
+      [2, stock(3, true)],
+      [3, stock(undefined, true)],
+      [4, stock(undefined, false)],
+      [5, stock(5, false)],
+    ]);
+    const montage = monter(source(), true, (n) => stocks.get(n)!);
+    const marquees = () =>
+      [1, 2, 3, 4, 5].filter((n) => within(ligne(n)!).queryByText(MARQUE_STOCK_BAS) !== null);
+    expect([1, 2, 3, 4, 5].map((n) => cellule(n, 'stock').textContent)).toEqual([
+      '12',
+      '3',
+      '?',
+      '?',
+      '5',
+    ]);
+    expect(marquees()).toEqual([2, 3]);
+    expect(cellule(2, 'stock')).toHaveAttribute('data-stock-bas');
+    expect(cellule(1, 'stock')).not.toHaveAttribute('data-stock-bas');
+
+    // The prize meter moves: machine 5 falls below its threshold, machine 2 is refilled.
+    stocks.set(5, stock(4, true));
+    stocks.set(2, stock(30, false));
+    montage.rerendre(source());
+    expect(cellule(5, 'stock').textContent).toBe('4');
+    expect(marquees()).toEqual([3, 5]);
+    // The mark stays with the stock column hidden.
+    montage.rerendre(source({ _colonnesMasquees: new Set(['stock']) }));
+    expect(marquees()).toEqual([3, 5]);
   });
 });
 

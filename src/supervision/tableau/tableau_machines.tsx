@@ -10,6 +10,7 @@ import {
 import { useRappelsStables } from '../../commun/use_rappels_stables';
 import { _cellulesCaisses, _colonnesVisibles, type EtatListeMachines } from '../donnees_tableau';
 import type { EtatCaissesCommunes } from '../caisse_commune';
+import type { StockMachine } from '../contrats';
 import { CacheLignes, type ContexteLignes, type SourceLignes } from './cache_lignes';
 import { _listeGardee, type ListeGardee } from './cache_liste';
 import { _disposition, _largeurDefilante } from './disposition';
@@ -41,6 +42,8 @@ export interface PropsTableau {
   perimees?: ReadonlyMap<number, string>;
   /** Shown instead of the rows while the tablet has no link and no machine has answered. */
   sansLiaison?: string;
+  /** Each machine's prize stock, when the screen follows stocks. */
+  stocks?: (numero: number) => StockMachine;
 }
 
 /** What the table keeps from one redraw to the next. */
@@ -63,6 +66,7 @@ export function TableauMachines({
   surAide,
   perimees,
   sansLiaison,
+  stocks,
 }: PropsTableau) {
   // The rows get stable handlers that call the latest ones given.
   const stables = useRappelsStables({ surAppui, surAppuiLong, surAide });
@@ -128,6 +132,7 @@ export function TableauMachines({
       horsLiaison: sansLiaison !== undefined,
       caisses: _cellulesCaisses(source, processActif),
       perimees,
+      stocks,
     };
     sections = liste.sections.map((section) =>
       _sectionGardee(
