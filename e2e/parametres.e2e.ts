@@ -26,6 +26,8 @@ async function ouvrirParametres(page: Page): Promise<void> {
 
 /** A finger lands on the middle of the control, whatever it is. */
 async function toucher(page: Page, cible: Locator): Promise<void> {
+  // A finger scrolls a control into view before touching it.
+  await cible.scrollIntoViewIfNeeded();
   const boite = await cible.boundingBox();
   if (!boite) throw new Error('Contrôle invisible : pas de toucher possible.');
   await page.touchscreen.tap(boite.x + boite.width / 2, boite.y + boite.height / 2);

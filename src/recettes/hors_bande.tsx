@@ -1,4 +1,5 @@
 import { Paper, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
+import { teinteLisible } from '../affichage/teinte_lisible';
 import type { MachineHorsBande } from './contrats';
 
 export const TITRE_HORS_BANDE = 'Redistribution hors bande depuis la collecte';
@@ -38,7 +39,12 @@ export function HorsBande({ machines }: { machines: readonly MachineHorsBande[] 
               <TableCell
                 sx={{
                   fontVariantNumeric: 'tabular-nums',
-                  color: m.position === 'haut' ? 'error.main' : 'warning.main',
+                  // The state tones read at 4.5:1 on the card, whatever the theme.
+                  color: (t) =>
+                    teinteLisible(
+                      m.position === 'haut' ? t.palette.error.main : t.palette.warning.main,
+                      t.palette.background.paper,
+                    ),
                   fontWeight: 700,
                 }}
               >
