@@ -28,20 +28,3 @@ export class StockageCarnetMemoire implements StockageCarnet {
     return max;
   }
 }
-
-/** A store of entries loaded on its first use, so that its code stays out of the start. */
-export function stockageCarnetDiffere(charger: () => Promise<StockageCarnet>): StockageCarnet {
-  let stockage: Promise<StockageCarnet> | undefined;
-  const obtenir = () => {
-    stockage ??= charger().catch((erreur: unknown) => {
-      stockage = undefined;
-      throw erreur;
-    });
-    return stockage;
-  };
-  return {
-    enregistrer: async (entrees, jourMin) => (await obtenir()).enregistrer(entrees, jourMin),
-    lirePeriode: async (depuis, jusqua) => (await obtenir()).lirePeriode(depuis, jusqua),
-    dernierJour: async () => (await obtenir()).dernierJour(),
-  };
-}

@@ -6,14 +6,16 @@ import { FichiersOpfs } from './fichiers_opfs';
 import { creerHoteMajNavigateur } from './hote_maj_web';
 import { ClientHttpFetch } from './http_fetch';
 import { HoteSerieWeb } from './serie_web';
-import { stockageCollectesDiffere } from './collectes_differe';
-import { stockageCopiesDiffere } from './copies_differe';
-import { stockageCarnetDiffere } from './carnet_memoire';
-import { stockageJoursDiffere } from './jours_differe';
 import type { Plateforme } from './plateforme';
 import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
 import { StockageCapacitor } from './stockage_capacitor';
 import { SystemeWeb } from './systeme_web';
+import {
+  stockageCarnetDiffere,
+  stockageCollectesDiffere,
+  stockageCopiesDiffere,
+  stockageJoursDiffere,
+} from './stockage_differe';
 
 /**
  * The platform of a real tablet or browser: Bluetooth through Capacitor (Web Bluetooth in a

@@ -19,12 +19,9 @@ import {
   type StockageJours,
   type Systeme,
 } from '../plateforme/plateforme';
-import { stockageCopiesDiffere } from '../plateforme/copies_differe';
 import { StockageCopiesMemoire } from '../plateforme/copies_memoire';
-import { StockageCarnetMemoire, stockageCarnetDiffere } from '../plateforme/carnet_memoire';
-import { stockageJoursDiffere } from '../plateforme/jours_differe';
+import { StockageCarnetMemoire } from '../plateforme/carnet_memoire';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
-import { stockageCollectesDiffere } from '../plateforme/collectes_differe';
 import { StockageCollectesMemoire } from '../plateforme/collectes_memoire';
 import { StockageCapacitor } from '../plateforme/stockage_capacitor';
 import { SelecteurFichiersWeb } from '../plateforme/selecteur_fichiers_web';
@@ -36,6 +33,12 @@ import { ID_MODULE_SALLE } from './modules_ble';
 import { RadioVirtuelle, type OptionsRadio } from './radio_virtuelle';
 import { conserverSalle } from './salle_demo';
 import { SalleVirtuelle, type OptionsSalle } from './salle_virtuelle';
+import {
+  stockageCarnetDiffere,
+  stockageCollectesDiffere,
+  stockageCopiesDiffere,
+  stockageJoursDiffere,
+} from '../plateforme/stockage_differe';
 
 /** Namespace of the demo's preferences: the demo never touches the real app's settings. */
 export const GROUPE_PREFERENCES_DEMO = 'VarnoDemo';
