@@ -56,6 +56,9 @@ test('a quick double tap on a row opens the service dialog and its second tap re
 
   for (const [titre, point] of Object.entries(tuiles)) {
     for (const intervalle of INTERVALLES_MS) {
+      const depuis = await page.evaluate(() => Date.now());
+      await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
+      // The row under the finger, read just before the taps: a redraw may move the rows meanwhile.
       const numero = Number(
         await page.evaluate(
           ({ x, y }) =>
@@ -64,8 +67,6 @@ test('a quick double tap on a row opens the service dialog and its second tap re
         ),
       );
       expect(numero, `une ligne sous la tuile ${titre}`).toBeGreaterThan(0);
-      const depuis = await page.evaluate(() => Date.now());
-      await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
 
       await doubleTape(page, point, intervalle);
 
