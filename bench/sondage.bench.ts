@@ -5,8 +5,9 @@
 //
 // How the room is taken out: a trace gives the main thread's tasks; a CPU profile taken at the
 // same time gives, sample by sample, the stack that ran. A sample whose stack reaches the room's
-// own file (the `salle` chunk: the virtual machines and their keeping) before any frame of the screens or of the
-// virtual radio and devices is the room's; its time is taken from the task it fell in.
+// own file (the `salle` chunk: the virtual machines and their keeping) before any frame of the
+// screens or of the virtual radio and devices is the room's; its time is taken from the task it
+// fell in.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
