@@ -28,11 +28,11 @@ const groupesPaquets = [
   },
   // The takings chart's library, with the takings screen only.
   { name: 'uplot', test: /node_modules[\\/]uplot[\\/]/, priority: 4 },
-  // The virtual machines themselves, apart from the virtual radio and devices, so that a bench
-  // can tell the room's own work from the app's.
+  // The virtual machines themselves and the demo's keeping of them across reloads, apart from
+  // the virtual radio and devices, so that a bench can tell the room's own work from the app's.
   {
     name: 'salle',
-    test: /src[\\/]simulation[\\/](salle_virtuelle|machine_virtuelle|vie_machine|controleur_virtuel|pannes|alea)\.ts$/,
+    test: /src[\\/]simulation[\\/](salle_virtuelle|machine_virtuelle|vie_machine|controleur_virtuel|pannes|alea|salle_demo)\.ts$/,
     priority: 5,
   },
   // The virtual radio and devices, with `?demo` only.

@@ -5,8 +5,11 @@
 //
 // How the room is taken out: a trace gives the main thread's tasks; a CPU profile taken at the
 // same time gives, sample by sample, the stack that ran. A sample whose stack reaches the room's
-// own file (the `salle` chunk: the virtual machines) before any frame of the screens or of the
-// virtual radio and devices is the room's; its time is taken from the task it fell in.
+// own file (the `salle` chunk: the virtual machines and their keeping) before any frame of the
+// screens or of the virtual radio and devices is the room's; its time is taken from the task it
+// fell in.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { avecBanc, ouvrirSalle50, ralentir, type Banc } from './navigateur';
 import { annoncerObjectif, mediane } from './objectifs';
@@ -19,6 +22,8 @@ const ECHAUFFEMENT_MS = 10_000;
 const ECHANTILLON_US = 250;
 /** Left out at each end of a profiled window, microseconds. */
 const BORD_US = 2_000_000;
+/** A folder where the app's trace and profile are kept for DevTools, when given. */
+const DOSSIER_TRACE = process.env.BANC_TRACE;
 
 interface Tache {
   debut: number;
@@ -118,8 +123,14 @@ interface Releve {
   salle: Tache[];
 }
 
-/** Traces and profiles the page for `dureeMs`. */
-async function relever(banc: Banc, page: Page, cdp: CDPSession, dureeMs: number): Promise<Releve> {
+/** Traces and profiles the page for `dureeMs`; keeps both in `dossierTrace` when given. */
+async function relever(
+  banc: Banc,
+  page: Page,
+  cdp: CDPSession,
+  dureeMs: number,
+  dossierTrace?: string,
+): Promise<Releve> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: ECHANTILLON_US });
   await banc.navigateur.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
@@ -128,6 +139,11 @@ async function relever(banc: Banc, page: Page, cdp: CDPSession, dureeMs: number)
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profil };
   const tampon = await banc.navigateur.stopTracing();
   await cdp.send('Profiler.disable');
+  if (dossierTrace) {
+    await mkdir(dossierTrace, { recursive: true });
+    await writeFile(join(dossierTrace, 'sondage.trace.json'), tampon);
+    await writeFile(join(dossierTrace, 'sondage.cpuprofile'), JSON.stringify(profile));
+  }
   const { traceEvents } = JSON.parse(tampon.toString('utf8')) as {
     traceEvents: EvenementTrace[];
   };
@@ -184,7 +200,7 @@ await avecBanc(async (banc) => {
   await ralentir(page, FACTEUR);
   await page.waitForTimeout(ECHAUFFEMENT_MS);
   await page.evaluate(() => void (window.rendusMachines!.length = 0));
-  const releve = await relever(banc, page, cdp, DUREE_MS);
+  const releve = await relever(banc, page, cdp, DUREE_MS, DOSSIER_TRACE);
   const commits = await page.evaluate(() => window.rendusMachines!.map((m) => m.dureeMs));
   const app = chiffres(releve);
 

@@ -20,12 +20,18 @@ import {
 /** A clock moved by hand: timers run in time order when it is advanced past them. */
 class HorlogeManuelle implements Horloge {
   instant = 0;
+  /** How many one-shot timers were armed. */
+  programmees = 0;
   private _minuteries: { echeance: number; periode?: number; rappel: () => void }[] = [];
 
   maintenant(): number {
     return this.instant;
   }
+  get armees(): number {
+    return this._minuteries.length;
+  }
   programmer(dureeMs: number, rappel: () => void): Minuterie {
+    this.programmees++;
     return this._armer({ echeance: this.instant + dureeMs, rappel });
   }
   repeter(periodeMs: number, rappel: () => void): Minuterie {
@@ -103,6 +109,26 @@ describe('the scheduler on a clock moved by hand', () => {
     horloge.avancer(1000);
     expect(envoyes).toHaveLength(3);
     expect(tics()).toBe(2);
+  });
+
+  it('ends a wait at its own deadline after quick replies, which arm no timer of their own', () => {
+    const machines = Array.from({ length: 10 }, (_, i) => i + 1);
+    const { p, horloge, envoyes, silences } = planificateurNu({ _machinesScrutees: machines });
+    p.demarrer();
+    // Machines 1 to 9 answer 7 ms after their poll; machine 10, polled at 63 ms, stays silent.
+    for (let i = 0; i < 9; i++) {
+      horloge.avancer(7);
+      p.avancer();
+    }
+    expect(horloge.programmees).toBe(1);
+    horloge.avancer(299);
+    expect(silences).toEqual([]);
+    horloge.avancer(1);
+    expect(silences).toEqual([10]);
+    expect(envoyes.at(-1)).toBe('103,3@1 363');
+    // Released, nothing is left to ring.
+    p.liberer();
+    expect(horloge.armees).toBe(0);
   });
 
   it.each([

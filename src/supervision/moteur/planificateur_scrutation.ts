@@ -89,7 +89,14 @@ export class PlanificateurScrutation {
   readonly _fileActions = new FileActions();
   /** When the last activity poll went to each machine (ms since the epoch). */
   readonly _envoisActivite = new Map<number, number>();
+  /**
+   * The one timer behind the reply waits and when it rings: a reply ends its wait only, and the
+   * next wait keeps the timer while it rings no later, so that a reply arms and cancels nothing.
+   */
   _minuterieReponse: Minuterie | undefined;
+  private _sonnerie = 0;
+  /** The awaited request's deadline and its end without a reply. */
+  private _attente: { readonly echeance: number; readonly fin: () => void } | undefined;
   _minuterieTic: Minuterie | undefined;
   /** The slower redraw while the link is down and values are shown. */
   _minuterieAges: Minuterie | undefined;
@@ -171,16 +178,32 @@ export class PlanificateurScrutation {
   }
 
   private _annulerAttente(): void {
-    this._annuler(this._minuterieReponse);
-    this._minuterieReponse = undefined;
+    this._attente = undefined;
   }
 
   private _armerAttente(dureeMs: number, finSansReponse: () => void): void {
-    this._annulerAttente();
-    const minuterie = this._env.horloge.programmer(dureeMs, () => {
+    const echeance = this._env.horloge.maintenant() + dureeMs;
+    this._attente = { echeance, fin: finSansReponse };
+    if (this._minuterieReponse !== undefined && this._sonnerie <= echeance) return;
+    this._annuler(this._minuterieReponse);
+    this._sonner(echeance);
+  }
+
+  /** Rings at `echeance`: ends the wait then in force when its deadline has come, else waits on. */
+  private _sonner(echeance: number): void {
+    const horloge = this._env.horloge;
+    this._sonnerie = echeance;
+    const minuterie = horloge.programmer(Math.max(0, echeance - horloge.maintenant()), () => {
       if (this._minuterieReponse !== minuterie) return;
       this._minuterieReponse = undefined;
-      finSansReponse();
+      const attente = this._attente;
+      if (attente === undefined) return;
+      if (horloge.maintenant() < attente.echeance) {
+        this._sonner(attente.echeance);
+        return;
+      }
+      this._attente = undefined;
+      attente.fin();
     });
     this._minuterieReponse = minuterie;
   }
@@ -338,6 +361,8 @@ export class PlanificateurScrutation {
   liberer(): void {
     this._libere = true;
     this._annulerAttente();
+    this._annuler(this._minuterieReponse);
+    this._minuterieReponse = undefined;
     this._annuler(this._minuterieTic);
     this._minuterieTic = undefined;
     this._arreterMinuterieAges();

@@ -11,6 +11,8 @@ export const LARGEUR_NOM_ETROIT = 96;
 /** Width of a value column once the table scrolls sideways: its title on two lines at most. */
 export const LARGEUR_COLONNE_DEFILANTE = 72;
 export const ECART = 4;
+/** Height of a row, a finger's reach. */
+export const HAUTEUR_LIGNE = 56;
 export const MARGE = 12;
 /** Below this width per column, titles take their short form (full title in their help). */
 const LARGEUR_TITRE_COMPLET = 84;

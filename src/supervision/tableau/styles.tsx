@@ -6,6 +6,7 @@ import { CouleursEtat } from '../../affichage/etat_machine';
 import { COLONNE_NOM } from '../donnees_tableau';
 import {
   ECART,
+  HAUTEUR_LIGNE,
   LARGEUR_COLONNE_DEFILANTE,
   LARGEUR_NOM_ETROIT,
   LARGEUR_NUMERO,
@@ -20,6 +21,9 @@ export const stylesListe = (
   <GlobalStyles
     styles={(theme) => ({
       '[data-liste-machines]': {
+        // A layer of its own: a row's new text then leaves the rest of the page's layers as they
+        // were, rather than working them all out again.
+        willChange: 'transform',
         '& .entete-colonnes': {
           position: 'sticky',
           top: 0,
@@ -74,7 +78,7 @@ export const stylesListe = (
         '& .ligne': {
           display: 'flex',
           alignItems: 'center',
-          minHeight: 56,
+          minHeight: HAUTEUR_LIGNE,
           padding: '0 12px',
           gap: 4,
           borderBottom: `1px solid ${theme.palette.divider}`,
@@ -82,8 +86,10 @@ export const stylesListe = (
           userSelect: 'none',
           WebkitTouchCallout: 'none',
           touchAction: 'manipulation',
-          // A row's new values lay out and repaint that row only.
-          contain: 'layout paint',
+          // A row's new values lay out and repaint that row only, and a row out of view not at
+          // all; a row not drawn yet holds the place of one row.
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${HAUTEUR_LIGNE}px`,
           '&:active': { backgroundColor: theme.palette.action.hover },
           '&:focus-visible': {
             outline: `2px solid ${theme.palette.primary.main}`,
