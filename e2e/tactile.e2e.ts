@@ -58,22 +58,23 @@ test('a quick double tap on a row opens the service dialog and its second tap re
     for (const intervalle of INTERVALLES_MS) {
       const depuis = await page.evaluate(() => Date.now());
       await page.waitForTimeout(DUREE_GARDE_APPARITION_MS + 50);
-      // The row under the finger, read just before the taps: a redraw may move the rows meanwhile.
-      const numero = Number(
-        await page.evaluate(
-          ({ x, y }) =>
-            document.elementFromPoint(x, y)?.closest('[data-numero]')?.getAttribute('data-numero'),
-          point,
-        ),
+      // A row lies under the tile's place; a tile can sit on the very edge between two rows (a
+      // fraction of a pixel), where the touch and the hit test may each take another: the dialog
+      // says which it opened.
+      const sous = await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[data-numero]')?.getAttribute('data-numero'),
+        point,
       );
-      expect(numero, `une ligne sous la tuile ${titre}`).toBeGreaterThan(0);
+      expect(Number(sous), `une ligne sous la tuile ${titre}`).toBeGreaterThan(0);
 
       await doubleTape(page, point, intervalle);
 
       const dialogue = page.getByRole('dialog');
-      await expect(dialogue.getByRole('heading', { level: 2 })).toHaveText(
-        new RegExp(`^Service \\(${numero}\\)`),
-      );
+      const titreDialogue = dialogue.getByRole('heading', { level: 2 });
+      await expect(titreDialogue).toHaveText(/^Service \(\d+\)/);
+      const numero = Number(/\((\d+)\)/.exec((await titreDialogue.textContent()) ?? '')?.[1]);
+      expect(Math.abs(numero - Number(sous))).toBeLessThanOrEqual(1);
       // The dialog's machine gets its cashbox poll: the room has heard from the app since.
       await attendrePollApres(page, new RegExp(`^71,${numero}\\*102,3\\*`));
       expect((await lignesRecues(page, depuis)).filter((l) => ACTIONS.test(l))).toEqual([]);
