@@ -1,11 +1,10 @@
-import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { BaseLocale } from './base_locale';
 import type { EnregistrementCarnet, StockageCarnet } from './plateforme';
 
 const MAGASIN = 'entrees';
 const INDEX_JOUR = 'par_jour';
 const VERSION = 1;
-/** Beyond this an opening that does not come (another tab holds an older version) is a failure. */
-const DELAI_OUVERTURE_MS = 5000;
 
 interface SchemaCarnet extends DBSchema {
   entrees: {
@@ -20,44 +19,20 @@ interface SchemaCarnet extends DBSchema {
  * the dropping of old days. The database opens on first use.
  */
 export class StockageCarnetIndexedDb implements StockageCarnet {
-  private _base: Promise<IDBPDatabase<SchemaCarnet>> | undefined;
+  private readonly _base: BaseLocale<SchemaCarnet>;
 
-  /** @param _fabrique the IndexedDB of the page, or a stand-in in tests. */
-  constructor(
-    private readonly _nom: string,
-    private readonly _fabrique: IDBFactory = globalThis.indexedDB,
-  ) {}
+  /** @param fabrique the IndexedDB of the page, or a stand-in in tests. */
+  constructor(nom: string, fabrique: IDBFactory = globalThis.indexedDB) {
+    this._base = new BaseLocale(
+      nom,
+      VERSION,
+      (db) => db.createObjectStore(MAGASIN, { keyPath: 'id' }).createIndex(INDEX_JOUR, 'jour'),
+      fabrique,
+    );
+  }
 
   private _ouvrir(): Promise<IDBPDatabase<SchemaCarnet>> {
-    if (this._base) return this._base;
-    const fabrique = this._fabrique;
-    const ouverture = new Promise<IDBPDatabase<SchemaCarnet>>((resoudre, rejeter) => {
-      const delai = setTimeout(
-        () => rejeter(new Error('la base locale ne s’ouvre pas (bloquée par un autre onglet ?)')),
-        DELAI_OUVERTURE_MS,
-      );
-      const requete = fabrique.open(this._nom, VERSION);
-      requete.onupgradeneeded = () => {
-        const magasin = requete.result.createObjectStore(MAGASIN, { keyPath: 'id' });
-        magasin.createIndex(INDEX_JOUR, 'jour');
-      };
-      (wrap(requete) as Promise<IDBPDatabase<SchemaCarnet>>).then(
-        (db) => {
-          clearTimeout(delai);
-          resoudre(db);
-        },
-        (erreur: unknown) => {
-          clearTimeout(delai);
-          rejeter(erreur instanceof Error ? erreur : new Error(String(erreur)));
-        },
-      );
-    });
-    // A failed opening is tried again at the next use.
-    this._base = ouverture.catch((erreur: unknown) => {
-      this._base = undefined;
-      throw erreur;
-    });
-    return this._base;
+    return this._base.ouvrir();
   }
 
   async enregistrer(entrees: readonly EnregistrementCarnet[], jourMin: string): Promise<void> {

@@ -1,4 +1,5 @@
-import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { BaseLocale } from './base_locale';
 import type {
   EnregistrementReference,
   EnregistrementTournee,
@@ -10,8 +11,6 @@ const CLE_EN_COURS = 'courante';
 const CLE_SOMMAIRE = 'entetes';
 /** Heads the summary keeps, the last finished: more than the history shows at first. */
 const ENTETES_RECENTES = 16;
-/** Beyond this an opening that does not come (another tab holds an older version) is a failure. */
-const DELAI_OUVERTURE_MS = 5000;
 
 interface SchemaCollectes extends DBSchema {
   tournees: { key: string; value: EnregistrementTournee };
@@ -28,52 +27,37 @@ function _entetes(texte: string | undefined): unknown[] {
   return Array.isArray(lu) ? lu : [];
 }
 
+/** The stores and their keys. */
+const MAGASINS = [
+  ['tournees', 'id'],
+  ['lignes', 'id'],
+  ['references', 'machine'],
+  ['en_cours', 'cle'],
+  ['sommaire', 'cle'],
+] as const;
+
 /**
  * Collection rounds in an IndexedDB database: heads and rows in two stores by round id, the
  * last heads gathered in one record too (the history's first page reads only that), the
  * references by machine name, and the round in progress.
  */
 export class StockageCollectesIndexedDb implements StockageCollectes {
-  private _base: Promise<IDBPDatabase<SchemaCollectes>> | undefined;
+  private readonly _base: BaseLocale<SchemaCollectes>;
 
-  constructor(
-    private readonly _nom: string,
-    private readonly _fabrique: IDBFactory = globalThis.indexedDB,
-  ) {}
+  /** @param fabrique the IndexedDB of the page, or a stand-in in tests. */
+  constructor(nom: string, fabrique: IDBFactory = globalThis.indexedDB) {
+    this._base = new BaseLocale(
+      nom,
+      VERSION,
+      (db) => {
+        for (const [magasin, keyPath] of MAGASINS) db.createObjectStore(magasin, { keyPath });
+      },
+      fabrique,
+    );
+  }
 
   private _ouvrir(): Promise<IDBPDatabase<SchemaCollectes>> {
-    if (this._base) return this._base;
-    const fabrique = this._fabrique;
-    const ouverture = new Promise<IDBPDatabase<SchemaCollectes>>((resoudre, rejeter) => {
-      const delai = setTimeout(
-        () => rejeter(new Error('la base locale ne s’ouvre pas (bloquée par un autre onglet ?)')),
-        DELAI_OUVERTURE_MS,
-      );
-      const requete = fabrique.open(this._nom, VERSION);
-      requete.onupgradeneeded = () => {
-        const db = requete.result;
-        db.createObjectStore('tournees', { keyPath: 'id' });
-        db.createObjectStore('lignes', { keyPath: 'id' });
-        db.createObjectStore('references', { keyPath: 'machine' });
-        db.createObjectStore('en_cours', { keyPath: 'cle' });
-        db.createObjectStore('sommaire', { keyPath: 'cle' });
-      };
-      (wrap(requete) as Promise<IDBPDatabase<SchemaCollectes>>).then(
-        (db) => {
-          clearTimeout(delai);
-          resoudre(db);
-        },
-        (erreur: unknown) => {
-          clearTimeout(delai);
-          rejeter(erreur instanceof Error ? erreur : new Error(String(erreur)));
-        },
-      );
-    });
-    this._base = ouverture.catch((erreur: unknown) => {
-      this._base = undefined;
-      throw erreur;
-    });
-    return this._base;
+    return this._base.ouvrir();
   }
 
   async enregistrerTournee(

@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { BaseLocale } from './base_locale';
 import type { EnregistrementCopie, StockageCopies } from './plateforme';
 
 const MAGASIN = 'copies';
@@ -11,21 +12,16 @@ interface SchemaCopies extends DBSchema {
 
 /** Copies of settings in an IndexedDB database, by id, opened on first use. */
 export class StockageCopiesIndexedDb implements StockageCopies {
-  private _base: Promise<IDBPDatabase<SchemaCopies>> | undefined;
+  private readonly _base: BaseLocale<SchemaCopies>;
 
-  constructor(private readonly _nom: string) {}
+  constructor(nom: string) {
+    this._base = new BaseLocale(nom, VERSION, (db) =>
+      db.createObjectStore(MAGASIN, { keyPath: 'id' }).createIndex(INDEX_INSTANT, 'instant'),
+    );
+  }
 
   private _ouvrir(): Promise<IDBPDatabase<SchemaCopies>> {
-    this._base ??= openDB<SchemaCopies>(this._nom, VERSION, {
-      upgrade(db) {
-        db.createObjectStore(MAGASIN, { keyPath: 'id' }).createIndex(INDEX_INSTANT, 'instant');
-      },
-    }).catch((erreur: unknown) => {
-      // A failed opening is tried again at the next use.
-      this._base = undefined;
-      throw erreur;
-    });
-    return this._base;
+    return this._base.ouvrir();
   }
 
   async enregistrer(copie: EnregistrementCopie, garder: number): Promise<void> {
