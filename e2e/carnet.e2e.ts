@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { salle } from './demo';
-import { ouvrirMachinesAuDoigt, taper } from './tactile';
+import { ouvrirMachinesAuDoigt, taper, appuiLongSur } from './tactile';
 
 test.use({ hasTouch: true, acceptDownloads: true, viewport: { width: 412, height: 915 } });
 
@@ -171,18 +171,6 @@ test('service actions and a link cut, after a reload, are in the journal in orde
   ]);
 });
 
-/** A finger put on the centre of `cible`, held past the long-press time, then lifted. */
-async function appuiLongTactile(page: Page, cible: Locator): Promise<void> {
-  const boite = await cible.boundingBox();
-  if (!boite) throw new Error('Contrôle invisible : pas d’appui long possible.');
-  const point = { x: boite.x + boite.width / 2, y: boite.y + boite.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** A finger moving across `cible` from `de` to `a` (fractions of its width), then lifted. */
 async function glisser(page: Page, cible: Locator, de: number, a: number, tenu = 0): Promise<void> {
   const boite = await cible.boundingBox();
@@ -217,7 +205,7 @@ test.describe('on a tablet held flat', () => {
       pince[1] = 8;
       d.definirMachine(3, { pince });
     });
-    await appuiLongTactile(page, page.locator('[data-numero="3"]'));
+    await appuiLongSur(page, page.locator('[data-numero="3"]'));
     await expect(
       page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 3' }),
     ).toBeVisible();

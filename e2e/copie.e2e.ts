@@ -3,6 +3,7 @@ import { expect, test } from './fixture';
 import { ClesPreferences } from '../src/preferences/cles_preferences';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
 import { ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
+import { appuiLongSur } from './tactile';
 
 test.use({ hasTouch: true });
 
@@ -28,21 +29,10 @@ async function toucher(page: Page, cible: Locator): Promise<void> {
   await page.touchscreen.tap(boite!.x + boite!.width / 2, boite!.y + boite!.height / 2);
 }
 
-async function appuiLongTactile(page: Page, cible: Locator): Promise<void> {
-  const boite = await cible.boundingBox();
-  if (!boite) throw new Error('Contrôle invisible : pas d’appui long possible.');
-  const point = { x: boite.x + boite.width / 2, y: boite.y + boite.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** The settings screen of machine 3 on its tiers tab, then the copy dialog. */
 async function ouvrirCopie(page: Page): Promise<Locator> {
   await expect(ligne(page, 3)).toBeVisible();
-  await appuiLongTactile(page, ligne(page, 3));
+  await appuiLongSur(page, ligne(page, 3));
   await expect(
     page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 3' }),
   ).toBeVisible();

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DUREE_GARDE_APPARITION_MS } from '../src/commun/duree_garde';
 import { expect, test } from './fixture';
 import { ouvrirDemo, ouvrirListeBluetooth, ouvrirMachinesDemo } from './demo';
+import { appuiLongSur } from './tactile';
 
 const ROUGE = 'rgb(248, 113, 113)';
 
@@ -47,17 +48,6 @@ async function verifierCiblesTactiles(page: Page): Promise<void> {
     }
   }
   expect(petits).toEqual([]);
-}
-
-/** A finger rests on the middle of the control past the long-press time, then lifts. */
-async function appuiLongTactile(page: Page, cible: Locator): Promise<void> {
-  const boite = await cible.boundingBox();
-  if (!boite) throw new Error('Contrôle invisible : pas d’appui long possible.');
-  const point = { x: boite.x + boite.width / 2, y: boite.y + boite.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(900);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** A finger slides slowly across the page, from `deX` to `aX` at height `y`, then lifts. */
@@ -156,7 +146,7 @@ test('players, selection, a name, a group and the lock set on the settings page 
   for (const n of [5, 6]) await expect(caseMachine(page, n)).toBeChecked();
   const crayon = ligne(page, 5).getByRole('button', { name: 'Verrouillé : Pince rose' });
   await expect(crayon).toBeDisabled();
-  await appuiLongTactile(page, crayon);
+  await appuiLongSur(page, crayon);
   await expect(page.getByRole('tooltip')).toHaveText('Verrouillé');
 
   await page.getByRole('button', { name: 'Retour' }).tap();

@@ -3,6 +3,7 @@ import { expect, test } from './fixture';
 import { ClesPreferences } from '../src/preferences/cles_preferences';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
 import { ouvrirDemo, ouvrirListeBluetooth, salle } from './demo';
+import { appuiLongSur } from './tactile';
 
 test.use({ hasTouch: true });
 
@@ -27,18 +28,6 @@ async function recues(
     destination: r.destination,
     ligne: r.ligne.replace(/\*[0-9A-F]+\s*$/, '*'),
   }));
-}
-
-/** A finger put on the centre of `cible`, held past the long-press time, then lifted. */
-async function appuiLongTactile(page: Page, cible: Locator): Promise<void> {
-  const boite = await cible.boundingBox();
-  if (!boite) throw new Error('Contrôle invisible : pas d’appui long possible.');
-  const point = { x: boite.x + boite.width / 2, y: boite.y + boite.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** A finger dragging the slider of `zoneSlider` from its left end to the fraction `f` of it. */
@@ -117,7 +106,7 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
   });
 
   const avant = await page.evaluate(() => Date.now());
-  await appuiLongTactile(page, ligne(page, 3));
+  await appuiLongSur(page, ligne(page, 3));
   await expect(
     page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 3' }),
   ).toBeVisible();
@@ -230,7 +219,7 @@ test('the settings screen of machine 3: structure then reads, a slider write, cl
   await page.reload();
   await ouvrirMachines(page, false);
   await expect(ligne(page, 5)).toBeVisible();
-  await appuiLongTactile(page, ligne(page, 5));
+  await appuiLongSur(page, ligne(page, 5));
   await expect(
     page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 5' }),
   ).toBeVisible();
@@ -247,7 +236,7 @@ test.describe('upright tablet', () => {
     page,
   }) => {
     await ouvrirMachines(page, true);
-    await appuiLongTactile(page, ligne(page, 3));
+    await appuiLongSur(page, ligne(page, 3));
     await expect(
       page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 3' }),
     ).toBeVisible();
@@ -295,7 +284,7 @@ test('a silent machine is said and greyed until it answers; unwritten settings a
     pince[8] = 0;
     d.definirMachine(3, { pince });
   });
-  await appuiLongTactile(page, ligne(page, 3));
+  await appuiLongSur(page, ligne(page, 3));
   await expect(
     page.getByRole('heading', { level: 1, name: 'Paramètres · Machine 3' }),
   ).toBeVisible();

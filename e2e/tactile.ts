@@ -46,6 +46,11 @@ export async function appuiLongDoigt(page: Page, point: Point, dureeMs = 800): P
   await cdp.detach();
 }
 
+/** A finger held on the centre of `cible` past the long-press time, then lifted. */
+export async function appuiLongSur(page: Page, cible: Locator): Promise<void> {
+  await appuiLongDoigt(page, await centre(cible));
+}
+
 /** Seeds the demo's preferences before the app starts: `n` machines installed and polled. */
 export async function preferencesFlotte(page: Page, n: number): Promise<void> {
   const machines = Array.from({ length: n }, (_, i) => `Machine ${i + 1}`);
