@@ -47,3 +47,20 @@ export class BaseLocale<S extends DBSchema> {
     });
   }
 }
+
+/** Deletes, in the transaction of `index`, every record of a day before `jourMin`. */
+export async function supprimerJoursAvant(
+  index: { openCursor(plage: IDBKeyRange): Promise<CurseurSuppression | null> },
+  jourMin: string,
+): Promise<void> {
+  let curseur = await index.openCursor(IDBKeyRange.upperBound(jourMin, true));
+  while (curseur) {
+    await curseur.delete();
+    curseur = await curseur.continue();
+  }
+}
+
+interface CurseurSuppression {
+  delete(): Promise<void>;
+  continue(): Promise<CurseurSuppression | null>;
+}

@@ -1,5 +1,5 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
-import { BaseLocale } from './base_locale';
+import { BaseLocale, supprimerJoursAvant } from './base_locale';
 import type { EnregistrementCarnet, StockageCarnet } from './plateforme';
 
 const MAGASIN = 'entrees';
@@ -39,17 +39,7 @@ export class StockageCarnetIndexedDb implements StockageCarnet {
     const db = await this._ouvrir();
     const tx = db.transaction(MAGASIN, 'readwrite');
     const travaux: Promise<unknown>[] = entrees.map((e) => tx.store.put(e));
-    travaux.push(
-      (async () => {
-        let curseur = await tx.store
-          .index(INDEX_JOUR)
-          .openCursor(IDBKeyRange.upperBound(jourMin, true));
-        while (curseur) {
-          await curseur.delete();
-          curseur = await curseur.continue();
-        }
-      })(),
-    );
+    travaux.push(supprimerJoursAvant(tx.store.index(INDEX_JOUR), jourMin));
     travaux.push(tx.done);
     await Promise.all(travaux);
   }

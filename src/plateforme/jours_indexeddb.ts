@@ -1,5 +1,5 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
-import { BaseLocale } from './base_locale';
+import { BaseLocale, supprimerJoursAvant } from './base_locale';
 import type { EnregistrementJour, OptionsEnregistrement, StockageJours } from './plateforme';
 
 const MAGASIN = 'jours';
@@ -61,17 +61,7 @@ export class StockageJoursIndexedDb implements StockageJours {
         }),
       );
     }
-    travaux.push(
-      (async () => {
-        let curseur = await tx.store
-          .index(INDEX_JOUR)
-          .openCursor(IDBKeyRange.upperBound(jourMin, true));
-        while (curseur) {
-          await curseur.delete();
-          curseur = await curseur.continue();
-        }
-      })(),
-    );
+    travaux.push(supprimerJoursAvant(tx.store.index(INDEX_JOUR), jourMin));
     travaux.push(tx.done);
     await Promise.all(travaux);
   }
