@@ -217,6 +217,15 @@ async function parcourir(
   await expect(page.getByRole('heading', { level: 1, name: 'Recettes' })).toBeVisible();
   await expect(page.locator('[data-machine="1"]')).toBeVisible();
   await verifier('recettes', page.locator('body'));
+  await taper(page, page.getByRole('button', { name: 'Journal' }));
+  await expect(page.getByRole('heading', { level: 1, name: 'Journal' })).toBeVisible();
+  await verifier('journal', page.locator('body'));
+  await taper(page, page.getByRole('button', { name: 'Retour' }));
+  await taper(page, page.getByRole('button', { name: 'Collecte' }));
+  await expect(page.getByRole('heading', { level: 1, name: /^Collecte/ })).toBeVisible();
+  await verifier('collecte', page.locator('body'));
+  await taper(page, page.getByRole('button', { name: 'Retour' }));
+  await expect(page.getByRole('heading', { level: 1, name: 'Recettes' })).toBeVisible();
   await taper(page, page.getByRole('button', { name: 'Retour' }));
 
   await taper(page, page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }));
@@ -224,6 +233,12 @@ async function parcourir(
     page.getByRole('heading', { level: 1, name: 'Paramètres de la salle' }),
   ).toBeVisible();
   await verifier('flotte', page.locator('body'));
+
+  await taper(page, page.getByRole('button', { name: 'Stock et redistribution' }));
+  const stocks = page.getByRole('dialog', { name: 'Stock et redistribution' });
+  await verifier('stock et redistribution', stocks);
+  await page.keyboard.press('Escape');
+  await expect(stocks).toBeHidden();
 
   await carte(page, 'Affectation groupe').scrollIntoViewIfNeeded();
   await taper(page, carte(page, 'Affectation groupe'));
