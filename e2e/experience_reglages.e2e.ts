@@ -89,6 +89,8 @@ const carte = (page: Page, titre: string) =>
 
 /** A tap on a tab card, then what shows the tab has its reply. */
 async function choisirOnglet(page: Page, titre: string): Promise<void> {
+  // On a phone the strip is swiped until the card is in view.
+  await carte(page, titre).scrollIntoViewIfNeeded();
   await taper(page, carte(page, titre));
   await expect(carte(page, titre)).toHaveAttribute('aria-pressed', 'true');
   if (titre === 'Réglage des parties') {
@@ -303,3 +305,23 @@ test('tapping a tier down to the price of the one before says so in one line', a
   await expect(palier2).toContainText('1,50 €');
   await expect(page.getByTestId('avertissement-paliers')).toHaveCount(0);
 });
+
+for (const taille of TAILLES) {
+  test(`at ${taille.width}×${taille.height}, "Copier vers…" of the tiers fits, with 48 px targets and no serious accessibility fault`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(taille);
+    await ouvrirMachines(page);
+    await ouvrirReglages(page);
+    await choisirOnglet(page, 'Réglage des parties');
+    await taper(page, page.getByRole('button', { name: 'Copier vers…' }));
+    const copie = page.getByRole('dialog').filter({ hasText: 'Copier vers…' });
+    await expect(copie.getByRole('checkbox').first()).toBeVisible();
+    expect(await violationsGraves(copie)).toEqual([]);
+    expect(await petitesCibles(copie)).toEqual([]);
+    const large = await page.evaluate(
+      () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
+    );
+    expect(large).toBe(false);
+  });
+}
