@@ -37,6 +37,7 @@ const ETAGES = [
     'supervision',
     'collecte',
     'ecran_carnet',
+    'bureau',
   ],
   ['simulation'],
   ['app'],
