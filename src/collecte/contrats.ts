@@ -29,3 +29,7 @@ export {
   type ReglagesCollecte,
 } from './reglages_collecte';
 export { BANDE_DEFAUT, SEUIL_STOCK_DEFAUT, type Bande } from './regles_collecte';
+
+// A finished round as stored, and its CSV, which the office view writes with the tablet's columns.
+export { csvCollecte, nomFichierCollecte } from './export_collecte';
+export type { EnteteTournee, LigneEnregistree } from './tournee';
