@@ -29,7 +29,8 @@ export {
   type ReglagesCollecte,
 } from './reglages_collecte';
 export { BANDE_DEFAUT, SEUIL_STOCK_DEFAUT, type Bande } from './regles_collecte';
-
-// A finished round as stored, and its CSV, which the office view writes with the tablet's columns.
-export { csvCollecte, nomFichierCollecte } from './export_collecte';
+// What the office copy takes of a finished round, and the readers that check it.
 export type { EnteteTournee, LigneEnregistree } from './tournee';
+export { lireEntete, lireLigne } from './collectes';
+// A finished round's CSV, which the office view writes with the tablet's columns.
+export { csvCollecte, nomFichierCollecte } from './export_collecte';

@@ -12,10 +12,11 @@ const c = (caisse: number, partiesJouees = 0): Compteurs => ({
   prixAchat: 0,
 });
 
-const doc = (id: string, version: unknown, conflits: unknown[] = []): DocumentSalle => ({
+// As the local copy gives them: each version carries its id.
+const doc = (id: string, version: object, conflits: object[] = []): DocumentSalle => ({
   id,
-  version,
-  conflits,
+  version: { _id: id, ...version },
+  conflits: conflits.map((v) => ({ _id: id, ...v })),
 });
 
 const recettes = (jour: string, numero: number, compteurs: Compteurs, releve = 0) =>

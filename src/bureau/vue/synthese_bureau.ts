@@ -1,4 +1,4 @@
-import { comparerEntrees, lireEntree, type EntreeCarnet } from '../../carnet/entree_carnet';
+import { comparerEntrees, type EntreeCarnet } from '../../carnet/entree_carnet';
 import { decalerJour } from '../../commun/jours';
 import {
   SEUIL_STOCK_DEFAUT,
@@ -11,6 +11,12 @@ import {
   type Compteurs,
   type JourMachine,
 } from '../../recettes/contrats';
+import {
+  fusionnerRecettes,
+  lireDocBureau,
+  type DocRecettes,
+  type DocStock,
+} from '../documents_bureau';
 
 /**
  * What the office view shows of a room, worked out from the documents of its database. Pure:
@@ -85,101 +91,6 @@ export function semaineDe(jour: string): { readonly lundi: string; readonly dima
   return { lundi, dimanche: decalerJour(lundi, 6) };
 }
 
-const _objet = (v: unknown): Record<string, unknown> | undefined =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : undefined;
-const _nombre = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const _jour = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
-
-function _compteurs(v: unknown): Compteurs | undefined {
-  const o = _objet(v);
-  if (!o) return undefined;
-  const r: Record<string, number> = {};
-  for (const champ of CHAMPS_COMPTEURS) {
-    const valeur = o[champ];
-    if (!_nombre(valeur)) return undefined;
-    r[champ] = valeur;
-  }
-  return r as Compteurs;
-}
-
-interface Recettes {
-  readonly jour: string;
-  readonly numero: number;
-  readonly nom: string;
-  readonly recettes: Compteurs;
-  readonly releve: number;
-}
-
-function _recettes(v: unknown): Recettes | undefined {
-  const o = _objet(v);
-  if (!o || o.type !== 'recettes' || !_jour(o.jour) || !Number.isInteger(o.numero))
-    return undefined;
-  const recettes = _compteurs(o.recettes);
-  if (!recettes) return undefined;
-  return {
-    jour: o.jour,
-    numero: o.numero as number,
-    nom: typeof o.nom === 'string' ? o.nom : '',
-    recettes,
-    releve: _nombre(o.releve) ? o.releve : 0,
-  };
-}
-
-/** A day's takings only grow: two versions of one make the larger value of each counter. */
-function _fusionnerRecettes(versions: readonly Recettes[]): Recettes {
-  return versions.reduce((a, b) => {
-    const recettes = { ...a.recettes } as Record<string, number>;
-    for (const champ of CHAMPS_COMPTEURS)
-      recettes[champ] = Math.max(a.recettes[champ], b.recettes[champ]);
-    const recent = b.releve > a.releve ? b : a;
-    return { ...recent, recettes: recettes as Compteurs };
-  });
-}
-
-function _collecte(v: unknown): { entete: EnteteTournee; lignes: LigneEnregistree[] } | undefined {
-  const o = _objet(v);
-  if (!o || o.type !== 'collecte') return undefined;
-  const entete = _objet(o.entete);
-  const totaux = _objet(entete?.totaux);
-  if (!entete || !totaux || typeof entete.id !== 'string') return undefined;
-  if (!_nombre(entete.debut) || !_nombre(entete.fin)) return undefined;
-  if (!['attendu', 'compte', 'ecart', 'relevees', 'nonRelevees'].every((c) => _nombre(totaux[c])))
-    return undefined;
-  if (!Array.isArray(o.lignes)) return undefined;
-  const lignes = o.lignes.filter(
-    (l): l is LigneEnregistree =>
-      _objet(l) !== undefined &&
-      Number.isInteger((l as Record<string, unknown>).numero) &&
-      typeof (l as Record<string, unknown>).nom === 'string',
-  );
-  return { entete: entete as unknown as EnteteTournee, lignes };
-}
-
-interface Stock {
-  readonly machine: string;
-  readonly numero?: number;
-  readonly nom?: string;
-  readonly stock: number;
-  readonly seuil?: number;
-  readonly instant: number;
-}
-
-function _stock(v: unknown): Stock | undefined {
-  const o = _objet(v);
-  if (!o || o.type !== 'stock' || typeof o.machine !== 'string') return undefined;
-  if (!_nombre(o.stock) || !_nombre(o.instant)) return undefined;
-  return {
-    machine: o.machine,
-    numero: Number.isInteger(o.numero) ? (o.numero as number) : undefined,
-    nom: typeof o.nom === 'string' ? o.nom : undefined,
-    stock: o.stock,
-    seuil: _nombre(o.seuil) ? o.seuil : undefined,
-    instant: o.instant,
-  };
-}
-
 function _ajouter(a: Compteurs, b: Compteurs): Compteurs {
   const r = { ...a } as Record<string, number>;
   for (const champ of CHAMPS_COMPTEURS) r[champ] = a[champ] + b[champ];
@@ -195,47 +106,44 @@ export function syntheseSalle(
   const { lundi, dimanche } = semaineDe(aujourdhui);
   let nom = salle;
   let contact: number | undefined;
-  const recettes: Recettes[] = [];
+  const recettes: DocRecettes[] = [];
   const collectes: CollecteBureau[] = [];
-  const stocks = new Map<string, Stock>();
+  const stocks = new Map<string, DocStock>();
   const entrees: EntreeCarnet[] = [];
   const conflits: string[] = [];
 
   for (const d of documents) {
-    const o = _objet(d.version);
-    if (!o) continue;
+    const doc = lireDocBureau(d.version);
+    if (!doc) continue;
+    const autres = d.conflits.map(lireDocBureau).filter((v) => v?.type === doc.type);
     if (d.conflits.length > 0) conflits.push(d.id);
-    switch (o.type) {
+    switch (doc.type) {
       case 'salle':
-        if (typeof o.nom === 'string' && o.nom !== '') nom = o.nom;
+        if (doc.nom !== '') nom = doc.nom;
         // Each tablet of the room tells its own contact: the latest counts.
-        for (const v of [d.version, ...d.conflits]) {
-          const c = _objet(v)?.contact;
-          if (_nombre(c) && (contact === undefined || c > contact)) contact = c;
-        }
+        for (const v of [doc, ...autres])
+          if (v?.type === 'salle' && (contact === undefined || v.contact > contact))
+            contact = v.contact;
         break;
-      case 'recettes': {
-        const versions = [d.version, ...d.conflits].map(_recettes).filter((r) => r !== undefined);
-        if (versions.length > 0) recettes.push(_fusionnerRecettes(versions));
+      case 'recettes':
+        recettes.push(
+          autres.reduce<DocRecettes>(
+            (a, v) => (v?.type === 'recettes' ? fusionnerRecettes(a, v) : a),
+            doc,
+          ),
+        );
         break;
-      }
-      case 'collecte': {
-        const c = _collecte(d.version);
-        if (c) collectes.push({ id: d.id, ...c });
+      case 'collecte':
+        collectes.push({ id: d.id, entete: doc.entete, lignes: doc.lignes });
         break;
-      }
       case 'stock': {
-        const s = _stock(d.version);
-        if (!s) break;
-        const avant = stocks.get(s.machine);
-        if (!avant || s.instant > avant.instant) stocks.set(s.machine, s);
+        const avant = stocks.get(doc.machine);
+        if (!avant || doc.instant > avant.instant) stocks.set(doc.machine, doc);
         break;
       }
-      case 'carnet': {
-        const e = lireEntree(o.entree);
-        if (e) entrees.push(e);
+      case 'carnet':
+        entrees.push(doc.entree);
         break;
-      }
     }
   }
 
