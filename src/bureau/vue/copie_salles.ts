@@ -241,6 +241,7 @@ export class CopieSalle {
     this._changements?.cancel();
     this.etat.liberer();
     this.revision.liberer();
-    await Promise.all([this._locale.close(), this._distante.close()]).catch(() => undefined);
+    // The local copy stays open: another copy of the same room (a new sign-in) may share it.
+    await this._distante.close().catch(() => undefined);
   }
 }

@@ -111,7 +111,7 @@ describe('the takings of a room', () => {
       recettes: { ...c(80, 12), lotsDistribues: 2 },
       tablette: 't2',
     };
-    const s = syntheseSalle('a', [doc(gagnant.id, gagnant.version, [autre])], AUJOURDHUI);
+    const s = syntheseSalle('a', [doc(gagnant.id, gagnant.version as object, [autre])], AUJOURDHUI);
     expect(s.jour).toEqual({
       caisse: 100,
       ventes: 100,
@@ -220,7 +220,7 @@ describe('the stock alerts', () => {
 
 describe('the collections and the logbook', () => {
   const totaux = { attendu: 1000, compte: 990, ecart: -10, relevees: 1, nonRelevees: 0 };
-  const collecte = (id: string, fin: number, conflits: unknown[] = []) =>
+  const collecte = (id: string, fin: number, conflits: object[] = []) =>
     doc(
       `a:collecte:${id}`,
       {
@@ -238,7 +238,7 @@ describe('the collections and the logbook', () => {
   it('lists the collections newest first, a conflicting one once', () => {
     const s = syntheseSalle(
       'a',
-      [collecte('r1', 1000), collecte('r2', 2000, [collecte('r2', 2000).version])],
+      [collecte('r1', 1000), collecte('r2', 2000, [collecte('r2', 2000).version as object])],
       AUJOURDHUI,
     );
     expect(s.collectes.map((k) => [k.id, k.entete.totaux.ecart])).toEqual([
