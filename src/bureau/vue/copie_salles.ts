@@ -169,6 +169,7 @@ export class CopieSalle {
       );
       return;
     }
+    this.etat.valeur = { sorte: 'copie' };
     this._reviser();
     this._tirer();
   }
@@ -215,7 +216,9 @@ export class CopieSalle {
 
   /** The local copy's documents, each with the other versions of a conflict. */
   async documents(): Promise<DocumentSalle[]> {
-    if (this.etat.valeur.sorte === 'refuse') return [];
+    // Nothing shows before the server has said this user may read the room (or does not answer).
+    const { sorte } = this.etat.valeur;
+    if (sorte === 'refuse' || sorte === 'connexion') return [];
     const tous = await this._locale.allDocs({ include_docs: true, conflicts: true });
     const documents: DocumentSalle[] = [];
     for (const rang of tous.rows) {
