@@ -51,5 +51,5 @@ export interface SourceHorsBande {
 }
 
 // The takings CSV, which the office view writes with the tablet's columns.
-export { csvRecettes, nomFichierCsv, type IdentiteMachine } from './export_csv';
+export { csvRecettes, nomFichierCsv } from './export_csv';
 export { COMPTEURS_NULS, type Compteurs, type JourMachine } from './recettes';
