@@ -23,6 +23,8 @@ import type { Machine } from './commun/flotte';
 import type { Navigateur } from './affichage/navigation';
 
 const modeDemo = new URLSearchParams(window.location.search).has('demo');
+/** `?bureau` opens the office view instead of the room's app: no Bluetooth, no polling. */
+const modeBureau = new URLSearchParams(window.location.search).has('bureau');
 
 /** `?demo` runs the app on the virtual machine room, with preferences of its own. */
 async function choisirPlateforme(): Promise<Plateforme> {
@@ -204,4 +206,18 @@ async function demarrer(): Promise<void> {
   apresAffichage(() => void SonClic.preparer());
 }
 
-void demarrer();
+/** The office view, on the real platform for its preferences and file pickers only. */
+async function demarrerBureau(): Promise<void> {
+  installerPlateforme(creerPlateformeReelle([]));
+  void chargerTheme();
+  const { premierEcranBureau } = await import('./bureau/vue/ouvrir_bureau_vue');
+  const racine = document.getElementById('root');
+  if (!racine) return;
+  createRoot(racine).render(
+    <StrictMode>
+      <VarnoApp premierEcran={premierEcranBureau()} />
+    </StrictMode>,
+  );
+}
+
+void (modeBureau ? demarrerBureau() : demarrer());

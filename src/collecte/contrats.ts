@@ -33,3 +33,5 @@ export { BANDE_DEFAUT, SEUIL_STOCK_DEFAUT, type Bande } from './regles_collecte'
 export type { EnteteTournee, LigneEnregistree } from './tournee';
 export { lireEntete, lireLigne } from './collectes';
 export { Collectes } from './collectes';
+// A finished round's CSV, which the office view writes with the tablet's columns.
+export { csvCollecte, nomFichierCollecte } from './export_collecte';

@@ -49,3 +49,7 @@ export interface SourceHorsBande {
   /** The polled machines outside their band now, in number order. */
   machines(): readonly MachineHorsBande[];
 }
+
+// The takings CSV, which the office view writes with the tablet's columns.
+export { csvRecettes, nomFichierCsv } from './export_csv';
+export { COMPTEURS_NULS, type Compteurs, type JourMachine } from './recettes';

@@ -1,0 +1,167 @@
+import { Alert, Box, Button, Stack } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { BarreEcran } from '../../affichage/barre_ecran';
+import { useNavigation } from '../../affichage/navigation';
+import { jourLocal } from '../../commun/jours';
+import { plateforme } from '../../plateforme/plateforme';
+import { ConnexionBureau } from './connexion_bureau';
+import { CopieSalle, type AccesBureau, type AdaptateurLocal, type EtatCopie } from './copie_salles';
+import { DetailSalle, type EnregistrerCsv } from './detail_salle';
+import { ListeSalles, type SalleAffichee } from './liste_salles';
+import { syntheseSalle, type DocumentSalle } from './synthese_bureau';
+
+const RAFRAICHISSEMENT_MS = 30_000;
+
+interface Lu {
+  readonly documents: readonly DocumentSalle[];
+  readonly etat: EtatCopie;
+}
+
+/** Each room's copy read again whenever it changes; the state of its pull with it. */
+function useCopies(copies: readonly CopieSalle[]): ReadonlyMap<string, Lu> {
+  const [lus, setLus] = useState<ReadonlyMap<string, Lu>>(new Map());
+  useEffect(() => {
+    let actif = true;
+    const desabonner: (() => void)[] = [];
+    for (const copie of copies) {
+      let lecture = 0;
+      const lire = () => {
+        const numero = ++lecture;
+        void copie
+          .documents()
+          .catch(() => [])
+          .then((documents) => {
+            if (!actif || numero !== lecture) return;
+            setLus((avant) =>
+              new Map(avant).set(copie.salle, { documents, etat: copie.etat.valeur }),
+            );
+          });
+      };
+      desabonner.push(copie.revision.ecouter(lire), copie.etat.ecouter(lire));
+      lire();
+    }
+    return () => {
+      actif = false;
+      for (const d of desabonner) d();
+    };
+  }, [copies]);
+  return lus;
+}
+
+function VueSalles({
+  acces,
+  salles,
+  adaptateur,
+  maintenant,
+  deconnecter,
+}: {
+  acces: AccesBureau;
+  salles: readonly string[];
+  adaptateur: AdaptateurLocal;
+  maintenant: () => number;
+  deconnecter: () => void;
+}) {
+  const navigateur = useNavigation();
+  const [copies, setCopies] = useState<readonly CopieSalle[]>([]);
+  const [ouverte, setOuverte] = useState<string | undefined>();
+  const [instant, setInstant] = useState(maintenant);
+
+  useEffect(() => {
+    const liste = salles.map((s) => new CopieSalle(s, acces, adaptateur, maintenant));
+    setCopies(liste);
+    for (const c of liste) void c.demarrer();
+    return () => {
+      for (const c of liste) void c.arreter();
+    };
+  }, [acces, salles, adaptateur, maintenant]);
+
+  useEffect(() => {
+    const minuterie = setInterval(() => setInstant(maintenant()), RAFRAICHISSEMENT_MS);
+    return () => clearInterval(minuterie);
+  }, [maintenant]);
+
+  const lus = useCopies(copies);
+  const aujourdhui = jourLocal(instant);
+  const affichees: SalleAffichee[] = useMemo(
+    () =>
+      salles.map((s) => {
+        const lu = lus.get(s);
+        return {
+          synthese: syntheseSalle(s, lu?.documents ?? [], aujourdhui),
+          etat: lu?.etat ?? { sorte: 'connexion' },
+        };
+      }),
+    [salles, lus, aujourdhui],
+  );
+
+  const enregistrer: EnregistrerCsv = (texte, nom) => {
+    void plateforme()
+      .selecteurFichiers.enregistrer(new TextEncoder().encode(texte), nom, 'text/csv')
+      .then(
+        (choisi) =>
+          navigateur.message(choisi === undefined ? 'Export annulé.' : `Exporté dans ${choisi}.`),
+        (e: unknown) =>
+          navigateur.message(`Export impossible : ${e instanceof Error ? e.message : String(e)}`),
+      );
+  };
+
+  const detail = affichees.find((a) => a.synthese.salle === ouverte);
+  if (detail && detail.etat.sorte !== 'refuse') {
+    return (
+      <Box>
+        <BarreEcran titre={detail.synthese.nom} surRetour={() => setOuverte(undefined)} />
+        {detail.etat.sorte === 'injoignable' && (
+          <Alert severity="warning" sx={{ m: 2, mb: 0 }}>
+            {detail.etat.message}
+          </Alert>
+        )}
+        <DetailSalle synthese={detail.synthese} aujourdhui={aujourdhui} enregistrer={enregistrer} />
+      </Box>
+    );
+  }
+  return (
+    <Box>
+      <BarreEcran titre="Bureau : salles">
+        <Button color="inherit" sx={{ minHeight: 48 }} onClick={deconnecter}>
+          Se déconnecter
+        </Button>
+      </BarreEcran>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <ListeSalles salles={affichees} maintenant={instant} ouvrir={setOuverte} />
+      </Stack>
+    </Box>
+  );
+}
+
+/**
+ * The office view: signed in with the server's address and an office user, it follows the rooms
+ * entered, each pulled into a local copy, and shows their figures. The password lives in this
+ * component's memory only.
+ */
+export function BureauVue({
+  adaptateur,
+  maintenant = Date.now,
+}: {
+  adaptateur: AdaptateurLocal;
+  maintenant?: () => number;
+}) {
+  const [session, setSession] = useState<
+    { acces: AccesBureau; salles: readonly string[] } | undefined
+  >();
+  if (!session)
+    return (
+      <ConnexionBureau
+        adaptateur={adaptateur}
+        surConnexion={(acces, salles) => setSession({ acces, salles })}
+      />
+    );
+  return (
+    <VueSalles
+      acces={session.acces}
+      salles={session.salles}
+      adaptateur={adaptateur}
+      maintenant={maintenant}
+      deconnecter={() => setSession(undefined)}
+    />
+  );
+}
