@@ -3,7 +3,8 @@ import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
 import { CoffreSecretsMemoire } from '../plateforme/secrets_memoire';
 import { StockageMemoire } from '../plateforme/stockage_memoire';
 import type { EtatReplication, ReglagesBureau } from './contrats';
-import { DemarrageBureau, ETAT_SANS_BUREAU, type CopieBureau } from './demarrage_bureau';
+import type { CopieBureau } from './copie_bureau';
+import { DemarrageBureau, ETAT_SANS_BUREAU } from './demarrage_bureau';
 import { BureauTablette } from './reglages_bureau';
 
 const arcade: ReglagesBureau = {

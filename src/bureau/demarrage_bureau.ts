@@ -1,24 +1,22 @@
 import { Notificateur } from '../commun/notificateur';
 import { texteErreur } from '../commun/texte_erreur';
-import type { EtatReplication, ReglagesBureau, SourceEtatBureau } from './contrats';
+import type { CopieBureau, HoteBureau, LancerCopieBureau } from './copie_bureau';
+import type {
+  EtatReplication,
+  IssueTestBureau,
+  ReglagesBureau,
+  SourceEtatBureau,
+} from './contrats';
 import { Bureau, type BureauTablette } from './reglages_bureau';
 
-/** A running copy to the office: the local mirror of the stores and the replication. */
-export interface CopieBureau {
-  readonly etat: Notificateur<EtatReplication>;
-  arreter(): Promise<void>;
-}
-
-/** Starts the copy of a room; loads the office's core (PouchDB) on its first call. */
-export type LancerCopieBureau = (
-  reglages: ReglagesBureau,
-  motDePasse: string,
-  tablette: string,
-) => Promise<CopieBureau>;
-
-const lancerParDefaut: LancerCopieBureau = async (reglages, motDePasse, tablette) => {
+const lancerParDefaut: LancerCopieBureau = async (reglages, motDePasse, tablette, hote) => {
   const { lancerCopieBureau } = await import('./lancement_bureau');
-  return lancerCopieBureau(reglages, motDePasse, tablette);
+  return lancerCopieBureau(reglages, motDePasse, tablette, hote);
+};
+
+const HOTE_ABSENT: HoteBureau = {
+  fetch: () => Promise.reject(new Error('aucun accès au réseau')),
+  demo: false,
 };
 
 export const ETAT_SANS_BUREAU: EtatReplication = Object.freeze({
@@ -39,6 +37,7 @@ export class DemarrageBureau implements SourceEtatBureau {
   /** Changes are applied one after the other; only the latest one matters. */
   private _file: Promise<void> = Promise.resolve();
   private _tour = 0;
+  private _hote: HoteBureau = HOTE_ABSENT;
 
   constructor(
     private readonly _bureau: BureauTablette = Bureau,
@@ -46,7 +45,8 @@ export class DemarrageBureau implements SourceEtatBureau {
   ) {}
 
   /** Starts the copy when an office is set, and follows the settings from now on. */
-  demarrer(): Promise<void> {
+  demarrer(hote: HoteBureau = this._hote): Promise<void> {
+    this._hote = hote;
     this._desabonnerReglages ??= this._bureau.revision.ecouter(() => void this.relancer());
     return this.relancer();
   }
@@ -96,7 +96,7 @@ export class DemarrageBureau implements SourceEtatBureau {
     if (tour !== this._tour) return;
     let copie: CopieBureau;
     try {
-      copie = await this._lancer(reglages, motDePasse, tablette);
+      copie = await this._lancer(reglages, motDePasse, tablette, this._hote);
     } catch (erreur) {
       this._refuser(`copie impossible (${texteErreur(erreur)})`);
       return;
@@ -106,6 +106,12 @@ export class DemarrageBureau implements SourceEtatBureau {
     this._desabonner = copie.etat.ecouter(() => {
       if (this._copie === copie) this.etat.valeur = copie.etat.valeur;
     });
+  }
+
+  /** "Tester" of the settings, over the host's network; loads the test on its first call. */
+  async tester(reglages: ReglagesBureau, motDePasse: string): Promise<IssueTestBureau> {
+    const { testerBureau } = await import('./test_bureau');
+    return testerBureau(reglages, motDePasse, this._hote.fetch);
   }
 
   private _refuser(raison: string): void {

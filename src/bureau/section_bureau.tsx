@@ -23,6 +23,7 @@ import { useNavigation } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
 import { texteErreur } from '../commun/texte_erreur';
 import type { IssueTestBureau, ReglagesBureau } from './contrats';
+import { demarrageBureau } from './demarrage_bureau';
 import {
   Bureau,
   MessagesReglagesBureau,
@@ -42,10 +43,8 @@ export type TesterBureau = (
   motDePasse: string,
 ) => Promise<IssueTestBureau>;
 
-const testerParDefaut: TesterBureau = async (reglages, motDePasse) => {
-  const { testerBureau } = await import('./test_bureau');
-  return testerBureau(reglages, motDePasse);
-};
+const testerParDefaut: TesterBureau = (reglages, motDePasse) =>
+  demarrageBureau.tester(reglages, motDePasse);
 
 const SAISIE_VIDE: SaisieBureau = { adresse: '', salle: '', nomSalle: '', utilisateur: '' };
 
@@ -279,7 +278,6 @@ export function DialogueBureau({
           variant="outlined"
           sx={styleBouton}
           disabled={!charge || occupe || enTest}
-          startIcon={enTest ? <CircularProgress size={18} color="inherit" /> : undefined}
           onClick={() => void _tester()}
         >
           Tester

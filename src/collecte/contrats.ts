@@ -32,3 +32,4 @@ export { BANDE_DEFAUT, SEUIL_STOCK_DEFAUT, type Bande } from './regles_collecte'
 // What the office copy takes of a finished round, and the readers that check it.
 export type { EnteteTournee, LigneEnregistree } from './tournee';
 export { lireEntete, lireLigne } from './collectes';
+export { Collectes } from './collectes';

@@ -1,0 +1,21 @@
+// PouchDB's modules, imported by file (see types_pouchdb.ts for why).
+declare module 'pouchdb-core/lib/index.js' {
+  const PouchDB: import('./types_pouchdb').ConstructeurPouch;
+  export default PouchDB;
+}
+declare module 'pouchdb-adapter-http/lib/index.js' {
+  const plugin: object;
+  export default plugin;
+}
+declare module 'pouchdb-replication/lib/index.js' {
+  const plugin: object;
+  export default plugin;
+}
+declare module 'pouchdb-adapter-idb/lib/index.js' {
+  const plugin: object;
+  export default plugin;
+}
+declare module 'pouchdb-adapter-memory/lib/index.js' {
+  const plugin: object;
+  export default plugin;
+}
