@@ -6,6 +6,7 @@ import {
 } from '../src/essais/serveur_couchdb';
 import { expect, test } from './fixture';
 import { ouvrirMachinesDemo, salle } from './demo';
+import { taper } from './tactile';
 
 // The good HTTPS front's certificate is made by the test: the browser is told to take it.
 test.use({ hasTouch: true, ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
@@ -76,11 +77,10 @@ async function attendreReleves(page: Page, depuis: number) {
     .toBe(true);
 }
 
+/** A finger on the control, scrolled into view, once the guard of a control just shown lapsed. */
 async function toucher(page: Page, cible: Locator): Promise<void> {
   await cible.scrollIntoViewIfNeeded();
-  const boite = await cible.boundingBox();
-  if (!boite) throw new Error('Contrôle invisible : pas de toucher possible.');
-  await page.touchscreen.tap(boite.x + boite.width / 2, boite.y + boite.height / 2);
+  await taper(page, cible);
 }
 
 /** From the machines screen to the office's dialog of the general settings. */

@@ -49,7 +49,9 @@ export async function testerBureau(
   });
   try {
     const accueil = await http(`${adresse}/`, { credentials: 'omit' });
-    if (!accueil.ok || !('couchdb' in (await _corps(accueil))))
+    const bienvenue = accueil.ok ? await _corps(accueil) : {};
+    // CouchDB says so; pouchdb-server, which speaks the same protocol, under its own name.
+    if (!('couchdb' in bienvenue) && !('express-pouchdb' in bienvenue))
       return { ok: false, message: 'Adresse du bureau refusée : ce n’est pas un serveur CouchDB.' };
     const session = await http(`${adresse}/_session`, {
       method: 'POST',

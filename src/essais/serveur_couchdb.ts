@@ -34,6 +34,13 @@ export interface ServeurCouchdb {
   readonly fetchConfiant: typeof fetch;
   /** Creates the users and databases of these rooms through the set-up script. */
   preparer(salles: readonly string[]): Promise<void>;
+  /**
+   * Drops the rule that makes the office read-only on a room's database. pouchdb-server's
+   * validation layer replaces a replicated version's revision history with the stored one's, so
+   * that updates and second versions vanish there (CouchDB keeps them): tests of replication
+   * through updates use a room without it.
+   */
+  sansRegleLecture(salle: string): Promise<void>;
   /** A request as the server's admin, on the plain address; resolves to the parsed body. */
   admin(chemin: string, options?: { methode?: string; corps?: unknown }): Promise<unknown>;
   /** Stops the server and closes the fronts (connections refused); data kept. */
@@ -229,6 +236,10 @@ export async function demarrerServeurCouchdb(): Promise<ServeurCouchdb> {
             erreur ? rejeter(new Error(`${erreur.message}\n${erreurs}`)) : resoudre(),
         );
       }),
+    sansRegleLecture: async (salle) => {
+      const regle = (await admin(`/salle-${salle}/_design/securite`)) as { _rev: string };
+      await admin(`/salle-${salle}/_design/securite?rev=${regle._rev}`, { methode: 'DELETE' });
+    },
     couper: async () => {
       await front.fermer();
       await frontMauvais.fermer();
