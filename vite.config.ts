@@ -35,6 +35,12 @@ const groupesPaquets = [
     test: /src[\\/]simulation[\\/](salle_virtuelle|machine_virtuelle|vie_machine|controleur_virtuel|pannes|alea|salle_demo)\.ts$/,
     priority: 5,
   },
+  // The office copy's engine (PouchDB), only once an office is set.
+  {
+    name: 'bureau',
+    test: /node_modules[\\/](pouchdb-[\w-]+|spark-md5|uuid|vuvuzela|events|immediate|argsarray)[\\/]|src[\\/]bureau[\\/](base|miroir|replication|lancement|documents|erreurs|test)_bureau\.ts$/,
+    priority: 4,
+  },
   // The virtual radio and devices, with `?demo` only.
   { name: 'demo', test: /src[\\/]simulation[\\/]/, priority: 4 },
   // Every screen and dialog, fetched together once the home screen is drawn.

@@ -103,12 +103,16 @@ async function ouvrirRecettes(navigateur: Navigateur, moteur: MachinesPageState)
     { contexteRecettes },
     { contexteCollecte },
     { sourceHorsBande },
+    { demarrageBureau },
+    { LigneEtatBureau },
   ] = await Promise.all([
     import('./recettes/recettes_page'),
     import('./collecte/ouvrir_collecte'),
     import('./supervision/contexte_recettes_moteur'),
     import('./app/contexte_collecte'),
     import('./app/stocks_machines'),
+    import('./bureau/demarrage_bureau'),
+    import('./bureau/ligne_etat_bureau'),
   ]);
   await navigateur.pousserEcran((fermer) => (
     <RecettesPage
@@ -118,6 +122,7 @@ async function ouvrirRecettes(navigateur: Navigateur, moteur: MachinesPageState)
       fermer={() => fermer()}
       ouvrirCollecte={() => void ouvrirCollecte(navigateur, contexteCollecte(moteur))}
       ouvrirJournal={() => void ouvrirJournal(navigateur)}
+      etatBureau={<LigneEtatBureau source={demarrageBureau} />}
     />
   ));
 }
@@ -204,6 +209,15 @@ async function demarrer(): Promise<void> {
   );
   // The click's sound starts the audio engine, which takes long: once the home screen is drawn.
   apresAffichage(() => void SonClic.preparer());
+  // The copy to the office, when one is set, loads its engine once the home screen is drawn.
+  apresAffichage(
+    () =>
+      void import('./bureau/demarrage_bureau')
+        .then(({ demarrageBureau }) =>
+          demarrageBureau.demarrer({ fetch: (url, init) => fetch(url, init), demo: modeDemo }),
+        )
+        .catch(() => undefined),
+  );
 }
 
 /** The office view, on the real platform for its preferences and file pickers only. */

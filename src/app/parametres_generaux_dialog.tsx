@@ -28,6 +28,7 @@ import { couleurContour, couleurTextePrimaire } from '../affichage/couleurs_them
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useMonte } from '../commun/use_monte';
 import { ouvrirSauvegarde } from '../configuration/sauvegarde_dialog';
+import { SectionBureau } from '../bureau/section_bureau';
 import { CarnetSalle } from '../carnet/carnet';
 import { SorteEntree } from '../carnet/entree_carnet';
 import { ProcessCaisseCommune } from '../supervision/caisse_commune';
@@ -136,7 +137,7 @@ function LigneInterrupteur({
 
 /**
  * The application-wide settings: reply wait, theme, shared-cashbox rule, click sound and its
- * volume, and the ways to the backup and to the update. Each setting is applied and stored when
+ * volume, and the ways to the backup, to the office and to the update. Each setting is applied and stored when
  * it changes; the dialog keeps its own copies and does not follow changes made elsewhere.
  */
 export function ParametresGenerauxDialog({
@@ -300,6 +301,7 @@ export function ParametresGenerauxDialog({
             surAppui={ouvrirSauvegarde}
             separe
           />
+          <SectionBureau separe />
           <Ligne
             icone={<SystemUpdateIcon />}
             titre="Mise à jour"

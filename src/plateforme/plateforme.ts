@@ -76,6 +76,23 @@ export interface Plateforme {
    * "varno-carnet-demo"; the demo without a browser (unit tests): in memory.
    */
   readonly carnet: StockageCarnet;
+  /**
+   * Secrets of the app (the office password), kept apart from the preferences so that no backup
+   * carries them. Browser and Android WebView: IndexedDB, database "varno-secrets", encrypted
+   * with a WebCrypto key that cannot be exported; the demo in a browser "varno-secrets-demo";
+   * the demo without a browser (unit tests): in memory.
+   */
+  readonly secrets: CoffreSecrets;
+}
+
+/** Secrets by name; a secret is read back only by the code that uses it, never shown. */
+export interface CoffreSecrets {
+  /** The secret, or `undefined` when none is kept under that name. */
+  lire(nom: string): Promise<string | undefined>;
+  /** Keeps the secret, replacing the one of that name. */
+  ecrire(nom: string, valeur: string): Promise<void>;
+  /** Forgets the secret; an absent one is no error. */
+  effacer(nom: string): Promise<void>;
 }
 
 /** A finished round's head as stored; its other fields are the round's own. */

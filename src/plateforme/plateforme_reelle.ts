@@ -11,6 +11,7 @@ import { SelecteurFichiersWeb } from './selecteur_fichiers_web';
 import { StockageCapacitor } from './stockage_capacitor';
 import { SystemeWeb } from './systeme_web';
 import {
+  coffreSecretsDiffere,
   stockageCarnetDiffere,
   stockageCollectesDiffere,
   stockageCopiesDiffere,
@@ -51,6 +52,10 @@ export function creerPlateformeReelle(servicesBle: readonly string[]): Plateform
     carnet: stockageCarnetDiffere(async () => {
       const { StockageCarnetIndexedDb } = await import('./carnet_indexeddb');
       return new StockageCarnetIndexedDb('varno-carnet');
+    }),
+    secrets: coffreSecretsDiffere(async () => {
+      const { CoffreSecretsIndexedDb } = await import('./secrets_indexeddb');
+      return new CoffreSecretsIndexedDb('varno-secrets');
     }),
     http: new ClientHttpFetch(),
     fichiersPrives,

@@ -1,4 +1,5 @@
 import type {
+  CoffreSecrets,
   StockageCarnet,
   StockageCollectes,
   StockageCopies,
@@ -50,3 +51,6 @@ export const stockageCopiesDiffere = (charger: () => Promise<StockageCopies>) =>
 
 export const stockageCarnetDiffere = (charger: () => Promise<StockageCarnet>) =>
   differer(charger, { enregistrer: true, lirePeriode: true, dernierJour: true });
+
+export const coffreSecretsDiffere = (charger: () => Promise<CoffreSecrets>) =>
+  differer(charger, { lire: true, ecrire: true, effacer: true });

@@ -36,6 +36,13 @@ export const ClesPreferences = Object.freeze({
   operateur: cle('carnet_operateur', 'chaine', ''),
   /** The operators offered on the home screen, most recent first. */
   operateurs: cle('carnet_operateurs', 'listeChaines', []),
+  /** The office the room copies its figures to; "" when none. The password is not kept here. */
+  bureauAdresse: cle('bureau_adresse', 'chaine', ''),
+  bureauSalle: cle('bureau_salle', 'chaine', ''),
+  bureauNomSalle: cle('bureau_nom_salle', 'chaine', ''),
+  bureauUtilisateur: cle('bureau_utilisateur', 'chaine', ''),
+  /** A random id of this install, telling two tablets of one room apart; made once. */
+  bureauTablette: cle('bureau_tablette', 'chaine', ''),
 });
 
 /** The keys a settings backup carries, in the order the file writes them. */

@@ -2,7 +2,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import HistoryIcon from '@mui/icons-material/History';
 import SavingsIcon from '@mui/icons-material/Savings';
 import { Alert, Box, Button, FormControlLabel, Switch } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import type { Navigateur } from '../affichage/navigation';
 import { Notificateur } from '../commun/notificateur';
@@ -66,6 +66,7 @@ export function RecettesPage({
   ouvrirCollecte,
   ouvrirJournal,
   horsBande,
+  etatBureau,
 }: {
   contexte: ContexteRecettes;
   navigateur: Navigateur;
@@ -76,6 +77,8 @@ export function RecettesPage({
   ouvrirJournal?: () => void;
   /** The machines whose payout is outside their band since the last collection. */
   horsBande?: SourceHorsBande;
+  /** Where the copy to the office stands, drawn by the office's own line; none without an office. */
+  etatBureau?: ReactNode;
 }) {
   const revision = useNotificateur(HistoriqueRecettes.revision);
   const revisionBandes = useNotificateur(horsBande?.revision ?? _SANS_BANDES);
@@ -172,6 +175,7 @@ export function RecettesPage({
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
+        {etatBureau}
         {erreur && (
           <Alert severity="warning" role="status">
             {erreur}

@@ -12,6 +12,7 @@ import {
   type LecteurAudio,
   type Plateforme,
   type SelecteurFichiers,
+  type CoffreSecrets,
   type StockageCarnet,
   type StockageCleValeur,
   type StockageCollectes,
@@ -21,6 +22,7 @@ import {
 } from '../plateforme/plateforme';
 import { StockageCopiesMemoire } from '../plateforme/copies_memoire';
 import { StockageCarnetMemoire } from '../plateforme/carnet_memoire';
+import { CoffreSecretsMemoire } from '../plateforme/secrets_memoire';
 import { StockageJoursMemoire } from '../plateforme/jours_memoire';
 import { StockageCollectesMemoire } from '../plateforme/collectes_memoire';
 import { StockageCapacitor } from '../plateforme/stockage_capacitor';
@@ -34,6 +36,7 @@ import { RadioVirtuelle, type OptionsRadio } from './radio_virtuelle';
 import { conserverSalle } from './salle_demo';
 import { SalleVirtuelle, type OptionsSalle } from './salle_virtuelle';
 import {
+  coffreSecretsDiffere,
   stockageCarnetDiffere,
   stockageCollectesDiffere,
   stockageCopiesDiffere,
@@ -75,6 +78,8 @@ export interface OptionsPlateformeDemo {
   readonly copies?: StockageCopies;
   /** The logbook (in memory by default without a browser). */
   readonly carnet?: StockageCarnet;
+  /** The secrets (in memory by default without a browser). */
+  readonly secrets?: CoffreSecrets;
   /** The document pickers: the browser's own by default, none outside a browser. */
   readonly selecteurFichiers?: SelecteurFichiers;
   /**
@@ -206,6 +211,14 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
           return new StockageCarnetIndexedDb('varno-carnet-demo');
         })
       : new StockageCarnetMemoire());
+  const secrets =
+    options.secrets ??
+    (navigateur && typeof indexedDB !== 'undefined'
+      ? coffreSecretsDiffere(async () => {
+          const { CoffreSecretsIndexedDb } = await import('../plateforme/secrets_indexeddb');
+          return new CoffreSecretsIndexedDb('varno-secrets-demo');
+        })
+      : new CoffreSecretsMemoire());
   const selecteurFichiers =
     options.selecteurFichiers ??
     (navigateur ? new SelecteurFichiersWeb() : new SelecteurFichiersAbsent());
@@ -232,6 +245,7 @@ export function creerPlateformeDemo(options: OptionsPlateformeDemo = {}): Platef
     ...(navigateur ? { imprimer: () => window.print() } : {}),
     copies,
     carnet,
+    secrets,
     http,
     fichiersPrives,
     canalMethodes(nom: string): CanalMethodes {
