@@ -20,6 +20,9 @@ let serveur: ServeurCouchdb;
 test.beforeAll(async () => {
   serveur = await demarrerServeurCouchdb();
   await serveur.preparer([SALLE]);
+  // The test server drops replicated updates where the office's read-only rule is (CouchDB
+  // keeps them): the room here goes without it; the rights are proven by the unit tests.
+  await serveur.sansRegleLecture(SALLE);
 });
 
 test.afterAll(async () => {

@@ -1,4 +1,4 @@
-import AdaptateurMemoire from 'pouchdb-adapter-memory/lib/index.js';
+import AdaptateurMemoire from 'pouchdb-adapter-memory';
 import type { EntreeCarnet } from '../carnet/entree_carnet';
 import type { EnteteTournee, LigneEnregistree } from '../collecte/contrats';
 import { Notificateur } from '../commun/notificateur';

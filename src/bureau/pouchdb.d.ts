@@ -1,21 +1,21 @@
-// PouchDB's modules, imported by file (see types_pouchdb.ts for why).
-declare module 'pouchdb-core/lib/index.js' {
+// PouchDB's modules, typed by the office copy itself (see types_pouchdb.ts for why).
+declare module 'pouchdb-core' {
   const PouchDB: import('./types_pouchdb').ConstructeurPouch;
   export default PouchDB;
 }
-declare module 'pouchdb-adapter-http/lib/index.js' {
+declare module 'pouchdb-adapter-http' {
   const plugin: object;
   export default plugin;
 }
-declare module 'pouchdb-replication/lib/index.js' {
+declare module 'pouchdb-replication' {
   const plugin: object;
   export default plugin;
 }
-declare module 'pouchdb-adapter-idb/lib/index.js' {
+declare module 'pouchdb-adapter-idb' {
   const plugin: object;
   export default plugin;
 }
-declare module 'pouchdb-adapter-memory/lib/index.js' {
+declare module 'pouchdb-adapter-memory' {
   const plugin: object;
   export default plugin;
 }

@@ -1,6 +1,6 @@
 /**
  * The part of PouchDB the office copy uses, typed here: the published typings declare a global
- * `Buffer` that breaks Node's, so the modules are imported by file and declared in pouchdb.d.ts.
+ * `Buffer` that breaks Node's, so they are not installed and pouchdb.d.ts declares the modules.
  */
 
 export interface MetaDoc {
