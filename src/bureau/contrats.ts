@@ -42,6 +42,8 @@ export interface EtatReplication {
   readonly etat: EtatBureau;
   /** Documents another tablet of the same room wrote too; both versions are kept. */
   readonly conflits: number;
+  /** Why the tablet's records could not be copied for the office, when they could not. */
+  readonly copie?: string;
 }
 
 /** What the takings screen shows of the office copy. */

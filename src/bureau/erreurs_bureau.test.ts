@@ -75,6 +75,13 @@ describe('status line', () => {
       'Bureau : accès refusé — Utilisateur ou mot de passe refusé par le bureau.',
     ],
     [e({ sorte: 'a_jour', depuis: T }, 2), 'Bureau : à jour · 2 conflits entre tablettes'],
+    [
+      {
+        ...e({ sorte: 'a_jour', depuis: T }),
+        copie: 'Copie pour le bureau impossible : disque plein',
+      },
+      'Bureau : à jour · Copie pour le bureau impossible : disque plein',
+    ],
   ])('%j', (etat, texte) => {
     expect(texteEtatBureau(etat, T)).toBe(texte);
   });

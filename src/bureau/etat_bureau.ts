@@ -37,5 +37,6 @@ export function texteEtatBureau(etat: EtatReplication, maintenant: number): stri
   }
   if (etat.conflits > 0)
     texte += ` · ${etat.conflits} conflit${etat.conflits > 1 ? 's' : ''} entre tablettes`;
+  if (etat.copie) texte += ` · ${etat.copie}`;
   return texte;
 }

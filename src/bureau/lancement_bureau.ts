@@ -10,9 +10,11 @@ import {
   ouvrirBaseLocale,
   type AdaptateurBureau,
 } from './base_bureau';
-import { baseSalle, type ReglagesBureau } from './contrats';
+import { Notificateur } from '../commun/notificateur';
+import { baseSalle, type EtatReplication, type ReglagesBureau } from './contrats';
 import type { CopieBureau, HoteBureau } from './copie_bureau';
-import { MiroirBureau } from './miroir_bureau';
+import { chargerReglagesCollecte, revisionReglagesCollecte, seuilDe } from '../collecte/contrats';
+import { MiroirBureau, sourcesApp } from './miroir_bureau';
 import { ReplicationBureau } from './replication_bureau';
 
 export async function lancerCopieBureau(
@@ -33,7 +35,20 @@ export async function lancerCopieBureau(
     { utilisateur: reglages.utilisateur, motDePasse },
     hote.fetch,
   );
-  const miroir = new MiroirBureau({ base: locale, salle: reglages.salle, tablette });
+  // A round's stock documents say which threshold applied when it was copied.
+  let collecte = await chargerReglagesCollecte();
+  const finSuiviSeuils = revisionReglagesCollecte.ecouter(() => {
+    void chargerReglagesCollecte().then((r) => (collecte = r));
+  });
+  const miroir = new MiroirBureau({
+    base: locale,
+    salle: reglages.salle,
+    tablette,
+    sources: {
+      ...sourcesApp(),
+      seuilStock: (machine, groupe) => seuilDe(collecte, machine, groupe),
+    },
+  });
   const replication = new ReplicationBureau({
     locale,
     distante,
@@ -41,12 +56,20 @@ export async function lancerCopieBureau(
     nomSalle: reglages.nomSalle,
     tablette,
   });
+  // The push goes on with what is already copied; a failed copy is told on the status line.
+  const etat = new Notificateur<EtatReplication>(replication.etat.valeur);
+  const publier = () => {
+    const copie = miroir.erreur.valeur;
+    etat.valeur = copie ? { ...replication.etat.valeur, copie } : replication.etat.valeur;
+  };
+  const fins = [replication.etat.ecouter(publier), miroir.erreur.ecouter(publier)];
   replication.demarrer();
-  // The mirror says its own failures; the push goes on with what is already copied.
   void miroir.demarrer().catch(() => undefined);
   return {
-    etat: replication.etat,
+    etat,
     arreter: async () => {
+      finSuiviSeuils();
+      for (const fin of fins) fin();
       await miroir.arreter();
       await replication.arreter();
       await Promise.allSettled([locale.close(), distante.close()]);

@@ -48,8 +48,8 @@ export interface SourcesMiroir {
   };
   /** A machine's name as the office lists it. */
   nomMachine?(numero: number): string;
-  /** The stock alert threshold of a machine (its fixed name), when one applies. */
-  seuilStock?(machine: string): number | undefined;
+  /** The stock alert threshold of a machine (its fixed name) in its group, when one applies. */
+  seuilStock?(machine: string, groupe: string | undefined): number | undefined;
 }
 
 export const sourcesApp = (): SourcesMiroir => ({
@@ -166,7 +166,7 @@ export class MiroirBureau {
       const lignes = await this._sources.collectes.lignes(entete.id);
       for (const l of lignes) {
         if (l.stock === undefined) continue;
-        const seuil = this._sources.seuilStock?.(l.machine);
+        const seuil = this._sources.seuilStock?.(l.machine, l.groupe);
         tournees.push({
           _id: idStock(salle, entete.id, l.machine),
           type: 'stock',

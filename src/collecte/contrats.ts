@@ -26,6 +26,8 @@ export {
   chargerReglagesCollecte,
   enregistrerReglagesCollecte,
   bandeDe,
+  seuilDe,
+  revisionReglagesCollecte,
   type ReglagesCollecte,
 } from './reglages_collecte';
 export { BANDE_DEFAUT, SEUIL_STOCK_DEFAUT, type Bande } from './regles_collecte';
