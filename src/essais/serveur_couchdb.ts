@@ -220,9 +220,9 @@ export async function demarrerServeurCouchdb(): Promise<ServeurCouchdb> {
     admin,
     preparer: (salles) =>
       new Promise((resoudre, rejeter) => {
-        execFile(
+        const script = execFile(
           'bash',
-          [SCRIPT, ...salles.map((s) => `${s}:${compteSalle(s).motDePasse}`)],
+          [SCRIPT],
           {
             env: {
               ...process.env,
@@ -235,6 +235,8 @@ export async function demarrerServeurCouchdb(): Promise<ServeurCouchdb> {
           (erreur, _sortie, erreurs) =>
             erreur ? rejeter(new Error(`${erreur.message}\n${erreurs}`)) : resoudre(),
         );
+        // The rooms and their passwords on standard input, as an operator would pass a file.
+        script.stdin?.end(salles.map((s) => `${s}:${compteSalle(s).motDePasse}\n`).join(''));
       }),
     sansRegleLecture: async (salle) => {
       const regle = (await admin(`/salle-${salle}/_design/securite`)) as { _rev: string };
