@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { monterHoteNavigation } from '../app/hote_navigation_test';
 import { installerPlateforme, type Plateforme } from '../plateforme/plateforme';
@@ -36,6 +36,8 @@ async function remplir(dialogue: HTMLElement, valeurs: Record<string, string>) {
   const u = userEvent.setup();
   for (const [libelle, valeur] of Object.entries(valeurs)) {
     const champ = within(dialogue).getByLabelText(libelle);
+    // The fields take input once the kept settings are read.
+    await waitFor(() => expect(champ).toBeEnabled());
     await u.clear(champ);
     await u.type(champ, valeur);
   }
