@@ -5,7 +5,8 @@ import { useNavigation } from '../../affichage/navigation';
 import { jourLocal } from '../../commun/jours';
 import { plateforme } from '../../plateforme/plateforme';
 import { ConnexionBureau } from './connexion_bureau';
-import { CopieSalle, type AccesBureau, type AdaptateurLocal, type EtatCopie } from './copie_salles';
+import type { AdaptateurBureau, FetchBureau } from '../base_bureau';
+import { CopieSalle, type AccesBureau, type EtatCopie } from './copie_salles';
 import { DetailSalle, type EnregistrerCsv } from './detail_salle';
 import { ListeSalles, type SalleAffichee } from './liste_salles';
 import { syntheseSalle, type DocumentSalle } from './synthese_bureau';
@@ -52,12 +53,14 @@ function VueSalles({
   acces,
   salles,
   adaptateur,
+  http,
   maintenant,
   deconnecter,
 }: {
   acces: AccesBureau;
   salles: readonly string[];
-  adaptateur: AdaptateurLocal;
+  adaptateur: AdaptateurBureau;
+  http: FetchBureau;
   maintenant: () => number;
   deconnecter: () => void;
 }) {
@@ -67,13 +70,13 @@ function VueSalles({
   const [instant, setInstant] = useState(maintenant);
 
   useEffect(() => {
-    const liste = salles.map((s) => new CopieSalle(s, acces, adaptateur, maintenant));
+    const liste = salles.map((s) => new CopieSalle(s, acces, adaptateur, http, maintenant));
     setCopies(liste);
     for (const c of liste) void c.demarrer();
     return () => {
       for (const c of liste) void c.arreter();
     };
-  }, [acces, salles, adaptateur, maintenant]);
+  }, [acces, salles, adaptateur, http, maintenant]);
 
   useEffect(() => {
     const minuterie = setInterval(() => setInstant(maintenant()), RAFRAICHISSEMENT_MS);
@@ -140,9 +143,11 @@ function VueSalles({
  */
 export function BureauVue({
   adaptateur,
+  http,
   maintenant = Date.now,
 }: {
-  adaptateur: AdaptateurLocal;
+  adaptateur: AdaptateurBureau;
+  http: FetchBureau;
   maintenant?: () => number;
 }) {
   const [session, setSession] = useState<
@@ -151,7 +156,7 @@ export function BureauVue({
   if (!session)
     return (
       <ConnexionBureau
-        adaptateur={adaptateur}
+        http={http}
         surConnexion={(acces, salles) => setSession({ acces, salles })}
       />
     );
@@ -160,6 +165,7 @@ export function BureauVue({
       acces={session.acces}
       salles={session.salles}
       adaptateur={adaptateur}
+      http={http}
       maintenant={maintenant}
       deconnecter={() => setSession(undefined)}
     />
