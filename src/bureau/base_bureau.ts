@@ -4,9 +4,11 @@
  * every request to the server goes through the fetch handed in, with the credentials as a Basic
  * header: never in an address, so never in an error or a log.
  */
-import PouchDB from 'pouchdb-core/lib/index.js';
-import AdaptateurHttp from 'pouchdb-adapter-http/lib/index.js';
-import Replication from 'pouchdb-replication/lib/index.js';
+// By package name, so that the bundler takes the ES builds: the CommonJS ones call
+// `queueMicrotask` as a method of their exports, which a browser refuses ("Illegal invocation").
+import PouchDB from 'pouchdb-core';
+import AdaptateurHttp from 'pouchdb-adapter-http';
+import Replication from 'pouchdb-replication';
 import type { DocBureau } from './documents_bureau';
 import type { BasePouch, ConstructeurPouch } from './types_pouchdb';
 
@@ -30,7 +32,7 @@ export const BASE_LOCALE_DEMO = 'varno-bureau-demo';
 
 /** The browser's adapter, loaded only when an office is set. */
 export async function adaptateurNavigateur(): Promise<AdaptateurBureau> {
-  const { default: plugin } = await import('pouchdb-adapter-idb/lib/index.js');
+  const { default: plugin } = await import('pouchdb-adapter-idb');
   return { nom: 'idb', plugin };
 }
 
