@@ -1,8 +1,10 @@
 import { Alert, Box, Button, Stack } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { BarreEcran } from '../../affichage/barre_ecran';
 import { useNavigation } from '../../affichage/navigation';
 import { jourLocal } from '../../commun/jours';
+import { Notificateur } from '../../commun/notificateur';
+import { useNotificateur } from '../../commun/use_notificateur';
 import { plateforme } from '../../plateforme/plateforme';
 import { ConnexionBureau } from './connexion_bureau';
 import type { AdaptateurBureau, FetchBureau } from '../base_bureau';
@@ -49,6 +51,43 @@ function useCopies(copies: readonly CopieSalle[]): ReadonlyMap<string, Lu> {
   return lus;
 }
 
+interface VueDetail {
+  readonly affichees: readonly SalleAffichee[];
+  readonly aujourdhui: string;
+}
+
+/** One room's detail, drawn again as its copy changes; closed when the room is refused. */
+function EcranDetail({
+  salle,
+  vue,
+  enregistrer,
+  fermer,
+}: {
+  salle: string;
+  vue: Notificateur<VueDetail>;
+  enregistrer: EnregistrerCsv;
+  fermer: () => void;
+}) {
+  const { affichees, aujourdhui } = useNotificateur(vue);
+  const detail = affichees.find((a) => a.synthese.salle === salle);
+  const refusee = !detail || detail.etat.sorte === 'refuse';
+  useEffect(() => {
+    if (refusee) fermer();
+  }, [refusee, fermer]);
+  if (!detail || refusee) return null;
+  return (
+    <Box>
+      <BarreEcran titre={detail.synthese.nom} surRetour={fermer} />
+      {detail.etat.sorte === 'injoignable' && (
+        <Alert severity="warning" sx={{ m: 2, mb: 0 }}>
+          {detail.etat.message}
+        </Alert>
+      )}
+      <DetailSalle synthese={detail.synthese} aujourdhui={aujourdhui} enregistrer={enregistrer} />
+    </Box>
+  );
+}
+
 function VueSalles({
   acces,
   salles,
@@ -66,7 +105,6 @@ function VueSalles({
 }) {
   const navigateur = useNavigation();
   const [copies, setCopies] = useState<readonly CopieSalle[]>([]);
-  const [ouverte, setOuverte] = useState<string | undefined>();
   const [instant, setInstant] = useState(maintenant);
 
   useEffect(() => {
@@ -108,20 +146,27 @@ function VueSalles({
       );
   };
 
-  const detail = affichees.find((a) => a.synthese.salle === ouverte);
-  if (detail && detail.etat.sorte !== 'refuse') {
-    return (
-      <Box>
-        <BarreEcran titre={detail.synthese.nom} surRetour={() => setOuverte(undefined)} />
-        {detail.etat.sorte === 'injoignable' && (
-          <Alert severity="warning" sx={{ m: 2, mb: 0 }}>
-            {detail.etat.message}
-          </Alert>
-        )}
-        <DetailSalle synthese={detail.synthese} aujourdhui={aujourdhui} enregistrer={enregistrer} />
-      </Box>
-    );
-  }
+  // The detail is a screen of its own, so that the browser's back returns to the list.
+  const [vue] = useState(() => new Notificateur<VueDetail>({ affichees: [], aujourdhui }));
+  useEffect(() => {
+    vue.valeur = { affichees, aujourdhui };
+  }, [vue, affichees, aujourdhui]);
+  const fermerDetail = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => fermerDetail.current?.(), []);
+  const ouvrir = (salle: string) => {
+    fermerDetail.current?.();
+    void navigateur
+      .pousserEcran((fermer) => {
+        fermerDetail.current = () => fermer();
+        return (
+          <EcranDetail salle={salle} vue={vue} enregistrer={enregistrer} fermer={() => fermer()} />
+        );
+      })
+      .then(() => {
+        fermerDetail.current = undefined;
+      });
+  };
+
   return (
     <Box>
       <BarreEcran titre="Bureau : salles">
@@ -130,7 +175,7 @@ function VueSalles({
         </Button>
       </BarreEcran>
       <Stack spacing={2} sx={{ p: 2 }}>
-        <ListeSalles salles={affichees} maintenant={instant} ouvrir={setOuverte} />
+        <ListeSalles salles={affichees} maintenant={instant} ouvrir={ouvrir} />
       </Stack>
     </Box>
   );
