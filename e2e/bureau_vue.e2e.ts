@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
+import { taper } from './tactile';
 import { formaterEuros } from '../src/affichage/formats';
 import { decalerJour, jourLocal } from '../src/commun/jours';
 import {
@@ -151,4 +152,93 @@ test('a room’s user sees its own room and only a refusal for the other', async
     'Salle « b » : cet utilisateur n’a pas le droit de lire sa base (salle-b).',
   );
   await expect(page.getByText(SALLES.b!.nom)).toHaveCount(0);
+});
+
+/**
+ * What does not fit on the page: a target under 48 px, two targets overlapping, a text or table
+ * cut (wider than its box), the page scrolling sideways.
+ */
+function fautesDisposition(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const visible = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+    };
+    const nom = (e: Element) =>
+      `${e.tagName.toLowerCase()} « ${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)} »`;
+    const fautes: string[] = [];
+    const racine = document.documentElement;
+    if (racine.scrollWidth > racine.clientWidth) fautes.push('la page défile de côté');
+    const cibles = [
+      ...document.querySelectorAll('button, [role="button"], tr[data-salle], .MuiInputBase-root'),
+    ].filter(visible);
+    const boites = cibles.map((c) => c.getBoundingClientRect());
+    cibles.forEach((c, i) => {
+      const a = boites[i]!;
+      if (a.height < 48 || a.width < 48) fautes.push(`${nom(c)} : ${a.width}×${a.height}`);
+      if (a.right > racine.clientWidth + 1) fautes.push(`${nom(c)} sort de l’écran`);
+      cibles.forEach((d, j) => {
+        const b = boites[j]!;
+        if (j <= i || c.contains(d) || d.contains(c)) return;
+        if (
+          a.left < b.right - 1 &&
+          b.left < a.right - 1 &&
+          a.top < b.bottom - 1 &&
+          b.top < a.bottom - 1
+        )
+          fautes.push(`${nom(c)} / ${nom(d)}`);
+      });
+    });
+    for (const e of document.querySelectorAll(
+      '.MuiTableContainer-root, h1, h2, h3, .MuiChip-label',
+    ))
+      if (visible(e) && e.scrollWidth > e.clientWidth + 1) fautes.push(`${nom(e)} coupé`);
+    return fautes;
+  });
+}
+
+test.describe('by finger', () => {
+  test.use({ hasTouch: true });
+
+  test('at each size the sign-in, the list and a room’s detail fit, and back returns to the list', async ({
+    page,
+  }) => {
+    for (const [largeur, hauteur] of [
+      [1280, 800],
+      [800, 1280],
+      [412, 915],
+    ] as const) {
+      const taille = `${largeur}×${hauteur}`;
+      await page.setViewportSize({ width: largeur, height: hauteur });
+      await page.goto('/?bureau');
+      await page.getByLabel('Adresse du serveur').fill(serveur.adresse);
+      await page.getByLabel('Utilisateur du bureau').fill(BUREAU.utilisateur);
+      await page.getByLabel('Mot de passe').fill(BUREAU.motDePasse);
+      await page.getByLabel('Salles suivies').fill('a, b');
+      expect(await fautesDisposition(page), `connexion ${taille}`).toEqual([]);
+      await taper(page, page.getByRole('button', { name: 'Se connecter' }));
+
+      const a = page.locator('tr[data-salle="a"]');
+      await expect(a.getByTestId('jour')).toHaveText(
+        somme(SALLES.a!.jours, (j) => j.jour === AUJOURDHUI)!,
+        { timeout: 20_000 },
+      );
+      await expect(page.locator('tr[data-salle="b"]')).toContainText(SALLES.b!.nom);
+      expect(await fautesDisposition(page), `liste ${taille}`).toEqual([]);
+
+      const titre = page.getByRole('heading', { name: 'Arcade du port' });
+      await taper(page, a);
+      await expect(page.locator('tr[data-numero="1"]')).toContainText(formaterEuros(125)!);
+      expect(await fautesDisposition(page), `détail ${taille}`).toEqual([]);
+      // The browser's back, then the title bar's arrow, each return to the list.
+      await page.goBack();
+      await expect(a).toBeVisible();
+      await expect(titre).toHaveCount(0);
+      await taper(page, a);
+      await expect(titre).toBeVisible();
+      await taper(page, page.getByRole('button', { name: 'Retour' }));
+      await expect(a).toBeVisible();
+      await expect(titre).toHaveCount(0);
+    }
+  });
 });

@@ -229,7 +229,7 @@ async function demarrerBureau(): Promise<void> {
   if (!racine) return;
   createRoot(racine).render(
     <StrictMode>
-      <VarnoApp premierEcran={premierEcranBureau()} />
+      <VarnoApp premierEcran={premierEcranBureau((url, init) => fetch(url, init))} />
     </StrictMode>,
   );
 }

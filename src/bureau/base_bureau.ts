@@ -4,6 +4,8 @@
  * every request to the server goes through the fetch handed in, with the credentials as a Basic
  * header: never in an address, so never in an error or a log.
  */
+// By package name, so that the bundler takes the ES builds: the CommonJS ones call
+// `queueMicrotask` as a method of their exports, which a browser refuses ("Illegal invocation").
 import PouchDB from 'pouchdb-core';
 import AdaptateurHttp from 'pouchdb-adapter-http';
 import Replication from 'pouchdb-replication';

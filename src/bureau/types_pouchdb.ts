@@ -67,6 +67,14 @@ export interface Replication extends PromiseLike<ResultatReplication> {
   on(evenement: string, rappel: (valeur: unknown) => void): this;
 }
 
+/** A pull that follows the source (`live`) and tries again after a failure (`retry`). */
+export interface OptionsTirage {
+  readonly live?: boolean;
+  readonly retry?: boolean;
+  /** The wait before the next try (ms), from the last one (0 at first). */
+  readonly back_off_function?: (attente: number) => number;
+}
+
 export interface SuiviChangements {
   on(evenement: 'change' | 'error', rappel: (valeur: unknown) => void): this;
   cancel(): void;
@@ -98,6 +106,7 @@ export interface BasePouch<T extends object> {
   info(): Promise<InfoBase>;
   readonly replicate: {
     to(cible: BasePouch<T>, options?: Record<string, unknown>): Replication;
+    from(source: BasePouch<T>, options?: OptionsTirage): Replication;
   };
   close(): Promise<void>;
   destroy(): Promise<void>;

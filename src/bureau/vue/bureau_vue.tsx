@@ -1,11 +1,14 @@
 import { Alert, Box, Button, Stack } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { BarreEcran } from '../../affichage/barre_ecran';
 import { useNavigation } from '../../affichage/navigation';
 import { jourLocal } from '../../commun/jours';
+import { Notificateur } from '../../commun/notificateur';
+import { useNotificateur } from '../../commun/use_notificateur';
 import { plateforme } from '../../plateforme/plateforme';
 import { ConnexionBureau } from './connexion_bureau';
-import { CopieSalle, type AccesBureau, type AdaptateurLocal, type EtatCopie } from './copie_salles';
+import type { AdaptateurBureau, FetchBureau } from '../base_bureau';
+import { CopieSalle, type AccesBureau, type EtatCopie } from './copie_salles';
 import { DetailSalle, type EnregistrerCsv } from './detail_salle';
 import { ListeSalles, type SalleAffichee } from './liste_salles';
 import { syntheseSalle, type DocumentSalle } from './synthese_bureau';
@@ -48,32 +51,70 @@ function useCopies(copies: readonly CopieSalle[]): ReadonlyMap<string, Lu> {
   return lus;
 }
 
+interface VueDetail {
+  readonly affichees: readonly SalleAffichee[];
+  readonly aujourdhui: string;
+}
+
+/** One room's detail, drawn again as its copy changes; closed when the room is refused. */
+function EcranDetail({
+  salle,
+  vue,
+  enregistrer,
+  fermer,
+}: {
+  salle: string;
+  vue: Notificateur<VueDetail>;
+  enregistrer: EnregistrerCsv;
+  fermer: () => void;
+}) {
+  const { affichees, aujourdhui } = useNotificateur(vue);
+  const detail = affichees.find((a) => a.synthese.salle === salle);
+  const refusee = !detail || detail.etat.sorte === 'refuse';
+  useEffect(() => {
+    if (refusee) fermer();
+  }, [refusee, fermer]);
+  if (!detail || refusee) return null;
+  return (
+    <Box>
+      <BarreEcran titre={detail.synthese.nom} surRetour={fermer} />
+      {detail.etat.sorte === 'injoignable' && (
+        <Alert severity="warning" sx={{ m: 2, mb: 0 }}>
+          {detail.etat.message}
+        </Alert>
+      )}
+      <DetailSalle synthese={detail.synthese} aujourdhui={aujourdhui} enregistrer={enregistrer} />
+    </Box>
+  );
+}
+
 function VueSalles({
   acces,
   salles,
   adaptateur,
+  http,
   maintenant,
   deconnecter,
 }: {
   acces: AccesBureau;
   salles: readonly string[];
-  adaptateur: AdaptateurLocal;
+  adaptateur: AdaptateurBureau;
+  http: FetchBureau;
   maintenant: () => number;
   deconnecter: () => void;
 }) {
   const navigateur = useNavigation();
   const [copies, setCopies] = useState<readonly CopieSalle[]>([]);
-  const [ouverte, setOuverte] = useState<string | undefined>();
   const [instant, setInstant] = useState(maintenant);
 
   useEffect(() => {
-    const liste = salles.map((s) => new CopieSalle(s, acces, adaptateur, maintenant));
+    const liste = salles.map((s) => new CopieSalle(s, acces, adaptateur, http, maintenant));
     setCopies(liste);
     for (const c of liste) void c.demarrer();
     return () => {
       for (const c of liste) void c.arreter();
     };
-  }, [acces, salles, adaptateur, maintenant]);
+  }, [acces, salles, adaptateur, http, maintenant]);
 
   useEffect(() => {
     const minuterie = setInterval(() => setInstant(maintenant()), RAFRAICHISSEMENT_MS);
@@ -105,20 +146,27 @@ function VueSalles({
       );
   };
 
-  const detail = affichees.find((a) => a.synthese.salle === ouverte);
-  if (detail && detail.etat.sorte !== 'refuse') {
-    return (
-      <Box>
-        <BarreEcran titre={detail.synthese.nom} surRetour={() => setOuverte(undefined)} />
-        {detail.etat.sorte === 'injoignable' && (
-          <Alert severity="warning" sx={{ m: 2, mb: 0 }}>
-            {detail.etat.message}
-          </Alert>
-        )}
-        <DetailSalle synthese={detail.synthese} aujourdhui={aujourdhui} enregistrer={enregistrer} />
-      </Box>
-    );
-  }
+  // The detail is a screen of its own, so that the browser's back returns to the list.
+  const [vue] = useState(() => new Notificateur<VueDetail>({ affichees: [], aujourdhui }));
+  useEffect(() => {
+    vue.valeur = { affichees, aujourdhui };
+  }, [vue, affichees, aujourdhui]);
+  const fermerDetail = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => fermerDetail.current?.(), []);
+  const ouvrir = (salle: string) => {
+    fermerDetail.current?.();
+    void navigateur
+      .pousserEcran((fermer) => {
+        fermerDetail.current = () => fermer();
+        return (
+          <EcranDetail salle={salle} vue={vue} enregistrer={enregistrer} fermer={() => fermer()} />
+        );
+      })
+      .then(() => {
+        fermerDetail.current = undefined;
+      });
+  };
+
   return (
     <Box>
       <BarreEcran titre="Bureau : salles">
@@ -127,7 +175,7 @@ function VueSalles({
         </Button>
       </BarreEcran>
       <Stack spacing={2} sx={{ p: 2 }}>
-        <ListeSalles salles={affichees} maintenant={instant} ouvrir={setOuverte} />
+        <ListeSalles salles={affichees} maintenant={instant} ouvrir={ouvrir} />
       </Stack>
     </Box>
   );
@@ -140,9 +188,11 @@ function VueSalles({
  */
 export function BureauVue({
   adaptateur,
+  http,
   maintenant = Date.now,
 }: {
-  adaptateur: AdaptateurLocal;
+  adaptateur: AdaptateurBureau;
+  http: FetchBureau;
   maintenant?: () => number;
 }) {
   const [session, setSession] = useState<
@@ -151,7 +201,7 @@ export function BureauVue({
   if (!session)
     return (
       <ConnexionBureau
-        adaptateur={adaptateur}
+        http={http}
         surConnexion={(acces, salles) => setSession({ acces, salles })}
       />
     );
@@ -160,6 +210,7 @@ export function BureauVue({
       acces={session.acces}
       salles={session.salles}
       adaptateur={adaptateur}
+      http={http}
       maintenant={maintenant}
       deconnecter={() => setSession(undefined)}
     />

@@ -3,12 +3,9 @@ import { useEffect, useState } from 'react';
 import { Preferences } from '../../preferences/preferences';
 import { identifiantSalleValide } from '../documents_bureau';
 import { ClesBureauVue } from './cles_bureau_vue';
-import {
-  adresseServeur,
-  verifierConnexion,
-  type AccesBureau,
-  type AdaptateurLocal,
-} from './copie_salles';
+import type { FetchBureau } from '../base_bureau';
+import { adresseBureau } from '../test_bureau';
+import { verifierConnexion, type AccesBureau } from './copie_salles';
 
 /** The rooms' identifiers of a text: separated by commas, spaces or lines. */
 export const lireSalles = (texte: string): string[] => [
@@ -22,10 +19,10 @@ export const lireSalles = (texte: string): string[] => [
 
 /** The office's sign-in: the server, the office user and the rooms followed. */
 export function ConnexionBureau({
-  adaptateur,
+  http,
   surConnexion,
 }: {
-  adaptateur: AdaptateurLocal;
+  http: FetchBureau;
   surConnexion: (acces: AccesBureau, salles: readonly string[]) => void;
 }) {
   const [adresse, setAdresse] = useState('');
@@ -54,7 +51,7 @@ export function ConnexionBureau({
   const verifier = async (): Promise<
     { acces: AccesBureau; salles: readonly string[] | undefined } | undefined
   > => {
-    const a = adresseServeur(adresse);
+    const a = adresseBureau(adresse);
     if (!a) {
       setErreur(
         'L’adresse du serveur doit commencer par https:// (par exemple https://bureau.example.fr:6984).',
@@ -66,7 +63,7 @@ export function ConnexionBureau({
       return undefined;
     }
     const acces = { adresse: a, utilisateur: utilisateur.trim(), motDePasse };
-    const issue = await verifierConnexion(acces, adaptateur);
+    const issue = await verifierConnexion(acces, http);
     if (!issue.ok) {
       setErreur(issue.message);
       return undefined;

@@ -1,8 +1,15 @@
-import PouchDB from 'pouchdb-core';
-import PouchHttp from 'pouchdb-adapter-http';
-import PouchReplication from 'pouchdb-replication';
 import { Notificateur } from '../../commun/notificateur';
+import {
+  fetchAuthentifie,
+  ouvrirBaseDistante,
+  ouvrirBaseLocale,
+  type AdaptateurBureau,
+  type BaseBureau,
+  type FetchBureau,
+} from '../base_bureau';
 import { baseSalle } from '../contrats';
+import { classerErreur, messageErreur } from '../erreurs_bureau';
+import type { Replication, SuiviChangements } from '../types_pouchdb';
 import type { DocumentSalle } from './synthese_bureau';
 
 /** What the office signs in with; the password stays in memory for the session. */
@@ -12,23 +19,12 @@ export interface AccesBureau {
   readonly motDePasse: string;
 }
 
-/** The local store of the copies: IndexedDB in a browser, memory in the tests. */
-export interface AdaptateurLocal {
-  readonly nom: string;
-  readonly plugin: PouchDB.Plugin;
-}
-
 export type EtatCopie =
   | { readonly sorte: 'connexion' }
   | { readonly sorte: 'a_jour'; readonly depuis: number }
   | { readonly sorte: 'copie' }
   | { readonly sorte: 'injoignable'; readonly message: string }
   | { readonly sorte: 'refuse'; readonly message: string };
-
-type Base = PouchDB.Database<Record<string, unknown>> & {
-  /** A request with the database's credentials; a path starting with "/" is the server's. */
-  fetch(chemin: string, init?: RequestInit): Promise<Response>;
-};
 
 export const MESSAGE_INJOIGNABLE =
   'Serveur injoignable : vérifiez l’adresse et le réseau, ou le certificat du serveur (refusé par ce navigateur).';
@@ -38,42 +34,45 @@ export const messageSalleRefusee = (salle: string) =>
 export const messageSalleInconnue = (salle: string) =>
   `Salle « ${salle} » : le serveur n’a pas de base ${baseSalle(salle)}.`;
 
-let _pouch: typeof PouchDB | undefined;
-function _constructeur(adaptateur: AdaptateurLocal): typeof PouchDB {
-  if (!_pouch) _pouch = PouchDB.plugin(PouchHttp).plugin(PouchReplication);
-  return _pouch.plugin(adaptateur.plugin);
-}
-
-/** The address checked: `https://` only, without a trailing slash. */
-export function adresseServeur(adresse: string): string | undefined {
-  const a = adresse.trim().replace(/\/+$/, '');
-  try {
-    const url = new URL(a);
-    return url.protocol === 'https:' && url.hostname !== '' ? a : undefined;
-  } catch {
-    return undefined;
+/**
+ * An error in the office's words, `salle` when it came from a room's database; the tablet's own
+ * sentences where the office's say nothing more (a certificate refused, an odd answer).
+ */
+export function messageCopie(erreur: unknown, salle?: string): string {
+  const e = classerErreur(erreur);
+  switch (e.sorte) {
+    case 'injoignable':
+    case 'injoignable_ou_certificat':
+      return MESSAGE_INJOIGNABLE;
+    case 'identifiants':
+      return MESSAGE_IDENTIFIANTS;
+    case 'droits':
+      return salle === undefined ? MESSAGE_IDENTIFIANTS : messageSalleRefusee(salle);
+    case 'absente':
+      return salle === undefined ? MESSAGE_INJOIGNABLE : messageSalleInconnue(salle);
+    default:
+      return messageErreur(e, baseSalle(salle ?? ''));
   }
 }
 
-function _distante(acces: AccesBureau, chemin: string, adaptateur: AdaptateurLocal): Base {
-  return new (_constructeur(adaptateur))(`${acces.adresse}/${chemin}`, {
-    auth: { username: acces.utilisateur, password: acces.motDePasse },
-    skip_setup: true,
-  } as PouchDB.Configuration.RemoteDatabaseConfiguration) as Base;
-}
+/** Whether the server refused (the copy stops), rather than failed to answer (it retries). */
+const _refus = (erreur: unknown): boolean => {
+  const { sorte } = classerErreur(erreur);
+  return sorte === 'identifiants' || sorte === 'droits' || sorte === 'absente';
+};
 
-/** What a refusal of the server is, from a CouchDB error body (401 or 403). */
-function _refus(corps: unknown): 'identifiants' | 'droits' | 'inconnue' | undefined {
-  if (typeof corps !== 'object' || corps === null) return undefined;
-  const { error, reason, status } = corps as {
+/** A failed answer of the server as an error `classerErreur` reads. */
+async function _erreurReponse(reponse: Response): Promise<unknown> {
+  const corps: unknown = await reponse.json().catch(() => undefined);
+  const { error, reason } = (typeof corps === 'object' && corps !== null ? corps : {}) as {
     error?: unknown;
     reason?: unknown;
-    status?: unknown;
   };
-  if (error === 'not_found' || status === 404) return 'inconnue';
-  if (error !== 'unauthorized' && error !== 'forbidden' && status !== 401 && status !== 403)
-    return undefined;
-  return typeof reason === 'string' && /name or password/i.test(reason) ? 'identifiants' : 'droits';
+  return {
+    status: reponse.status,
+    name: typeof error === 'string' ? error : undefined,
+    reason: typeof reason === 'string' ? reason : undefined,
+  };
 }
 
 export type IssueConnexion =
@@ -86,19 +85,20 @@ export type IssueConnexion =
  */
 export async function verifierConnexion(
   acces: AccesBureau,
-  adaptateur: AdaptateurLocal,
+  http: FetchBureau,
 ): Promise<IssueConnexion> {
-  const base = _distante(acces, '_users', adaptateur);
+  const avecCompte = fetchAuthentifie(http, acces);
+  const entetes = { Accept: 'application/json' };
   try {
-    const session = await base.fetch('/_session');
+    const session = await avecCompte(`${acces.adresse}/_session`, { headers: entetes });
+    if (!session.ok) return { ok: false, message: messageCopie(await _erreurReponse(session)) };
     const corps: unknown = await session.json().catch(() => undefined);
-    if (!session.ok || _refus(corps) !== undefined)
-      return { ok: false, message: MESSAGE_IDENTIFIANTS };
     const nom = (corps as { userCtx?: { name?: unknown } } | undefined)?.userCtx?.name;
+    // A server that ignores the header answers as to an anonymous visitor.
     if (nom !== acces.utilisateur) return { ok: false, message: MESSAGE_IDENTIFIANTS };
     let salles: string[] | undefined;
     try {
-      const liste = await base.fetch('/_all_dbs');
+      const liste = await avecCompte(`${acces.adresse}/_all_dbs`, { headers: entetes });
       const noms: unknown = liste.ok ? await liste.json() : undefined;
       if (Array.isArray(noms))
         salles = noms
@@ -108,14 +108,16 @@ export async function verifierConnexion(
       salles = undefined;
     }
     return { ok: true, salles };
-  } catch {
-    return { ok: false, message: MESSAGE_INJOIGNABLE };
-  } finally {
-    void base.close().catch(() => undefined);
+  } catch (erreur) {
+    return { ok: false, message: messageCopie(erreur) };
   }
 }
 
 const _nomLocal = (salle: string) => `varno-bureau-vue-${salle}`;
+
+/** Waits between two tries of the pull: one second, doubled up to a minute. */
+export const attenteSuivante = (attente: number): number =>
+  attente === 0 ? 1000 : Math.min(attente * 2, 60_000);
 
 /**
  * One room's database pulled from the server into a local copy, live and retried, so that the
@@ -126,22 +128,25 @@ export class CopieSalle {
   readonly etat = new Notificateur<EtatCopie>({ sorte: 'connexion' });
   /** Incremented when the local copy changes. */
   readonly revision = new Notificateur(0);
-  private readonly _locale: Base;
-  private readonly _distante: Base;
-  private _replication: PouchDB.Replication.Replication<Record<string, unknown>> | undefined;
-  private _changements: PouchDB.Core.Changes<Record<string, unknown>> | undefined;
+  private readonly _locale: BaseBureau;
+  private readonly _distante: BaseBureau;
+  private readonly _avecCompte: FetchBureau;
+  private readonly _url: string;
+  private _replication: Replication | undefined;
+  private _changements: SuiviChangements | undefined;
   private _arretee = false;
 
   constructor(
     readonly salle: string,
     acces: AccesBureau,
-    adaptateur: AdaptateurLocal,
+    adaptateur: AdaptateurBureau,
+    http: FetchBureau,
     private readonly _maintenant: () => number = Date.now,
   ) {
-    this._locale = new (_constructeur(adaptateur))(_nomLocal(salle), {
-      adapter: adaptateur.nom,
-    }) as Base;
-    this._distante = _distante(acces, baseSalle(salle), adaptateur);
+    this._locale = ouvrirBaseLocale(adaptateur, _nomLocal(salle));
+    this._distante = ouvrirBaseDistante(adaptateur, acces.adresse, baseSalle(salle), acces, http);
+    this._avecCompte = fetchAuthentifie(http, acces);
+    this._url = `${acces.adresse}/${encodeURIComponent(baseSalle(salle))}`;
   }
 
   /** Checks the room's rights, then pulls for as long as the copy is not stopped. */
@@ -150,23 +155,23 @@ export class CopieSalle {
       .changes({ live: true, since: 'now' })
       .on('change', () => this._reviser())
       .on('error', () => undefined);
-    let info: unknown;
+    let refus: unknown;
     try {
-      info = await this._distante.info();
-    } catch {
+      const reponse = await this._avecCompte(this._url, {
+        headers: { Accept: 'application/json' },
+      });
+      if (!reponse.ok) refus = await _erreurReponse(reponse);
+    } catch (erreur) {
       if (this._arretee) return;
       // The server does not answer: the earlier copy shows, the pull retries.
-      this.etat.valeur = { sorte: 'injoignable', message: MESSAGE_INJOIGNABLE };
+      this.etat.valeur = { sorte: 'injoignable', message: messageCopie(erreur, this.salle) };
       this._reviser();
       this._tirer();
       return;
     }
     if (this._arretee) return;
-    const refus = _refus(info);
-    if (refus !== undefined) {
-      await this._refuser(
-        refus === 'inconnue' ? messageSalleInconnue(this.salle) : messageSalleRefusee(this.salle),
-      );
+    if (refus !== undefined && _refus(refus)) {
+      await this._refuser(messageCopie(refus, this.salle));
       return;
     }
     this.etat.valeur = { sorte: 'copie' };
@@ -179,25 +184,21 @@ export class CopieSalle {
     const replication = this._locale.replicate.from(this._distante, {
       live: true,
       retry: true,
-      back_off_function: (attente) => (attente === 0 ? 1000 : Math.min(attente * 2, 60_000)),
+      back_off_function: attenteSuivante,
     });
     this._replication = replication;
     replication
       .on('active', () => {
         this.etat.valeur = { sorte: 'copie' };
       })
-      .on('paused', (erreur: unknown) => {
+      .on('paused', (erreur) => {
         this.etat.valeur = erreur
-          ? { sorte: 'injoignable', message: MESSAGE_INJOIGNABLE }
+          ? { sorte: 'injoignable', message: messageCopie(erreur, this.salle) }
           : { sorte: 'a_jour', depuis: this._maintenant() };
       })
-      .on('error', (erreur: unknown) => {
-        const refus = _refus(erreur);
-        if (refus !== undefined)
-          void this._refuser(
-            refus === 'identifiants' ? MESSAGE_IDENTIFIANTS : messageSalleRefusee(this.salle),
-          );
-        else this.etat.valeur = { sorte: 'injoignable', message: MESSAGE_INJOIGNABLE };
+      .on('error', (erreur) => {
+        if (_refus(erreur)) void this._refuser(messageCopie(erreur, this.salle));
+        else this.etat.valeur = { sorte: 'injoignable', message: messageCopie(erreur, this.salle) };
       });
   }
 
@@ -222,7 +223,7 @@ export class CopieSalle {
     const tous = await this._locale.allDocs({ include_docs: true, conflicts: true });
     const documents: DocumentSalle[] = [];
     for (const rang of tous.rows) {
-      const doc = rang.doc as (Record<string, unknown> & { _conflicts?: string[] }) | undefined;
+      const doc = rang.doc;
       if (!doc || rang.id.startsWith('_design/')) continue;
       const conflits = await Promise.all(
         (doc._conflicts ?? []).map((rev) =>

@@ -11,6 +11,8 @@ import {
   TableHead,
   TableRow,
   Typography,
+  useMediaQuery,
+  useTheme,
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { formaterEuros } from '../../affichage/formats';
@@ -63,6 +65,9 @@ export function DetailSalle({
   enregistrer: EnregistrerCsv;
 }) {
   const noms = new Map(s.machines.map((m) => [m.numero, m.nom]));
+  // On a phone the number goes before the name and the cells narrow, so that no column is cut.
+  const etroit = useMediaQuery(useTheme().breakpoints.down('sm'));
+  const serre = etroit ? { '& td, & th': { px: 1 } } : undefined;
   const entrees = s.carnet.flatMap((j) => j.entrees);
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
@@ -89,10 +94,10 @@ export function DetailSalle({
         }
       >
         <TableContainer>
-          <Table size="small" aria-label="Recettes par machine">
+          <Table size="small" aria-label="Recettes par machine" sx={serre}>
             <TableHead>
               <TableRow>
-                <TableCell>N°</TableCell>
+                {!etroit && <TableCell>N°</TableCell>}
                 <TableCell>Machine</TableCell>
                 <TableCell align="right">Aujourd’hui</TableCell>
                 <TableCell align="right">Semaine</TableCell>
@@ -102,15 +107,15 @@ export function DetailSalle({
             <TableBody>
               {s.machines.map((m) => (
                 <TableRow key={m.numero} data-numero={m.numero}>
-                  <TableCell>{m.numero}</TableCell>
-                  <TableCell>{m.nom}</TableCell>
+                  {!etroit && <TableCell>{m.numero}</TableCell>}
+                  <TableCell>{etroit ? `${m.numero} · ${m.nom}` : m.nom}</TableCell>
                   <TableCell align="right">{formaterEuros(m.jour.caisse)}</TableCell>
                   <TableCell align="right">{formaterEuros(m.semaine.caisse)}</TableCell>
                   <TableCell align="right">{m.semaine.partiesJouees}</TableCell>
                 </TableRow>
               ))}
               <TableRow>
-                <TableCell colSpan={2} sx={{ fontWeight: 700 }}>
+                <TableCell colSpan={etroit ? 1 : 2} sx={{ fontWeight: 700 }}>
                   Salle
                 </TableCell>
                 <TableCell align="right" sx={{ fontWeight: 700 }} data-testid="detail-jour">
@@ -147,7 +152,7 @@ export function DetailSalle({
           <Typography color="text.secondary">Aucune collecte reçue.</Typography>
         ) : (
           <TableContainer>
-            <Table size="small" aria-label="Collectes">
+            <Table size="small" aria-label="Collectes" sx={serre}>
               <TableHead>
                 <TableRow>
                   <TableCell>Date</TableCell>

@@ -8,6 +8,9 @@ import {
   TableContainer,
   TableHead,
   TableRow,
+  Typography,
+  useMediaQuery,
+  useTheme,
 } from '@mui/material';
 import { formaterEuros } from '../../affichage/formats';
 import type { EtatCopie } from './copie_salles';
@@ -35,13 +38,15 @@ export function ListeSalles({
   maintenant: number;
   ouvrir: (salle: string) => void;
 }) {
+  // On a phone the last contact goes under the room's name, so that the takings keep their room.
+  const etroit = useMediaQuery(useTheme().breakpoints.down('sm'));
   return (
     <TableContainer component={Paper} variant="outlined">
       <Table aria-label="Salles">
         <TableHead>
           <TableRow>
             <TableCell>Salle</TableCell>
-            <TableCell>Dernier contact</TableCell>
+            {!etroit && <TableCell>Dernier contact</TableCell>}
             <TableCell align="right">Aujourd’hui</TableCell>
             <TableCell align="right">Semaine</TableCell>
           </TableRow>
@@ -50,7 +55,7 @@ export function ListeSalles({
           {salles.map(({ synthese: s, etat }) =>
             etat.sorte === 'refuse' ? (
               <TableRow key={s.salle} data-salle={s.salle}>
-                <TableCell colSpan={4}>
+                <TableCell colSpan={etroit ? 3 : 4}>
                   <Alert severity="error">{etat.message}</Alert>
                 </TableCell>
               </TableRow>
@@ -75,8 +80,13 @@ export function ListeSalles({
                       label={`${s.conflits.length} en conflit`}
                     />
                   )}
+                  {etroit && (
+                    <Typography variant="body2" color="text.secondary">
+                      {texteContact(s.contact, maintenant)}
+                    </Typography>
+                  )}
                 </TableCell>
-                <TableCell>{texteContact(s.contact, maintenant)}</TableCell>
+                {!etroit && <TableCell>{texteContact(s.contact, maintenant)}</TableCell>}
                 <TableCell align="right" data-testid="jour">
                   {formaterEuros(s.jour.caisse)}
                 </TableCell>
