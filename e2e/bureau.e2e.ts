@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  BUREAU,
   compteSalle,
   demarrerServeurCouchdb,
   type ServeurCouchdb,
@@ -186,4 +187,87 @@ test('the takings reach the office through a cut of the server, none lost, none 
   expect(surServeur.total).toBeGreaterThan(0);
   expect([...surServeur.numeros].sort()).toEqual(MACHINES);
   expect(surServeur.conflits).toBe(0);
+});
+
+/** Sets a room's office on this tablet through the settings, tested, and back to the takings. */
+async function reglerBureau(page: Page, salleId: string, nom: string): Promise<void> {
+  const compte = compteSalle(salleId);
+  const dialogue = await ouvrirBureau(page);
+  await dialogue.getByLabel('Adresse du serveur').fill(serveur.adresse);
+  await dialogue.getByLabel('Identifiant de la salle').fill(salleId);
+  await dialogue.getByLabel('Nom de la salle').fill(nom);
+  await dialogue.getByLabel('Utilisateur').fill(compte.utilisateur);
+  await dialogue.getByLabel('Mot de passe').fill(compte.motDePasse);
+  await toucher(page, dialogue.getByRole('button', { name: 'Enregistrer' }));
+  await expect(dialogue).toBeHidden();
+  const generaux = page.getByRole('dialog', { name: 'Paramètres généraux' });
+  await toucher(page, generaux.getByRole('button', { name: 'Fermer' }));
+  await toucher(page, page.getByRole('button', { name: 'Retour' }).first());
+  await toucher(page, page.getByRole('button', { name: 'Recettes' }));
+  await expect(page.getByRole('heading', { name: 'Recettes', level: 1 })).toBeVisible();
+}
+
+/** The players per hour of every polled machine of this tablet's demo room. */
+const joueurs = (page: Page, parHeure: number) =>
+  page.evaluate(
+    ([machines, n]) =>
+      machines.forEach((m) =>
+        (
+          window as unknown as { salleDemo: { definirJoueursParHeure(m: number, n: number): void } }
+        ).salleDemo.definirJoueursParHeure(m, n),
+      ),
+    [MACHINES, parHeure] as const,
+  );
+
+test('the office view shows each room’s takings of the day as its tablet does', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const salles = [
+    { id: 'quai', nom: 'Arcade du quai', joueurs: 6000 },
+    { id: 'fete', nom: 'Fête foraine', joueurs: 3000 },
+  ];
+  await serveur.preparer(salles.map((s) => s.id));
+  for (const s of salles) await serveur.sansRegleLecture(s.id);
+
+  // Two tablets, each its own demo room and its own room on the server.
+  const tablettes: Page[] = [];
+  for (const s of salles) {
+    const contexte = await browser.newContext({
+      hasTouch: true,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await contexte.newPage();
+    await ouvrirMachinesDemo(page);
+    await joueurs(page, s.joueurs);
+    await reglerBureau(page, s.id, s.nom);
+    tablettes.push(page);
+  }
+  // The players stop; once every machine is read again and the office has it all, the figures
+  // hold still on both sides.
+  const totaux: string[] = [];
+  for (const page of tablettes) {
+    await joueurs(page, 0);
+    await attendreReleves(page, await page.evaluate(() => Date.now()));
+    await expect(page.getByTestId('etat-bureau')).toHaveText('Bureau : à jour', {
+      timeout: 90_000,
+    });
+    totaux.push((await page.getByTestId('total-salle').innerText()).split('\n').at(-1)!.trim());
+  }
+  expect(totaux.every((t) => t !== '0,00 €')).toBe(true);
+
+  const bureau = await browser.newPage({ ignoreHTTPSErrors: true });
+  await bureau.goto('/?bureau');
+  await bureau.getByLabel('Adresse du serveur').fill(serveur.adresse);
+  await bureau.getByLabel('Utilisateur du bureau').fill(BUREAU.utilisateur);
+  await bureau.getByLabel('Mot de passe').fill(BUREAU.motDePasse);
+  await bureau.getByLabel('Salles suivies').fill(salles.map((s) => s.id).join(', '));
+  await bureau.getByRole('button', { name: 'Se connecter' }).click();
+  for (const [i, s] of salles.entries()) {
+    const ligne = bureau.locator(`tr[data-salle="${s.id}"]`);
+    await expect(ligne).toContainText(s.nom, { timeout: 30_000 });
+    await expect(ligne.getByTestId('jour')).toHaveText(totaux[i]!, { timeout: 30_000 });
+  }
+  await Promise.all([bureau.context().close(), ...tablettes.map((p) => p.context().close())]);
 });
