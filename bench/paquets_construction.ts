@@ -1,6 +1,6 @@
 // The build's JavaScript sorted by what loads it: a tablet (its pages and its service worker),
 // the office copy (loaded only once an office is set), the virtual room (with `?demo` only). A
-// file is sorted by the modules the build put in it, as the build itself lists them.
+// file is sorted by the modules the build put in it and by what imports them.
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,31 +15,61 @@ export interface Paquet {
   readonly brutKo: number;
 }
 
-/** What the build wrote: each file and the source modules in it. */
-export type ModulesParFichier = Map<string, readonly string[]>;
+/** What the build wrote: each file and what loads it. */
+export type ModulesParFichier = Map<string, Usage>;
 
-/** A build plugin that fills `registre` with each written file's modules. */
+const DEMO = /[\\/]src[\\/]simulation[\\/]/;
+const BUREAU = /[\\/]src[\\/]bureau[\\/]|[\\/]node_modules[\\/]pouchdb[\w-]*[\\/]/;
+
+interface InfosModule {
+  readonly importers: readonly string[];
+  readonly dynamicImporters: readonly string[];
+}
+
+/**
+ * A module belongs to the room (or the office) when it is the room's own, or when only the
+ * room's modules import it; a file, when all its modules do. Any other file is the tablet's.
+ */
+export function usageFichier(
+  modules: readonly string[],
+  infos: (id: string) => InfosModule | null,
+): Usage {
+  const connus = new Map<string, boolean>();
+  const propre = (motif: RegExp, id: string, chemin: Set<string>): boolean => {
+    if (motif.test(id)) return true;
+    const deja = connus.get(`${motif.source}|${id}`);
+    if (deja !== undefined) return deja;
+    const i = infos(id);
+    const parents = i ? [...i.importers, ...i.dynamicImporters] : [];
+    chemin.add(id);
+    const oui =
+      parents.length > 0 && parents.every((p) => !chemin.has(p) && propre(motif, p, chemin));
+    chemin.delete(id);
+    connus.set(`${motif.source}|${id}`, oui);
+    return oui;
+  };
+  const sources = modules.filter((m) => !m.startsWith('\0'));
+  if (sources.length === 0) return 'tablette';
+  if (sources.every((m) => propre(BUREAU, m, new Set()))) return 'bureau';
+  if (sources.every((m) => propre(DEMO, m, new Set()))) return 'demo';
+  return 'tablette';
+}
+
+/** A build plugin that fills `registre` with what loads each written file. */
 export function releverModules(registre: ModulesParFichier): Plugin {
   return {
     name: 'banc-modules-par-fichier',
     apply: 'build',
     generateBundle(_options, sortie) {
       for (const morceau of Object.values(sortie)) {
-        if (morceau.type === 'chunk') registre.set(morceau.fileName, morceau.moduleIds);
+        if (morceau.type !== 'chunk') continue;
+        registre.set(
+          morceau.fileName,
+          usageFichier(morceau.moduleIds, (id) => this.getModuleInfo(id)),
+        );
       }
     },
   };
-}
-
-const DEMO = /[\\/]src[\\/]simulation[\\/]/;
-const BUREAU = /[\\/]src[\\/]bureau[\\/]|[\\/]node_modules[\\/]pouchdb[\w-]*[\\/]/;
-
-/** The office's files hold an office module; the room's hold nothing but the room's. */
-export function usage(modules: readonly string[]): Usage {
-  const sources = modules.filter((m) => !m.startsWith('\0'));
-  if (sources.some((m) => BUREAU.test(m))) return 'bureau';
-  if (sources.length > 0 && sources.every((m) => DEMO.test(m))) return 'demo';
-  return 'tablette';
 }
 
 /**
@@ -59,7 +89,7 @@ export async function classerPaquets(
     const contenu = await readFile(chemin);
     paquets.push({
       fichier,
-      usage: usage(registre.get(fichier) ?? []),
+      usage: registre.get(fichier) ?? 'tablette',
       gzipKo: gzipSync(contenu).length / 1024,
       brutKo: contenu.length / 1024,
     });
