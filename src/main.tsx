@@ -4,6 +4,7 @@ import { chargerTheme } from './app/palettes_themes';
 import { OperateurSalle } from './carnet/operateur';
 import { SonClic } from './app/son_clic';
 import { apresAffichage } from './commun/apres_affichage';
+import { apresRepos } from './app/repos_accueil';
 import { AccueilPage } from './app/accueil_page';
 import { VarnoApp } from './app/varno_app';
 import { UartBle } from './liaison/uart_ble';
@@ -180,21 +181,24 @@ async function demarrer(): Promise<void> {
   void plateforme()
     .systeme.pleinEcran()
     .catch(() => undefined);
-  // Engines the home screen does not draw with load apart from it, their settings read as soon
-  // as they are there.
-  void import('./supervision/caisse_commune')
-    .then(({ ProcessCaisseCommune }) => ProcessCaisseCommune.charger())
-    .catch(() => undefined);
   void chargerTheme();
   void OperateurSalle.charger();
-  void import('./mise_a_jour/mise_a_jour')
+  // Engines the home screen does not draw with load once it is up, their settings read as soon
+  // as they are there; the offline copy of the build is made then too.
+  const repos = new Promise<void>((fin) => apresRepos(fin));
+  void repos
+    .then(() => import('./supervision/caisse_commune'))
+    .then(({ ProcessCaisseCommune }) => ProcessCaisseCommune.charger())
+    .catch(() => undefined);
+  void repos
+    .then(() => import('./mise_a_jour/mise_a_jour'))
     .then(({ MiseAJour }) => MiseAJour.charger())
     .catch(() => undefined);
 
   const racine = document.getElementById('root');
   if (!racine) return;
   const ecran = premierEcran();
-  const nouvelleVersion = installerServiceWorker();
+  const nouvelleVersion = installerServiceWorker(window, repos);
   createRoot(racine).render(
     <StrictMode>
       <VarnoApp premierEcran={ecran} nouvelleVersion={nouvelleVersion} />
