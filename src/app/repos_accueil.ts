@@ -38,7 +38,11 @@ export function apresRepos(action: () => void): () => void {
   if (!sansImages && !gesteVu) enAttente.add(lancer);
   const annulerAffichage = apresAffichage(() => {
     if (sansImages || gesteVu) lancer();
-    else minuterie = setTimeout(() => requestIdleCallback(lancer), DELAI_REPOS_MS);
+    else
+      minuterie = setTimeout(
+        () => requestIdleCallback(lancer, { timeout: DELAI_REPOS_MS }),
+        DELAI_REPOS_MS,
+      );
   });
   return () => {
     fait = true;
