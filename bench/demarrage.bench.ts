@@ -214,6 +214,14 @@ await avecBanc(async (banc) => {
       );
     }
   }
+  // The service worker copies what its list names, the room's files too if they are named there.
+  const copieSalle = somme(par('demo').filter((p) => cache.has(p.fichier)));
+  if (copieSalle > 0) {
+    console.log(
+      `  dont téléchargé aussi par une tablette, pour la copie hors ligne : ${ko(copieSalle).trim()} ` +
+        `de la salle virtuelle (tablette et copie : ${ko(somme(tablette) + copieSalle).trim()})`,
+    );
+  }
   console.log(
     `  écran d’accueil  ${ko(accueil.gzipKo)}  (${accueil.brutKo.toFixed(0)} Ko, ${accueil.fichiers} fichier(s))`,
   );
