@@ -177,10 +177,6 @@ function premierEcran(): ReactNode {
 
 async function demarrer(): Promise<void> {
   installerPlateforme(await choisirPlateforme());
-  // Full screen needs a gesture in a browser: the platform asks again on the first touch.
-  void plateforme()
-    .systeme.pleinEcran()
-    .catch(() => undefined);
   void chargerTheme();
   void OperateurSalle.charger();
   // Engines the home screen does not draw with load once it is up, their settings read as soon
@@ -206,6 +202,14 @@ async function demarrer(): Promise<void> {
   );
   // The click's sound starts the audio engine, which takes long: once the home screen is drawn.
   apresAffichage(() => void SonClic.preparer());
+  // Full screen needs a gesture in a browser: the platform asks again on the first touch. The
+  // first ask, refused, costs the start a few milliseconds: once the home screen is drawn.
+  apresAffichage(
+    () =>
+      void plateforme()
+        .systeme.pleinEcran()
+        .catch(() => undefined),
+  );
 }
 
 void demarrer();
