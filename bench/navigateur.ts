@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { cheminChromium, optionsChromium } from '../e2e/chromium';
 import { ID_MODULE_SALLE } from '../src/simulation/modules_ble';
+import { releverModules, type ModulesParFichier } from './paquets_construction';
 import { servirStatique } from './serveur_statique';
 
 /** The bench's own port, beside the browser tests'; the next free one when taken. */
@@ -18,6 +19,8 @@ export interface Banc {
   readonly adressePlancher: string;
   readonly dossier: string;
   readonly dossierPlancher: string;
+  /** The app build's files and the source modules in each. */
+  readonly modules: ModulesParFichier;
   /** Another build to compare with in the same rounds (BANC_AVANT, a built folder), if given. */
   readonly adresseAvant?: string;
   readonly navigateur: Browser;
@@ -32,8 +35,10 @@ const DOSSIER_AVANT = process.env.BANC_AVANT;
 export async function avecBanc(corps: (banc: Banc) => Promise<void>): Promise<void> {
   const dossier = await mkdtemp(join(tmpdir(), 'banc-varno-'));
   const dossierPlancher = await mkdtemp(join(tmpdir(), 'banc-plancher-'));
+  const modules: ModulesParFichier = new Map();
   await build({
     logLevel: 'warn',
+    plugins: [releverModules(modules)],
     build: { outDir: dossier, emptyOutDir: true, sourcemap: false },
   });
   await build({
@@ -65,6 +70,7 @@ export async function avecBanc(corps: (banc: Banc) => Promise<void>): Promise<vo
       adressePlancher: `${adresse}plancher/`,
       dossier,
       dossierPlancher,
+      modules,
       adresseAvant: DOSSIER_AVANT ? `${adresse}avant/` : undefined,
       navigateur,
     });

@@ -4,6 +4,7 @@ import { chargerTheme } from './app/palettes_themes';
 import { OperateurSalle } from './carnet/operateur';
 import { SonClic } from './app/son_clic';
 import { apresAffichage } from './commun/apres_affichage';
+import { apresRepos } from './app/repos_accueil';
 import { AccueilPage } from './app/accueil_page';
 import { VarnoApp } from './app/varno_app';
 import { UartBle } from './liaison/uart_ble';
@@ -183,25 +184,24 @@ function premierEcran(): ReactNode {
 
 async function demarrer(): Promise<void> {
   installerPlateforme(await choisirPlateforme());
-  // Full screen needs a gesture in a browser: the platform asks again on the first touch.
-  void plateforme()
-    .systeme.pleinEcran()
-    .catch(() => undefined);
-  // Engines the home screen does not draw with load apart from it, their settings read as soon
-  // as they are there.
-  void import('./supervision/caisse_commune')
-    .then(({ ProcessCaisseCommune }) => ProcessCaisseCommune.charger())
-    .catch(() => undefined);
   void chargerTheme();
   void OperateurSalle.charger();
-  void import('./mise_a_jour/mise_a_jour')
+  // Engines the home screen does not draw with load once it is up, their settings read as soon
+  // as they are there; the offline copy of the build is made then too.
+  const repos = new Promise<void>((fin) => apresRepos(fin));
+  void repos
+    .then(() => import('./supervision/caisse_commune'))
+    .then(({ ProcessCaisseCommune }) => ProcessCaisseCommune.charger())
+    .catch(() => undefined);
+  void repos
+    .then(() => import('./mise_a_jour/mise_a_jour'))
     .then(({ MiseAJour }) => MiseAJour.charger())
     .catch(() => undefined);
 
   const racine = document.getElementById('root');
   if (!racine) return;
   const ecran = premierEcran();
-  const nouvelleVersion = installerServiceWorker();
+  const nouvelleVersion = installerServiceWorker(window, repos);
   createRoot(racine).render(
     <StrictMode>
       <VarnoApp premierEcran={ecran} nouvelleVersion={nouvelleVersion} />
@@ -209,13 +209,19 @@ async function demarrer(): Promise<void> {
   );
   // The click's sound starts the audio engine, which takes long: once the home screen is drawn.
   apresAffichage(() => void SonClic.preparer());
-  // The copy to the office, when one is set, loads its engine once the home screen is drawn.
+  // The copy to the office, when one is set, loads its engine with the other late starts.
+  void repos
+    .then(() => import('./bureau/demarrage_bureau'))
+    .then(({ demarrageBureau }) =>
+      demarrageBureau.demarrer({ fetch: (url, init) => fetch(url, init), demo: modeDemo }),
+    )
+    .catch(() => undefined);
+  // Full screen needs a gesture in a browser: the platform asks again on the first touch. The
+  // first ask, refused, costs the start a few milliseconds: once the home screen is drawn.
   apresAffichage(
     () =>
-      void import('./bureau/demarrage_bureau')
-        .then(({ demarrageBureau }) =>
-          demarrageBureau.demarrer({ fetch: (url, init) => fetch(url, init), demo: modeDemo }),
-        )
+      void plateforme()
+        .systeme.pleinEcran()
         .catch(() => undefined),
   );
 }

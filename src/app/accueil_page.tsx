@@ -1,5 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { apresAffichage } from '../commun/apres_affichage';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { apresRepos } from './repos_accueil';
 import { useAppuiLong } from '../commun/use_appui_long';
 import { useNotificateur } from '../commun/use_notificateur';
 import { machinesExemple } from '../commun/flotte';
@@ -74,7 +81,8 @@ function differe<M>(importer: () => Promise<M>) {
 }
 
 // The machines screen and the dialogs load apart, so that the home screen shows first; they are
-// fetched as soon as it is on screen, so that a tap does not wait for them.
+// fetched once it has been on screen a moment, or at the first touch, so that a tap waits neither
+// for them nor behind them.
 const ecranMachines = differe(() => import('../supervision/machines_page'));
 const listeBluetooth = differe(() => import('../appareils/liste_bluetooth_dialog'));
 const donneesClassiques = differe(() => import('./donnees_classiques_dialog'));
@@ -114,6 +122,8 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
   const proprietes = useRef(proprietesMachines);
   proprietes.current = proprietesMachines;
   const [etat, setEtat] = useState<AccueilPageState | undefined>();
+  // The button's gestures reach the state as soon as it exists, before the drawing that shows it.
+  const etatActuel = useRef<AccueilPageState | undefined>(undefined);
   useEffect(() => {
     const nouvel = new AccueilPageState({
       message: (texte) => navigateur.message(texte, { dureeMs: DUREE_MESSAGE_MS }),
@@ -132,11 +142,13 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
           async () => navigateur.message(MESSAGE_CHARGEMENT),
         ),
     });
+    etatActuel.current = nouvel;
     setEtat(nouvel);
     void nouvel.ouvrir();
-    const annulerPrechargement = apresAffichage(prechargerEcrans);
+    const annulerPrechargement = apresRepos(prechargerEcrans);
     return () => {
       annulerPrechargement();
+      if (etatActuel.current === nouvel) etatActuel.current = undefined;
       nouvel.fermer();
     };
   }, [navigateur]);
@@ -148,6 +160,7 @@ export function AccueilPage({ proprietesMachines = {} }: AccueilPageProps) {
       </header>
       <Corps
         etat={etat}
+        etatActuel={etatActuel}
         navigateur={navigateur}
         ouvrirMachines={() => ouvrirMachines(navigateur, proprietes.current)}
       />
@@ -161,17 +174,18 @@ const vueAvantOuverture = new Notificateur(vueAccueilInitiale);
 
 interface CorpsProps {
   etat: AccueilPageState | undefined;
+  etatActuel: RefObject<AccueilPageState | undefined>;
   navigateur: Navigateur;
   ouvrirMachines: () => void;
 }
 
-function Corps({ etat, navigateur, ouvrirMachines }: CorpsProps) {
+function Corps({ etat, etatActuel, navigateur, ouvrirMachines }: CorpsProps) {
   const operateur = useNotificateur(OperateurSalle.actuel);
   const couleurs = couleursAccueil(useNotificateur(themeActuel));
   const vue = useNotificateur(etat?.vue ?? vueAvantOuverture);
   const gestes = useAppuiLong(
-    () => void etat?._connecter(),
-    () => void etat?._ouvrirListe(),
+    () => void etatActuel.current?._connecter(),
+    () => void etatActuel.current?._ouvrirListe(),
     { auRelachement: true },
   );
   const couleurBluetooth = vue.connexionEnCours

@@ -7,6 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { apresRepos } from './repos_accueil';
 import { ContexteCouches, type Couches } from '../affichage/couches';
 import {
   ContexteNavigation,
@@ -14,7 +15,6 @@ import {
   type Fermer,
   type Navigateur,
 } from '../affichage/navigation';
-import { apresAffichage } from '../commun/apres_affichage';
 import { GardeApparition } from '../commun/garde_apparition';
 import { SignalementsPreferences } from '../preferences/cles_preferences';
 import { CarnetSalle } from '../carnet/carnet';
@@ -156,7 +156,8 @@ function BandeMessage({
 /**
  * Holds the screen stack and the dialogs above the first screen. Screens below the top one stay
  * mounted (their state survives) but hidden. With a `cadre`, the layers draw within it once it is
- * there, fetched once the first screen is drawn; the first screen and the messages never wait.
+ * there, fetched once the first screen has been drawn a moment, or at the first touch; the first
+ * screen and the messages never wait.
  */
 export function HoteNavigation({
   premierEcran,
@@ -173,7 +174,7 @@ export function HoteNavigation({
       () => undefined,
     );
   }, [cadre]);
-  useEffect(() => apresAffichage(chargerCadre), [chargerCadre]);
+  useEffect(() => apresRepos(chargerCadre), [chargerCadre]);
   const [couches, setCouches] = useState<Couche[]>([]);
   const [message, setMessage] = useState<Message | undefined>();
   // A line that waits for its action: shown whenever no other line is.

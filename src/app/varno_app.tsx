@@ -4,6 +4,7 @@ import type { NouvelleVersion } from '../plateforme/nouvelle_version';
 import { installerHabillage } from './habillage';
 import { HoteNavigation, type CadreCouches, type SourceCadre } from './navigation';
 import { OffreNouvelleVersion } from './offre_nouvelle_version';
+import { signalerGeste } from './repos_accueil';
 import { SonClic } from './son_clic';
 
 export const TITRE_APPLICATION = 'DEDUVaraZuvu';
@@ -43,7 +44,14 @@ export function VarnoApp({
 }) {
   installerHabillage();
   return (
-    <div onPointerDownCapture={() => SonClic.jouer()} style={{ minHeight: '100dvh' }}>
+    <div
+      onPointerDownCapture={() => {
+        SonClic.jouer();
+        signalerGeste();
+      }}
+      onKeyDownCapture={signalerGeste}
+      style={{ minHeight: '100dvh' }}
+    >
       <ContexteClic value={jouerClic}>
         <HoteNavigation
           cadre={cadreMui}

@@ -18,10 +18,10 @@ import {
   ListItemIcon,
   ListItemText,
   ListSubheader,
-  Tooltip,
   Typography,
   listItemTextClasses,
 } from '@mui/material';
+import { InfoBulle } from '../affichage/info_bulle';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { RenommerDialog, type SorteRenommer } from '../affichage/renommer_dialog';
@@ -113,11 +113,11 @@ function Contenu({ etat }: { etat: ListeBluetoothDialogState }) {
         {vue.enScan ? (
           <CircularProgress size={20} aria-label="Recherche en cours" />
         ) : (
-          <Tooltip title="Rafraîchir">
+          <InfoBulle title="Rafraîchir">
             <IconButton aria-label="Rafraîchir" onClick={() => void etat.rafraichir()}>
               <RefreshIcon />
             </IconButton>
-          </Tooltip>
+          </InfoBulle>
         )}
       </DialogTitle>
       <DialogContent dividers>
@@ -213,7 +213,7 @@ function LigneAppairee({
     <ListItem
       disablePadding
       secondaryAction={
-        <Tooltip title="Renommer">
+        <InfoBulle title="Renommer">
           <IconButton
             edge="end"
             aria-label="Renommer"
@@ -221,7 +221,7 @@ function LigneAppairee({
           >
             <EditIcon />
           </IconButton>
-        </Tooltip>
+        </InfoBulle>
       }
     >
       <ListItemButton onClick={() => etat.choisirAppaire(appareil)}>

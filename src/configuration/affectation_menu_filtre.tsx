@@ -1,6 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
-import { Button, ListItemIcon, ListItemText, MenuItem, Tooltip } from '@mui/material';
+import { Button, ListItemIcon, ListItemText, MenuItem } from '@mui/material';
+import { InfoBulle } from '../affichage/info_bulle';
 import { useState } from 'react';
 import { MenuCouche } from '../affichage/menu_couche';
 import type { TermesRegroupement } from '../affichage/termes_regroupement';
@@ -19,11 +20,11 @@ export function MenuFiltre({ termes, parGroupe, choisir, surBasculer }: MenuFilt
   const [ancre, setAncre] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Filtre">
+      <InfoBulle title="Filtre">
         <Button startIcon={<FilterAltOutlinedIcon />} onClick={(e) => setAncre(e.currentTarget)}>
           Filtre
         </Button>
-      </Tooltip>
+      </InfoBulle>
       <MenuCouche anchorEl={ancre} open={ancre !== null} onClose={() => setAncre(null)}>
         {[false, true].map((vue) => {
           const coche = parGroupe === vue;

@@ -4,16 +4,8 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import {
-  Box,
-  Button,
-  Divider,
-  ListItemIcon,
-  ListItemText,
-  MenuItem,
-  Tooltip,
-  alpha,
-} from '@mui/material';
+import { Box, Button, Divider, ListItemIcon, ListItemText, MenuItem, alpha } from '@mui/material';
+import { InfoBulle } from '../affichage/info_bulle';
 import { useState } from 'react';
 import { MenuCouche } from '../affichage/menu_couche';
 
@@ -46,7 +38,7 @@ export function MenuSelection({
   };
   return (
     <>
-      <Tooltip title="Sélection">
+      <InfoBulle title="Sélection">
         <Button
           startIcon={
             casesDeverrouillees ? (
@@ -69,7 +61,7 @@ export function MenuSelection({
         >
           Sélection
         </Button>
-      </Tooltip>
+      </InfoBulle>
       <MenuCouche anchorEl={ancre} open={ancre !== null} onClose={() => setAncre(null)}>
         <MenuItem onClick={entree(surAjouter)}>
           <ListItemIcon>

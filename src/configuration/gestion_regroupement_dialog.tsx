@@ -12,9 +12,9 @@ import {
   ListItemIcon,
   ListItemText,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
+import { InfoBulle } from '../affichage/info_bulle';
 import { useState, type ReactNode } from 'react';
 import { ActionsDialogue } from '../affichage/actions_dialogue';
 import { useMonte } from '../commun/use_monte';
@@ -109,7 +109,7 @@ export function GestionRegroupementDialog({
             size="small"
             fullWidth
           />
-          <Tooltip title="Ajouter">
+          <InfoBulle title="Ajouter">
             <IconButton
               aria-label="Ajouter"
               onClick={_ajouter}
@@ -121,7 +121,7 @@ export function GestionRegroupementDialog({
             >
               <AddIcon />
             </IconButton>
-          </Tooltip>
+          </InfoBulle>
         </Box>
         {liste.length === 0 ? (
           <Typography sx={{ mt: 2, color: couleurContour }}>{termes.libelleAucun}</Typography>

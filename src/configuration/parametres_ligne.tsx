@@ -1,5 +1,6 @@
 import EditIcon from '@mui/icons-material/Edit';
-import { Box, Checkbox, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Checkbox, IconButton, Typography } from '@mui/material';
+import { InfoBulle } from '../affichage/info_bulle';
 import { isoler } from '../affichage/formats';
 import { useNavigation } from '../affichage/navigation';
 import { NumeroMachine } from '../affichage/numero_machine';
@@ -73,7 +74,7 @@ export function LigneParametresMachine({ etat, ligne }: LigneParametresMachinePr
       >
         {etat._nomAffiche(machine)}
       </Typography>
-      <Tooltip title={infoBulle}>
+      <InfoBulle title={infoBulle}>
         {/* A disabled button gets no pointer events: the span keeps the tooltip working. */}
         <span onClick={(e) => e.preventDefault()}>
           <IconButton
@@ -85,7 +86,7 @@ export function LigneParametresMachine({ etat, ligne }: LigneParametresMachinePr
             <EditIcon />
           </IconButton>
         </span>
-      </Tooltip>
+      </InfoBulle>
       <Checkbox
         checked={coche}
         disabled={!actif}

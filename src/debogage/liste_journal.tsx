@@ -1,8 +1,8 @@
 import { type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { couleurContour, teinteEtat } from '../affichage/couleurs_theme';
+import { useFenetre } from '../affichage/liste_fenetree';
 import { CouleursEtat } from '../affichage/etat_machine';
 import { teinteLisible } from '../affichage/teinte_lisible';
 import { SensTrame, type EntreeJournal } from '../protocole/journal_trames';
@@ -121,30 +121,20 @@ export function ListeJournal({
 }) {
   const zone = useRef<HTMLDivElement | null>(null);
   const enBas = useRef(true);
-  const virtuelle = useVirtualizer({
-    count: entrees.length,
-    getScrollElement: () => zone.current,
-    estimateSize: (i) => _hauteur(entrees[i] as EntreeJournal, etroit),
-    // Sizes follow the entries now at each place.
-    getItemKey: (i) => i,
-    initialOffset: () => Number.MAX_SAFE_INTEGER,
-    overscan: 1,
+  const fenetre = useFenetre(zone, {
+    nombre: entrees.length,
+    hauteur: (i) => _hauteur(entrees[i] as EntreeJournal, etroit),
+    debord: 1,
   });
-  // Every height changes with the layout: the sizes known so far are forgotten.
-  useLayoutEffect(() => virtuelle.measure(), [etroit, virtuelle]);
   const derniere = entrees.at(-1);
-  const totale = virtuelle.getTotalSize();
-  const visible = virtuelle.scrollRect?.height ?? 0;
+  const { totale, visible, defilement, defilerA } = fenetre;
   useLayoutEffect(() => {
-    const z = zone.current;
-    if (!z || !enBas.current) return;
+    if (!enBas.current) return;
     // The bottom is known without reading the page: a refresh that leaves the list's height as
     // it was writes nothing, and so lays nothing out before its frame is drawn.
     const bas = Math.max(0, totale - visible);
-    if (virtuelle.scrollOffset === null || Math.abs(virtuelle.scrollOffset - bas) >= 1) {
-      z.scrollTop = bas;
-    }
-  }, [derniere, entrees.length, totale, visible, virtuelle]);
+    if (Math.abs(defilement - bas) >= 1) defilerA(bas);
+  }, [derniere, entrees.length, totale, visible, defilement, defilerA]);
   return (
     <ZoneJournal
       ref={zone}
@@ -161,12 +151,12 @@ export function ListeJournal({
       }}
     >
       <div style={{ position: 'relative', width: '100%', height: totale }}>
-        {virtuelle.getVirtualItems().map((v) => (
+        {fenetre.lignes.map((v) => (
           <LigneJournal
-            key={v.key}
+            key={v.cle}
             entree={entrees[v.index] as EntreeJournal}
             index={v.index}
-            debutPx={v.start}
+            debutPx={v.debut}
             etroit={etroit}
           />
         ))}

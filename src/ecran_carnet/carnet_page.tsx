@@ -1,9 +1,9 @@
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { Alert, Box, Button, MenuItem, Paper, TextField, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import { couleurContour } from '../affichage/couleurs_theme';
+import { useFenetre } from '../affichage/liste_fenetree';
 import { CouleursEtat } from '../affichage/etat_machine';
 import type { Navigateur } from '../affichage/navigation';
 import { NumeroMachine } from '../affichage/numero_machine';
@@ -104,12 +104,11 @@ function LigneCarnet({ entree }: { entree: EntreeCarnet }) {
 
 function ListeCarnet({ entrees }: { entrees: readonly EntreeCarnet[] }) {
   const zone = useRef<HTMLDivElement | null>(null);
-  const virtuelle = useVirtualizer({
-    count: entrees.length,
-    getScrollElement: () => zone.current,
-    estimateSize: () => HAUTEUR_ESTIMEE_PX,
-    getItemKey: (i) => (entrees[i] as EntreeCarnet).id,
-    overscan: 6,
+  const fenetre = useFenetre(zone, {
+    nombre: entrees.length,
+    hauteur: () => HAUTEUR_ESTIMEE_PX,
+    cle: (i) => (entrees[i] as EntreeCarnet).id,
+    debord: 6,
   });
   return (
     <Box
@@ -121,18 +120,19 @@ function ListeCarnet({ entrees }: { entrees: readonly EntreeCarnet[] }) {
       {entrees.length === 0 ? (
         <Typography sx={{ color: couleurContour, p: 2 }}>Aucune entrée.</Typography>
       ) : (
-        <div style={{ position: 'relative', width: '100%', height: virtuelle.getTotalSize() }}>
-          {virtuelle.getVirtualItems().map((v) => (
+        <div style={{ position: 'relative', width: '100%', height: fenetre.totale }}>
+          {fenetre.lignes.map((v) => (
             <div
-              key={v.key}
+              key={v.cle}
               data-index={v.index}
-              ref={virtuelle.measureElement}
+              data-cle={v.cle}
+              ref={fenetre.mesurer}
               style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
                 width: '100%',
-                transform: `translateY(${v.start}px)`,
+                transform: `translateY(${v.debut}px)`,
                 paddingBottom: 8,
               }}
             >

@@ -11,7 +11,11 @@ const INTERVALLE_VERIFICATION_MS = 30 * 60_000;
  * build once it is fetched; it never takes over by itself. Nothing in the packaged app, whose host
  * serves the files itself, nor where the browser has no service workers (an insecure origin).
  */
-export function installerServiceWorker(fenetre: Window = window): NouvelleVersion | undefined {
+export function installerServiceWorker(
+  fenetre: Window = window,
+  /** Registered only then: its copying of the build would hold up the page's start. */
+  quand: Promise<unknown> = Promise.resolve(),
+): NouvelleVersion | undefined {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in fenetre.navigator)) return undefined;
   const prete = new Notificateur(false);
   let rechargement = false;
@@ -21,27 +25,29 @@ export function installerServiceWorker(fenetre: Window = window): NouvelleVersio
     fenetre.location.reload();
   };
   // Loaded apart from what the home screen needs to draw.
-  const activation = import('virtual:pwa-register').then(({ registerSW }) =>
-    registerSW({
-      onNeedRefresh: () => {
-        prete.valeur = true;
-      },
-      onNeedReload: recharger,
-      onRegisteredSW: (_url, enregistrement) => {
-        if (!enregistrement) return;
-        const verifier = () => {
-          if (fenetre.navigator.onLine) enregistrement.update().catch(() => undefined);
-        };
-        fenetre.setInterval(verifier, INTERVALLE_VERIFICATION_MS);
-        // Back on the room's network, or the tablet woken up: ask at once.
-        fenetre.addEventListener('online', verifier);
-        fenetre.document.addEventListener('visibilitychange', () => {
-          if (fenetre.document.visibilityState === 'visible') verifier();
-        });
-      },
-      onRegisterError: () => undefined,
-    }),
-  );
+  const activation = quand
+    .then(() => import('virtual:pwa-register'))
+    .then(({ registerSW }) =>
+      registerSW({
+        onNeedRefresh: () => {
+          prete.valeur = true;
+        },
+        onNeedReload: recharger,
+        onRegisteredSW: (_url, enregistrement) => {
+          if (!enregistrement) return;
+          const verifier = () => {
+            if (fenetre.navigator.onLine) enregistrement.update().catch(() => undefined);
+          };
+          fenetre.setInterval(verifier, INTERVALLE_VERIFICATION_MS);
+          // Back on the room's network, or the tablet woken up: ask at once.
+          fenetre.addEventListener('online', verifier);
+          fenetre.document.addEventListener('visibilitychange', () => {
+            if (fenetre.document.visibilityState === 'visible') verifier();
+          });
+        },
+        onRegisterError: () => undefined,
+      }),
+    );
   activation.catch(() => undefined);
   return {
     prete,

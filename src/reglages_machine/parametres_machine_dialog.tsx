@@ -18,10 +18,10 @@ import {
   IconButton,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
   Typography,
   type Theme,
 } from '@mui/material';
+import { InfoBulle } from '../affichage/info_bulle';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigateur } from '../affichage/navigation';
 import { CarnetSalle, type EnregistreurCarnet } from '../carnet/carnet';
@@ -157,7 +157,7 @@ function ActionService({ icone: Icone, titre, explication, action }: ActionServi
           {titre}
         </Typography>
       </ButtonBase>
-      <Tooltip
+      <InfoBulle
         title={explication}
         open={explicationVisible}
         disableHoverListener
@@ -168,7 +168,7 @@ function ActionService({ icone: Icone, titre, explication, action }: ActionServi
         <IconButton aria-label={`Aide : ${titre}`} onClick={expliquer} sx={{ mr: 0.5 }}>
           <InfoOutlinedIcon fontSize="small" />
         </IconButton>
-      </Tooltip>
+      </InfoBulle>
     </Box>
   );
 }

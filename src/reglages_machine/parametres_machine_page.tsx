@@ -1,7 +1,8 @@
 import PsychologyIcon from '@mui/icons-material/Psychology';
 import PsychologyOutlinedIcon from '@mui/icons-material/PsychologyOutlined';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
-import { Box, Divider, IconButton, Tooltip, type Theme } from '@mui/material';
+import { Box, Divider, IconButton, type Theme } from '@mui/material';
+import { InfoBulle } from '../affichage/info_bulle';
 import { useCallback, useEffect } from 'react';
 import { BarreEcran, PageEcran } from '../affichage/barre_ecran';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
@@ -110,7 +111,7 @@ function ParametresMachinePage({ etat, fermer, ouvrirAnalyse }: ParametresMachin
   return (
     <PageEcran>
       <BarreEcran titre={<TitreReglages nom={etat.contexte.nom} />} surRetour={fermer}>
-        <Tooltip title={modeExpert ? INFOBULLE_EXPERT_ACTIF : INFOBULLE_EXPERT}>
+        <InfoBulle title={modeExpert ? INFOBULLE_EXPERT_ACTIF : INFOBULLE_EXPERT}>
           <IconButton
             color="inherit"
             size="large"
@@ -119,9 +120,9 @@ function ParametresMachinePage({ etat, fermer, ouvrirAnalyse }: ParametresMachin
           >
             {modeExpert ? <PsychologyIcon /> : <PsychologyOutlinedIcon />}
           </IconButton>
-        </Tooltip>
+        </InfoBulle>
         {ouvrirAnalyse && (
-          <Tooltip title={TITRE_ANALYSE}>
+          <InfoBulle title={TITRE_ANALYSE}>
             <IconButton
               color="inherit"
               size="large"
@@ -129,7 +130,7 @@ function ParametresMachinePage({ etat, fermer, ouvrirAnalyse }: ParametresMachin
             >
               <QueryStatsIcon />
             </IconButton>
-          </Tooltip>
+          </InfoBulle>
         )}
       </BarreEcran>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 1 }}>

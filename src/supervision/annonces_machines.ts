@@ -129,12 +129,16 @@ export interface EtatAges {
  * link is down, else those older than `seuilPerimeMs`. Ages count from the reply, not from when
  * the screen last looked.
  */
-export function agesPerimes(etat: EtatAges, maintenant: number): Map<number, string> {
+export function agesPerimes(etat: EtatAges, maintenant: number): ReadonlyMap<number, string> {
   const seuil = seuilPerimeMs(etat._machinesScrutees, etat._tempsReponse, etat._attenteReponse);
-  const ages = new Map<number, string>();
-  for (const [numero, instant] of etat._instantsActivite) {
+  // Read at every redraw: while every value is fresh, the same empty map, and no entry pairs.
+  let ages: Map<number, string> | undefined;
+  etat._instantsActivite.forEach((instant, numero) => {
     const age = maintenant - instant;
-    if (!etat._connecte || age > seuil) ages.set(numero, formaterAge(age));
-  }
-  return ages;
+    if (etat._connecte && age <= seuil) return;
+    (ages ??= new Map()).set(numero, formaterAge(age));
+  });
+  return ages ?? _AUCUN_AGE;
 }
+
+const _AUCUN_AGE: ReadonlyMap<number, string> = new Map();

@@ -14,8 +14,8 @@ import {
   ListItemText,
   ListSubheader,
   MenuItem,
-  Tooltip,
 } from '@mui/material';
+import { InfoBulle } from '../affichage/info_bulle';
 import { styled } from '@mui/material/styles';
 import { forwardRef, memo, useState, type ReactNode } from 'react';
 import { useReserveBas } from '../affichage/couches';
@@ -147,7 +147,7 @@ export const BarreActionsMachines = memo(function BarreActionsMachines(props: Pr
         desactive={!props.surParametres}
         onClick={props.surParametres}
       />
-      <Tooltip title="Filtre">
+      <InfoBulle title="Filtre">
         <BoutonAction
           icone={filtre ? <FilterAltIcon /> : <FilterAltOutlinedIcon />}
           libelle="Filtre"
@@ -155,7 +155,7 @@ export const BarreActionsMachines = memo(function BarreActionsMachines(props: Pr
           aria-haspopup="menu"
           onClick={(e) => setAncre(e.currentTarget)}
         />
-      </Tooltip>
+      </InfoBulle>
       <MenuCouche anchorEl={ancre} open={ancre !== null} onClose={fermer}>
         {entete('Machines')}
         {filtresMachines.map((f) =>

@@ -134,24 +134,44 @@ export function _machinesDeLaCaisse(etat: EtatCaissesCommunes, nom: string): num
   return [..._numerosDeLaCaisse(etat, nom)];
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/**
+ * Fills `bilan` with the cashbox's balance; false when no machine of it reports a price. The
+ * rule runs on every reply: its checks fill one kept object rather than make one each time.
+ */
+function _remplirBilan(
+  etat: EtatCaissesCommunes,
+  nom: string,
+  bilan: Mutable<BilanCaisse>,
+): boolean {
+  let prix = false;
+  bilan.seuil = 0;
+  bilan.somme = 0;
+  // Indexed loops: a loop over an iterator makes objects until the code is optimised.
+  const numeros = _numerosDeLaCaisse(etat, nom);
+  for (let i = 0; i < numeros.length; i++) {
+    const activite = etat._activites.get(numeros[i] as number);
+    if (activite?.prixVente !== undefined) {
+      bilan.seuil = prix ? Math.max(bilan.seuil, activite.prixVente) : activite.prixVente;
+      prix = true;
+    }
+    bilan.somme += _encaisseDixiemes(activite) ?? 0;
+  }
+  return prix;
+}
+
+const _bilanVerifie: Mutable<BilanCaisse> = { seuil: 0, somme: 0 };
+
 /** The balance, or undefined when no machine of the cashbox reports a price. */
 export function _bilanCaisse(etat: EtatCaissesCommunes, nom: string): BilanCaisse | undefined {
-  let seuil: number | undefined;
-  let somme = 0;
-  for (const numero of _numerosDeLaCaisse(etat, nom)) {
-    const activite = etat._activites.get(numero);
-    if (activite?.prixVente !== undefined) {
-      seuil = seuil === undefined ? activite.prixVente : Math.max(seuil, activite.prixVente);
-    }
-    somme += _encaisseDixiemes(activite) ?? 0;
-  }
-  return seuil === undefined ? undefined : { seuil, somme };
+  const bilan = { seuil: 0, somme: 0 };
+  return _remplirBilan(etat, nom, bilan) ? bilan : undefined;
 }
 
 /** The pooled amount has reached the highest prize price of the cashbox. */
 export function _conditionRemplie(etat: EtatCaissesCommunes, nom: string): boolean {
-  const bilan = _bilanCaisse(etat, nom);
-  return bilan !== undefined && bilan.somme >= bilan.seuil;
+  return _remplirBilan(etat, nom, _bilanVerifie) && _bilanVerifie.somme >= _bilanVerifie.seuil;
 }
 
 /** The machine has games in credit and its `gagnant` is at most half its price. */
@@ -181,21 +201,33 @@ export function comparerCandidatesCaisse(a: CandidateCaisse, b: CandidateCaisse)
 export function _machineAElire(etat: EtatCaissesCommunes, nom: string): number | undefined {
   if (!_conditionRemplie(etat, nom)) return undefined;
   const derniere = etat._dernieresGagnantes.get(nom);
-  // The first in election order, in one pass: the order is total (the numbers differ).
-  let meilleure: CandidateCaisse | undefined;
-  for (const numero of _numerosDeLaCaisse(etat, nom)) {
+  // The first in election order, in one pass: the order is total (the numbers differ). Two kept
+  // objects hold the candidate and the best so far.
+  let trouvee = false;
+  const numeros = _numerosDeLaCaisse(etat, nom);
+  for (let i = 0; i < numeros.length; i++) {
+    const numero = numeros[i] as number;
     if (!_estEligible(etat, numero)) continue;
     const activite = etat._activites.get(numero);
-    const candidate: CandidateCaisse = {
-      derniereGagnante: numero === derniere,
-      gagnantDixiemes: activite?.gagnant ?? 0,
-      numero,
-      partie: activite?.partie ?? 0,
-    };
-    if (!meilleure || comparerCandidatesCaisse(candidate, meilleure) < 0) meilleure = candidate;
+    _candidate.derniereGagnante = numero === derniere;
+    _candidate.gagnantDixiemes = activite?.gagnant ?? 0;
+    _candidate.numero = numero;
+    _candidate.partie = activite?.partie ?? 0;
+    if (!trouvee || comparerCandidatesCaisse(_candidate, _meilleure) < 0) {
+      Object.assign(_meilleure, _candidate);
+      trouvee = true;
+    }
   }
-  return meilleure?.numero;
+  return trouvee ? _meilleure.numero : undefined;
 }
+
+const _candidate: Mutable<CandidateCaisse> = {
+  derniereGagnante: false,
+  gagnantDixiemes: 0,
+  numero: 0,
+  partie: 0,
+};
+const _meilleure: Mutable<CandidateCaisse> = { ..._candidate };
 
 /**
  * The logbook entry of an election or release whose mode frame is still to go out or to be

@@ -2,7 +2,8 @@ import { BarreEcran } from '../affichage/barre_ecran';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import HistoryIcon from '@mui/icons-material/History';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
-import { alpha, Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { alpha, Button, IconButton, Typography, useTheme } from '@mui/material';
+import { InfoBulle } from '../affichage/info_bulle';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, type Navigateur } from '../affichage/navigation';
 import { useNotificateur } from '../commun/use_notificateur';
@@ -127,11 +128,11 @@ const BarreTitre = memo(function BarreTitre({
   return (
     <BarreEcran titre={TITRE_MACHINES} surRetour={surRetour} aLaLigne>
       {classique && (
-        <Tooltip title="Débogage : trames envoyées / reçues">
+        <InfoBulle title="Débogage : trames envoyées / reçues">
           <IconButton color="inherit" size="large" onClick={surDebogage}>
             <BugReportIcon />
           </IconButton>
-        </Tooltip>
+        </InfoBulle>
       )}
       <Button
         color="inherit"

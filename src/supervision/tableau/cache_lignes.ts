@@ -188,6 +188,14 @@ interface LigneGardee<E> {
   readonly element: E;
 }
 
+/** Which cells of the row being made are worked out again; one object for every row. */
+const _aRefaire: Record<SourceCellule, boolean> = {
+  activite: false,
+  temps: false,
+  caisse: false,
+  stock: false,
+};
+
 /** The rows of one table, one kept per machine. */
 export class CacheLignes<E> {
   private readonly gardees = new Map<number, LigneGardee<E>>();
@@ -201,29 +209,27 @@ export class CacheLignes<E> {
    */
   ligne(contexte: ContexteLignes, { numero, machine }: LigneMachine): E {
     const { source, colonnes, horsLiaison } = contexte;
-    const entrees: EntreesLigne = {
-      activite: source._activites.get(numero),
-      tempsReponse: source._tempsReponse.get(numero),
-      elue: source._estElue(numero),
-      caisse: contexte.caisses(numero),
-      stock: _celluleStock(contexte.stocks?.(numero)),
-    };
-    const stockBas = entrees.stock?.bas ?? false;
+    // Read at every redraw of every row: the inputs become an object only when one changed.
+    const activite = source._activites.get(numero);
+    const tempsReponse = source._tempsReponse.get(numero);
+    const elue = source._estElue(numero);
+    const caisse = contexte.caisses(numero);
+    const stock = _celluleStock(contexte.stocks?.(numero));
+    const stockBas = stock?.bas ?? false;
     const nom = source._nomAffiche(machine);
     const age = contexte.perimees?.get(numero);
     const avant = this.gardees.get(numero);
     const memesColonnes = avant !== undefined && avant.colonnes === colonnes;
     // Each reply is a new record, most often with the values of the one before.
-    const aRefaire: Record<SourceCellule, boolean> = {
-      activite:
-        !memesColonnes ||
-        avant.entrees.elue !== entrees.elue ||
-        avant.horsLiaison !== horsLiaison ||
-        !_memeActivite(avant.entrees.activite, entrees.activite),
-      temps: !memesColonnes || avant.entrees.tempsReponse !== entrees.tempsReponse,
-      caisse: !memesColonnes || !_memeCaisse(avant.entrees.caisse, entrees.caisse),
-      stock: !memesColonnes || avant.entrees.stock !== entrees.stock,
-    };
+    const aRefaire = _aRefaire;
+    aRefaire.activite =
+      !memesColonnes ||
+      avant.entrees.elue !== elue ||
+      avant.horsLiaison !== horsLiaison ||
+      !_memeActivite(avant.entrees.activite, activite);
+    aRefaire.temps = !memesColonnes || avant.entrees.tempsReponse !== tempsReponse;
+    aRefaire.caisse = !memesColonnes || !_memeCaisse(avant.entrees.caisse, caisse);
+    aRefaire.stock = !memesColonnes || avant.entrees.stock !== stock;
     const memeEtiquette =
       memesColonnes &&
       avant.machine === machine &&
@@ -238,9 +244,10 @@ export class CacheLignes<E> {
       !aRefaire.stock
     ) {
       // The same values: the next comparison may then stop at the record's identity.
-      avant.entrees = entrees;
+      if (avant.entrees.activite !== activite) avant.entrees = { ...avant.entrees, activite };
       return avant.element;
     }
+    const entrees: EntreesLigne = { activite, tempsReponse, elue, caisse, stock };
 
     const valeurs: ValeurCellule[] = memesColonnes ? avant.valeurs : [];
     const cellules: E[] = memesColonnes ? avant.cellules : [];
