@@ -18,15 +18,16 @@ const etatMachine = (page: Page, numero: number) =>
 
 async function ouvrirAccueil(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    document.addEventListener('fullscreenerror', () => {
-      (window as { pleinEcranRefuse?: boolean }).pleinEcranRefuse = true;
-    });
+    const repondu = () => ((window as { pleinEcranRepondu?: boolean }).pleinEcranRepondu = true);
+    document.addEventListener('fullscreenerror', repondu);
+    document.addEventListener('fullscreenchange', repondu);
   });
   await page.goto('./');
   await expect(boutonBluetooth(page)).toBeVisible();
-  // Full screen is refused at start (no gesture yet): the first press must still open the
-  // Bluetooth chooser, which needs that press's gesture.
-  await page.waitForFunction(() => (window as { pleinEcranRefuse?: boolean }).pleinEcranRefuse);
+  // The start asks for full screen once the home screen is drawn: refused without a gesture (the
+  // first press must then still open the Bluetooth chooser, which needs that press's gesture),
+  // or granted where the browser allows it without one (headless Chromium may).
+  await page.waitForFunction(() => (window as { pleinEcranRepondu?: boolean }).pleinEcranRepondu);
 }
 
 /** Long press, the device list, the browser's chooser answered by the emulation, the row tapped. */
