@@ -35,10 +35,20 @@ const groupesPaquets = [
     test: /src[\\/]simulation[\\/](salle_virtuelle|machine_virtuelle|vie_machine|controleur_virtuel|pannes|alea|salle_demo)\.ts$/,
     priority: 5,
   },
-  // The office copy's engine (PouchDB), only once an office is set.
+  // The office copy's engine (PouchDB), only once an office is set; the app's modules it shares
+  // with the screens stay with them, or loading the screens would load this file too.
   {
     name: 'bureau',
+    includeDependenciesRecursively: false,
     test: /node_modules[\\/](pouchdb-[\w-]+|spark-md5|uuid|vuvuzela|events|immediate|argsarray)[\\/]|src[\\/]bureau[\\/](base|miroir|replication|lancement|documents|erreurs|test)_bureau\.ts$/,
+    priority: 4,
+  },
+  // The office's own view (`?bureau`), which opens the office's engine at once: apart from the
+  // screens, so that they do not bring that engine with them.
+  {
+    name: 'vue-bureau',
+    test: /src[\\/]bureau[\\/]vue[\\/]/,
+    includeDependenciesRecursively: false,
     priority: 4,
   },
   // The virtual radio and devices, with `?demo` only.

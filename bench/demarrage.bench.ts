@@ -203,7 +203,7 @@ await avecBanc(async (banc) => {
   console.log(`JavaScript de la construction : ${modules.length} fichier(s), ${ko(total.gzipKo)}`);
   for (const [titre, ps] of [
     ['tablette, sans ?demo (pages et service worker)', par('tablette')],
-    ['copie vers le bureau, une fois un bureau réglé', par('bureau')],
+    ['bureau : sa copie une fois un bureau réglé, sa vue (?bureau)', par('bureau')],
     ['salle virtuelle, avec ?demo seulement', par('demo')],
   ] as const) {
     console.log(`  ${titre} : ${ps.length ? ko(somme(ps)).trim() : 'aucun fichier'}`);
@@ -238,8 +238,17 @@ await avecBanc(async (banc) => {
     unite: 'Ko',
     decimales: 1,
   });
+  // The office's files load only once an office is set: each figure against the same budget.
   annoncerObjectif({
-    nom: 'JavaScript total d’une tablette, sans ?demo, bureau compris (gzip)',
+    nom: 'JavaScript total d’une tablette sans bureau réglé, sans ?demo (gzip)',
+    mesure: somme(par('tablette')),
+    but: BUDGET_TOTAL_KO,
+    sens: '≤',
+    unite: 'Ko',
+    decimales: 1,
+  });
+  annoncerObjectif({
+    nom: 'JavaScript total d’une tablette avec un bureau réglé, sans ?demo (gzip)',
     mesure: somme(tablette),
     but: BUDGET_TOTAL_KO,
     sens: '≤',
