@@ -199,7 +199,9 @@ await avecBanc(async (banc) => {
   const somme = (ps: readonly Paquet[]) => ps.reduce((t, p) => t + p.gzipKo, 0);
   const ko = (v: number) => `${v.toFixed(1).padStart(7)} Ko gzip`;
   const par = (u: Paquet['usage']) => paquets.filter((p) => p.usage === u);
-  const tablette = [...par('tablette'), ...par('bureau')];
+  // The office view (`?bureau`, its own file) runs on the office's computer, never on a tablet.
+  const vueBureau = (p: Paquet) => p.fichier.includes('vue-bureau-');
+  const tablette = [...par('tablette'), ...par('bureau').filter((p) => !vueBureau(p))];
   console.log(`JavaScript de la construction : ${modules.length} fichier(s), ${ko(total.gzipKo)}`);
   for (const [titre, ps] of [
     ['tablette, sans ?demo (pages et service worker)', par('tablette')],
