@@ -49,7 +49,12 @@ function _pouch(adaptateur: AdaptateurBureau): ConstructeurPouch {
 }
 
 export function ouvrirBaseLocale(adaptateur: AdaptateurBureau, nom = BASE_LOCALE): BaseBureau {
-  return new (_pouch(adaptateur))<DocBureau>(nom, { adapter: adaptateur.nom });
+  // A day's takings get a revision each time they grow: the bodies of the older ones are dropped
+  // (their ids stay, so that a push after a long cut still links to what the server holds).
+  return new (_pouch(adaptateur))<DocBureau>(nom, {
+    adapter: adaptateur.nom,
+    auto_compaction: true,
+  });
 }
 
 /** `fetch` with the Basic header of these credentials, and no cookie of the browser's. */

@@ -68,6 +68,12 @@ export interface OptionsMiroir {
   readonly delaiMs?: number;
 }
 
+/**
+ * A busy room revises the takings at every reading: the copy follows at most this often, as the
+ * takings' own store writes (a copy reads the recent days and writes a revision per grown day).
+ */
+const DELAI_COPIE_MS = 5000;
+
 /** Rounds read on a revision of the collections: only the latest can be new. */
 const TOURNEES_RECENTES = 3;
 
@@ -109,7 +115,7 @@ export class MiroirBureau {
     this._minuterie = setTimeout(() => {
       this._minuterie = undefined;
       void this.copier(false);
-    }, this._options.delaiMs ?? 2000);
+    }, this._options.delaiMs ?? DELAI_COPIE_MS);
   }
 
   /** One copy: of all that is kept (`complet`), or of the days and rounds that can be new. */

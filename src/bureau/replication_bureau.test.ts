@@ -9,7 +9,13 @@ import {
 import { basesTablette, SourcesEssai } from './bureau_test_outils';
 import { fetchAuthentifie } from './base_bureau';
 import type { EtatBureau } from './contrats';
-import { bornesSorte, idCollecte, lireDocBureau, type DocRecettes } from './documents_bureau';
+import {
+  bornesSorte,
+  idCollecte,
+  idRecettes,
+  lireDocBureau,
+  type DocRecettes,
+} from './documents_bureau';
 import { MiroirBureau } from './miroir_bureau';
 import { ReplicationBureau } from './replication_bureau';
 import { testerBureau } from './test_bureau';
@@ -203,10 +209,13 @@ describe('copy to the office', () => {
     const avant = await seq();
     await t.miroir.copier(true);
     expect(await seq()).toBe(avant);
-    // One machine's day grows: one revision, of that document alone.
+    // One machine's day grows: one revision, of that document alone; the older body is dropped.
+    const id = idRecettes('fete', JOUR, 2);
+    const premiere = (await t.locale.get(id))._rev!;
     t.sources.encaisser(JOUR, 2, 5, AUJOURDHUI + 1);
     await t.miroir.copier(false);
     expect(await seq()).toBe(avant + 1);
+    await expect(t.locale.get(id, { rev: premiere })).rejects.toMatchObject({ status: 404 });
     const { rows } = await t.locale.allDocs({
       ...bornesSorte('fete', 'recettes'),
       include_docs: true,
@@ -224,7 +233,6 @@ describe('copy to the office', () => {
       await t.miroir.copier(true);
       await t.replication.pousser();
     }
-    console.log(JSON.stringify(await serveur.admin('/salle-arcade/_changes?style=all_docs')));
     // The round and the stock it left: both written differently by the two tablets.
     expect(t2.replication.etat.valeur.conflits).toBe(2);
     await t1.replication.pousser();
