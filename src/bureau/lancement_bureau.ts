@@ -10,7 +10,9 @@ import {
   ouvrirBaseLocale,
   type AdaptateurBureau,
 } from './base_bureau';
+import { nomFixeMachine } from '../commun/flotte';
 import { Notificateur } from '../commun/notificateur';
+import { AliasMachine } from '../preferences/registres';
 import { baseSalle, type EtatReplication, type ReglagesBureau } from './contrats';
 import type { CopieBureau, HoteBureau } from './copie_bureau';
 import { chargerReglagesCollecte, revisionReglagesCollecte, seuilDe } from '../collecte/contrats';
@@ -40,12 +42,15 @@ export async function lancerCopieBureau(
   const finSuiviSeuils = revisionReglagesCollecte.ecouter(() => {
     void chargerReglagesCollecte().then((r) => (collecte = r));
   });
+  // The office lists machines by the names the operator gave them (as they were at the start).
+  const alias = await AliasMachine.tous().catch(() => new Map<string, string>());
   const miroir = new MiroirBureau({
     base: locale,
     salle: reglages.salle,
     tablette,
     sources: {
       ...sourcesApp(),
+      nomMachine: (numero) => alias.get(nomFixeMachine(numero)) ?? nomFixeMachine(numero),
       seuilStock: (machine, groupe) => seuilDe(collecte, machine, groupe),
     },
   });
