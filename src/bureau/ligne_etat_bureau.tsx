@@ -43,7 +43,8 @@ export function LigneEtatBureau({
   const maintenant = useMaintenant(sorte !== 'aucun', horloge);
   if (sorte === 'aucun') return null;
   const Icone = icones[sorte]!;
-  const alerte = sorte === 'injoignable' || sorte === 'refuse' || etat.conflits > 0;
+  const alerte =
+    sorte === 'injoignable' || sorte === 'refuse' || etat.conflits > 0 || etat.copie !== undefined;
   return (
     <Box
       role="status"
