@@ -5,6 +5,7 @@ import {
   demarrerServeurCouchdb,
   type ServeurCouchdb,
 } from '../src/essais/serveur_couchdb';
+import { violationsGraves } from './axe';
 import { expect, test } from './fixture';
 import { ouvrirMachinesDemo, salle } from './demo';
 import { taper } from './tactile';
@@ -144,6 +145,7 @@ test('the takings reach the office through a cut of the server, none lost, none 
   await toucher(page, dialogue.getByRole('button', { name: 'Tester' }));
   await expect(issue).toHaveClass(/MuiAlert-colorSuccess/, { timeout: 20_000 });
   await verifierCibles(page, dialogue);
+  expect(await violationsGraves(dialogue)).toEqual([]);
   await toucher(page, dialogue.getByRole('button', { name: 'Enregistrer' }));
   await expect(dialogue).toBeHidden();
 
@@ -163,6 +165,7 @@ test('the takings reach the office through a cut of the server, none lost, none 
   await expect(page.getByRole('heading', { name: 'Recettes', level: 1 })).toBeVisible();
   const ligne = page.getByTestId('etat-bureau');
   await expect(ligne).toHaveText('Bureau : à jour', { timeout: 60_000 });
+  expect(await violationsGraves(page.locator('body'))).toEqual([]);
 
   // The server goes away while the players go on: the changes wait on the tablet.
   await serveur.couper();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { violationsGraves } from './axe';
 import { expect, test } from './fixture';
 import { taper } from './tactile';
 import { formaterEuros } from '../src/affichage/formats';
@@ -216,6 +217,7 @@ test.describe('by finger', () => {
       await page.getByLabel('Mot de passe').fill(BUREAU.motDePasse);
       await page.getByLabel('Salles suivies').fill('a, b');
       expect(await fautesDisposition(page), `connexion ${taille}`).toEqual([]);
+      expect(await violationsGraves(page.locator('body')), `connexion ${taille}`).toEqual([]);
       await taper(page, page.getByRole('button', { name: 'Se connecter' }));
 
       const a = page.locator('tr[data-salle="a"]');
@@ -225,11 +227,13 @@ test.describe('by finger', () => {
       );
       await expect(page.locator('tr[data-salle="b"]')).toContainText(SALLES.b!.nom);
       expect(await fautesDisposition(page), `liste ${taille}`).toEqual([]);
+      expect(await violationsGraves(page.locator('body')), `liste ${taille}`).toEqual([]);
 
       const titre = page.getByRole('heading', { name: 'Arcade du port' });
       await taper(page, a);
       await expect(page.locator('tr[data-numero="1"]')).toContainText(formaterEuros(125)!);
       expect(await fautesDisposition(page), `détail ${taille}`).toEqual([]);
+      expect(await violationsGraves(page.locator('body')), `détail ${taille}`).toEqual([]);
       // The browser's back, then the title bar's arrow, each return to the list.
       await page.goBack();
       await expect(a).toBeVisible();

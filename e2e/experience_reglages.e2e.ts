@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { themesApp } from '../src/app/themes';
 import type { CleTheme } from '../src/app/types_themes';
 import { ClesPreferences } from '../src/preferences/cles_preferences';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
 import { salle } from './demo';
+import { violationsGraves } from './axe';
 import { expect, test } from './fixture';
 import { attendreImmobile } from './immobile';
 import { appuiLongDoigt, ouvrirMachinesAuDoigt, taper, type Point } from './tactile';
@@ -28,15 +28,6 @@ async function preferenceTheme(page: Page, cle: CleTheme): Promise<void> {
   await page.addInitScript((v) => {
     for (const [k, texte] of Object.entries(v)) localStorage.setItem(k, texte);
   }, valeurs);
-}
-
-/** Critical and serious violations as "rule: target" lines, once `zone` has settled. */
-async function violationsGraves(zone: Locator): Promise<string[]> {
-  await attendreImmobile(zone);
-  const { violations } = await new AxeBuilder({ page: zone.page() }).analyze();
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
 
 /** The visible controls of a region, slider thumbs and switches included, under 48 × 48 px. */

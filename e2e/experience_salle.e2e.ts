@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { violationsGraves } from './axe';
 import { expect, test } from './fixture';
 import { ClesPreferences } from '../src/preferences/cles_preferences';
 import { GROUPE_PREFERENCES_DEMO } from '../src/simulation/plateforme_demo';
@@ -48,22 +48,6 @@ async function salleNommee(page: Page, theme: string = 'nuit'): Promise<void> {
     }),
     [ClesPreferences.aliasBluetooth.nom]: JSON.stringify({ [ID_MODULE_SALLE]: ALIAS_INVERSE }),
   });
-}
-
-/** Critical and serious violations once `zone` has settled, as "rule: target" lines. */
-async function violationsGraves(zone: Locator): Promise<string[]> {
-  await attendreImmobile(zone);
-  const { violations } = await new AxeBuilder({ page: zone.page() }).analyze();
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) =>
-      v.nodes.map((n) => {
-        // A contrast fault names its two colours, to tell the text's colour from the theme's.
-        const d = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        const couleurs = d?.fgColor ? ` (${d.fgColor} sur ${d.bgColor})` : '';
-        return `${v.id}: ${n.target.join(' ')}${couleurs} « ${(n.html ?? '').slice(0, 60)} »`;
-      }),
-    );
 }
 
 /** The visible controls of a region smaller than 48 × 48 px, named. */
