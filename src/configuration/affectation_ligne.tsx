@@ -1,6 +1,5 @@
 import { Box, Checkbox, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
-import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
+import { useAppuiLong } from '../commun/use_appui_long';
 import { couleurContour } from '../affichage/couleurs_theme';
 import { formaterEuros } from '../affichage/formats';
 import { NumeroMachine } from '../affichage/numero_machine';
@@ -45,39 +44,26 @@ export function LigneAffectation({
   const actuelle = cibleActuelle(etat, machine);
   const idNom = `affectation-nom-${numero}`;
   const idCase = `affectation-case-${numero}`;
-  const minuterie = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const long = useRef(false);
-  const annuler = () => {
-    if (minuterie.current !== undefined) clearTimeout(minuterie.current);
-    minuterie.current = undefined;
-  };
-  useEffect(() => annuler, []);
+  const appui = useAppuiLong(() => {
+    if (actives) surBasculer(!coche);
+    else if (cibleExiste(etat)) surFigee();
+  }, surPlage);
   return (
     <Box
       component="label"
       htmlFor={idCase}
       data-numero={numero}
-      onPointerDown={(e) => {
-        if (e.button > 0 || !actives) return;
-        long.current = false;
-        annuler();
-        minuterie.current = setTimeout(() => {
-          minuterie.current = undefined;
-          long.current = true;
-          surPlage();
-        }, DUREE_APPUI_LONG_MS);
-      }}
-      onPointerUp={annuler}
-      onPointerLeave={annuler}
-      onPointerCancel={annuler}
-      onContextMenu={(e) => e.preventDefault()}
+      // Without a target the boxes are inactive: no range to take, a tap says why.
+      onPointerDown={actives ? appui.onPointerDown : undefined}
+      onPointerUp={appui.onPointerUp}
+      onPointerLeave={appui.onPointerLeave}
+      onPointerCancel={appui.onPointerCancel}
+      onContextMenu={appui.onContextMenu}
       onClick={(e) => {
         if ((e.target as Element).closest('input')) return;
-        // The row flips the box itself; the click that ends a long press is no tap.
+        // The row flips the box itself.
         e.preventDefault();
-        if (long.current) long.current = false;
-        else if (actives) surBasculer(!coche);
-        else if (cibleExiste(etat)) surFigee();
+        appui.onClick();
       }}
       sx={(t) => ({
         display: 'flex',
