@@ -7,6 +7,7 @@ import type { ChangementsAffectation } from './affectation_regroupement';
 import { ouvrirAffectationRegroupement } from './affectation_regroupement_dialog';
 import { type EntreesAffectationRegroupement } from './affectation_regroupement';
 import { TermesRegroupement } from '../affichage/termes_regroupement';
+import { DUREE_APPUI_LONG_MS } from '../commun/use_appui_long';
 
 /** Typing without delays, and the pointer-events check once per call: MUI pages are slow to style in jsdom. */
 const utilisateur = () =>
@@ -132,6 +133,23 @@ describe('AffectationRegroupementDialog', () => {
     expect(screen.getByRole('menuitem', { name: /Modifier/ })).toHaveTextContent(
       'Cases déverrouillées',
     );
+  });
+
+  it('ticks a range on a long press, from the last box ticked, leaving out another target’s', async () => {
+    const user = utilisateur();
+    const { message } = ouvrir({});
+    await deverrouiller(user);
+    await user.click(ligneDe('Machine 1'));
+    await user.click(ligneDe('Machine 1'));
+    expect(boite('Machine 1')).toBeChecked();
+    const fin = ligneDe('Machine 6');
+    await user.pointer({ keys: '[MouseLeft>]', target: fin });
+    await act(() => new Promise((r) => setTimeout(r, DUREE_APPUI_LONG_MS + 50)));
+    await user.pointer({ keys: '[/MouseLeft]', target: fin });
+    expect(boite('Machine 5')).toBeChecked();
+    expect(boite('Machine 6')).toBeChecked();
+    expect(boite('Grue bleue')).not.toBeChecked();
+    expect(message).toHaveBeenCalledTimes(1);
   });
 
   it('asks before taking a machine from another target, and moves it on "Déplacer"', async () => {
