@@ -13,6 +13,7 @@ import { Collectes, type EnteteTournee, type LigneEnregistree } from '../collect
 import { HistoriqueRecettes, type ChampCompteur } from '../recettes/contrats';
 import type { BaseBureau } from './base_bureau';
 import {
+  bornesSorte,
   fusionnerRecettes,
   idCarnet,
   idCollecte,
@@ -73,6 +74,9 @@ export interface OptionsMiroir {
  * takings' own store writes (a copy reads the recent days and writes a revision per grown day).
  */
 const DELAI_COPIE_MS = 5000;
+
+/** Later than any day the takings can hold. */
+const JOUR_MAX = '9999-12-31';
 
 /** Rounds read on a revision of the collections: only the latest can be new. */
 const TOURNEES_RECENTES = 3;
@@ -154,6 +158,7 @@ export class MiroirBureau {
         tablette,
       });
     }
+    docs.push(...(await this._joursRamenes(aujourdhui)));
     for (const entree of await this._sources.carnet.periode(depuis, aujourdhui))
       docs.push({ _id: idCarnet(salle, entree.id), type: 'carnet', salle, entree, tablette });
     await this._ecrire(docs);
@@ -198,6 +203,28 @@ export class MiroirBureau {
       });
     }
     await this._ecrire(tournees);
+  }
+
+  /**
+   * The copies of days after today that the takings no longer hold: a clock that ran ahead dated
+   * them, and the takings brought them into today since. Removed here, else the office would count
+   * them twice (on their day and in today's).
+   */
+  private async _joursRamenes(aujourdhui: string): Promise<DocBureau[]> {
+    const { base, salle } = this._options;
+    const demain = decalerJour(aujourdhui, 1);
+    const tenus = new Set(
+      (await this._sources.recettes.periode(demain, JOUR_MAX)).map((j) =>
+        idRecettes(salle, j.jour, j.machine),
+      ),
+    );
+    const { rows } = await base.allDocs({
+      startkey: `${salle}:recettes:${demain}`,
+      endkey: bornesSorte(salle, 'recettes').endkey,
+    });
+    return rows
+      .filter((r) => r.value && !r.value.deleted && !tenus.has(r.id))
+      .map((r) => ({ _id: r.id, _rev: r.value!.rev, _deleted: true }) as unknown as DocBureau);
   }
 
   /** Writes the documents that are new or say something new (takings merged with the stored). */

@@ -6,6 +6,7 @@ import {
   demarrerServeurCouchdb,
   type ServeurCouchdb,
 } from '../essais/serveur_couchdb';
+import { decalerJour, jourLocal } from '../commun/jours';
 import { basesTablette, SourcesEssai } from './bureau_test_outils';
 import { fetchAuthentifie } from './base_bureau';
 import type { EtatBureau } from './contrats';
@@ -222,6 +223,38 @@ describe('copy to the office', () => {
     });
     expect(rows.map((r) => (r.doc as DocRecettes).recettes.caisse)).toEqual([10, 15, 10]);
     expect(rows.map((r) => r.value?.rev.split('-')[0])).toEqual(['1', '2', '1']);
+  });
+
+  test('days a clock ahead dated, brought back into today, leave the copy: counted once', async () => {
+    const sources = new SourcesEssai();
+    const { locale } = basesTablette(serveur, 'horloge');
+    let maintenant = AUJOURDHUI;
+    const miroir = new MiroirBureau({
+      base: locale,
+      salle: 'horloge',
+      tablette: 'T1',
+      sources,
+      maintenant: () => maintenant,
+    });
+    const aujourdhui = jourLocal(AUJOURDHUI);
+    const demain = decalerJour(aujourdhui, 1);
+    sources.encaisser(aujourdhui, 1, 20, AUJOURDHUI);
+    // The clock a day ahead: a reading counted under tomorrow, and copied there.
+    maintenant = AUJOURDHUI + 86_400_000;
+    sources.encaisser(demain, 1, 30, maintenant);
+    await miroir.copier(true);
+    // The clock right again: the takings bring tomorrow's into today's record.
+    maintenant = AUJOURDHUI + 1000;
+    sources.jours.delete(`${demain}|1`);
+    sources.encaisser(aujourdhui, 1, 30, maintenant);
+    await miroir.copier(false);
+    const { rows } = await locale.allDocs({
+      ...bornesSorte('horloge', 'recettes'),
+      include_docs: true,
+    });
+    expect(
+      rows.map((r) => [(r.doc as DocRecettes).jour, (r.doc as DocRecettes).recettes.caisse]),
+    ).toEqual([[aujourdhui, 50]]);
   });
 
   test('a second tablet of the room writing the same round is a conflict, both versions kept', async () => {
