@@ -12,6 +12,9 @@ const PREFERENCES: Record<string, string> = {
   [`${GROUPE_PREFERENCES_DEMO}.${ClesPreferences.machinesSelectionnees.nom}`]: JSON.stringify(
     [1, 2, 3, 4, 5].map((n) => `Machine ${n}`),
   ),
+  // The room answers; a loaded machine running the tests must not make it look silent (a silent
+  // machine refuses the claw bar's actions, which its own test covers).
+  [`${GROUPE_PREFERENCES_DEMO}.${ClesPreferences.attenteReponseMs.nom}`]: '2000',
 };
 
 const ligne = (page: Page, numero: number) => page.locator(`[data-numero="${numero}"]`);
